@@ -1,0 +1,6 @@
+export {};
+// Each benchmark prints its figures as "name: value unit", one per line.
+const benchmarks: Array<() => Promise<void>> = [];
+
+if (benchmarks.length === 0) console.log('no benchmarks yet');
+for (const run of benchmarks) await run();

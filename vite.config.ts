@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { buildSettingsFromFile } from './scripts/build-settings';
+
+// Build-time settings come from VITE_* variables or from env.<mode>.json
+// (env.dev.json for a development build); see the README.
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: buildSettingsFromFile(mode),
+  build: {
+    // Workers and wasm must stay separate files served from our own origin.
+    assetsInlineLimit: 0,
+    target: 'es2022',
+    sourcemap: true,
+  },
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 5173 },
+}));

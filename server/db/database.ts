@@ -21,6 +21,11 @@ export interface SqlSession {
 export interface Database {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (session: SqlSession) => Promise<T>): Promise<T>;
+  /**
+   * Calls `onNotice` with the payload of every NOTIFY on `channel` (sent once the notifying
+   * transaction commits); resolves to a function that stops listening.
+   */
+  listen(channel: string, onNotice: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
   /** "pglite" or "postgres", for messages. */
   readonly kind: string;

@@ -25,6 +25,7 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
   return {
     kind: 'pglite',
     transaction: (work) => pg.transaction((tx) => work(sessionOf(tx))),
+    listen: (channel, onNotice) => pg.listen(channel, onNotice),
     close: () => pg.close(),
   };
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, SqlParam, SqlResult, SqlSession } from './database';
+import { quoteIdent, type Database, type SqlParam, type SqlResult, type SqlSession } from './database';
 
 /** A PostgreSQL server reached through `DATABASE_URL`; each transaction takes a pooled connection. */
 export async function openPostgresDatabase(connectionString: string): Promise<Database> {
@@ -31,6 +31,16 @@ export async function openPostgresDatabase(connectionString: string): Promise<Da
       } finally {
         client.release();
       }
+    },
+    async listen(channel: string, onNotice: (payload: string) => void): Promise<() => Promise<void>> {
+      // A listener keeps its own connection: pooled ones are handed to other transactions.
+      const client = new pg.Client({ connectionString });
+      await client.connect();
+      client.on('notification', (message) => {
+        if (message.channel === channel) onNotice(message.payload ?? '');
+      });
+      await client.query(`listen ${quoteIdent(channel)}`);
+      return () => client.end();
     },
     close: () => pool.end(),
   };

@@ -19,7 +19,7 @@ export async function resetData(db: Database, outbox: Outbox): Promise<void> {
     const tables = await queryJson<{ schema: string; name: string }>(
       session,
       `select n.nspname as schema, c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
-       where c.relkind in ('r', 'p') and n.nspname in ('public', 'auth')`,
+       where c.relkind in ('r', 'p') and n.nspname in ('public', 'auth', 'storage')`,
     );
     if (tables.length > 0) {
       const list = tables.map((t) => `${quoteIdent(t.schema)}.${quoteIdent(t.name)}`).join(', ');

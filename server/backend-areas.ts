@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import type { BackendContext } from './backend';
+import { keptSetting } from './db/kept-settings';
+import { registerFunctionRoutes } from './functions/function-routes';
+import { RateLimiter } from './functions/rate-limiter';
+import { RealtimeServer } from './realtime/realtime-server';
+import { fileBlobStore, memoryBlobStore } from './storage/blob-store';
+import { ObjectPurger } from './storage/object-purger';
+import { registerStorageRoutes } from './storage/storage-routes';
+import { generateSigningSecret, UrlSigner } from './storage/url-signer';
+import { registerUploadRoutes } from './upload/upload-routes';
+import { VideoAddresses } from './upload/video-objects';
+
+export interface BackendAreas {
+  close(): Promise<void>;
+}
+
+/** How often the purger looks for due work besides the database's own announcements. */
+const purgeSweepMs = 60_000;
+
+/**
+ * The areas that build on the database, auth and REST core: server functions, the storage
+ * API, the upload target of the recordings and the realtime feed, with the purger that
+ * deletes stored bytes the database let go of.
+ */
+export async function startBackendAreas(
+  context: BackendContext,
+  warn: (message: string) => void,
+): Promise<BackendAreas> {
+  const { settings, db, router } = context;
+  // The signing secret is kept with the data, so addresses handed out survive a restart.
+  const secret = settings.signingSecret || (await keptSetting(db, 'signing_secret', generateSigningSecret));
+  const signer = new UrlSigner(secret);
+  const blobs = settings.dataDir === '' ? memoryBlobStore() : fileBlobStore(join(settings.dataDir, 'objects'));
+  const addresses = new VideoAddresses(signer, context.url);
+
+  registerFunctionRoutes(router, {
+    db,
+    auth: context.auth,
+    settings,
+    signer,
+    addresses,
+    limiter: new RateLimiter(60_000),
+  });
+  registerStorageRoutes(router, { db, blobs, signer });
+  registerUploadRoutes(router, { blobs, addresses });
+
+  const realtime = new RealtimeServer({ db, keys: context.keys, tokens: context.tokens });
+  await realtime.start(router);
+  const purger = new ObjectPurger(db, blobs, purgeSweepMs, warn);
+  await purger.start();
+
+  return {
+    async close() {
+      await realtime.close();
+      await purger.stop();
+    },
+  };
+}

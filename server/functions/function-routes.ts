@@ -1,0 +1,84 @@
+import { isDatabaseError } from '../db/database';
+import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
+import { createPacker } from './create-packer';
+import { createPublicLink } from './create-public-link';
+import { deletePacker } from './delete-packer';
+import { FunctionError, unauthorized, type FunctionDeps, type ServerFunction } from './function-kit';
+import { getPublicVideo } from './get-public-video';
+import { getUploadUrl } from './get-upload-url';
+import { getVideoUrl } from './get-video-url';
+import { resolveUsername } from './resolve-username';
+
+export const serverFunctions: readonly ServerFunction[] = [
+  resolveUsername,
+  createPacker,
+  deletePacker,
+  getVideoUrl,
+  createPublicLink,
+  getPublicVideo,
+  getUploadUrl,
+];
+
+function errorReply(error: FunctionError): HttpReply {
+  return jsonReply(error.status, { error: error.code, message: error.message });
+}
+
+// The plan and account rules of the database, as the codes the app reads from a function.
+const databaseMarkers: Array<[string, () => FunctionError]> = [
+  ['ACCOUNT_DISABLED', () => new FunctionError(403, 'ACCOUNT_DISABLED', 'this account is disabled')],
+  ['SUBSCRIPTION_INACTIVE', () => new FunctionError(402, 'SUBSCRIPTION_INACTIVE', 'the subscription is not active')],
+  ['TOKEN_EXHAUSTED', () => new FunctionError(402, 'TOKEN_EXHAUSTED', 'no recording tokens left')],
+  ['PACKER_LIMIT', () => new FunctionError(403, 'PACKER_LIMIT_REACHED', 'the plan allows no more packer accounts')],
+];
+
+function toFunctionError(name: string, error: unknown): FunctionError {
+  if (error instanceof FunctionError) return error;
+  if (isDatabaseError(error)) {
+    const marked = databaseMarkers.find(([marker]) => error.message.includes(marker));
+    if (marked) return marked[1]();
+    if (error.code === '42501') return new FunctionError(403, 'FORBIDDEN', 'not allowed');
+  }
+  // Only the error itself is logged, never the request: it may carry a password.
+  console.error(`[functions] ${name} failed:`, error);
+  return new FunctionError(500, 'INTERNAL', 'the function failed');
+}
+
+async function readBody(request: HttpRequest): Promise<Record<string, unknown>> {
+  const text = (await request.text()).trim();
+  if (text === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new FunctionError(400, 'INVALID_BODY', 'the body must be a JSON object');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new FunctionError(400, 'INVALID_BODY', 'the body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+async function serve(
+  deps: FunctionDeps,
+  request: HttpRequest,
+  context: RouteContext,
+): Promise<HttpReply> {
+  const fn = serverFunctions.find((candidate) => candidate.name === request.params.name);
+  if (!fn) return errorReply(new FunctionError(404, 'NOT_FOUND', 'no such function'));
+  try {
+    const resolution = await context.caller();
+    // A stale or forged token is refused even where no sign-in is needed.
+    if (!resolution.ok) throw unauthorized();
+    if (!fn.anonymous && resolution.caller.role !== 'authenticated') throw unauthorized();
+    const body = await readBody(request);
+    const value = await fn.run({ body, caller: resolution.caller, request }, deps);
+    return jsonReply(200, value);
+  } catch (error) {
+    return errorReply(toFunctionError(fn.name, error));
+  }
+}
+
+/** The server functions at `/functions/v1/<name>`: JSON in, JSON out, refusals as {"error": CODE}. */
+export function registerFunctionRoutes(router: Router, deps: FunctionDeps): void {
+  router.add('POST', '/functions/v1/:name', (request, context) => serve(deps, request, context));
+}

@@ -1,0 +1,30 @@
+/**
+ * Counts attempts per key within a window of time, in memory. `take` answers false once a
+ * key has used up its attempts in the current window.
+ */
+export class RateLimiter {
+  private readonly attempts = new Map<string, number[]>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  take(key: string, limit: number): boolean {
+    const now = this.now();
+    const recent = (this.attempts.get(key) ?? []).filter((at) => now - at < this.windowMs);
+    if (recent.length >= limit) {
+      this.attempts.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.attempts.set(key, recent);
+    // Forget quiet keys now and then, so memory stays bounded.
+    if (this.attempts.size > 10_000) {
+      for (const [other, times] of this.attempts) {
+        if (times.every((at) => now - at >= this.windowMs)) this.attempts.delete(other);
+      }
+    }
+    return true;
+  }
+}

@@ -1,0 +1,189 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+/** Where a blob belongs: the video files of the upload target, or one bucket of the storage API. */
+export type BlobArea = 'videos' | `buckets/${string}`;
+
+/** A byte range of a blob, both ends included. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+export interface WrittenBlob {
+  size: number;
+  /** The MD5 of the bytes, in hex, as object stores report it. */
+  etag: string;
+}
+
+export interface WriteLimits {
+  /** The body must have exactly this many bytes. */
+  exactLength?: number;
+  /** The body may have at most this many bytes. */
+  maxLength?: number;
+}
+
+/**
+ * The bytes of stored objects, by area and key. A write replaces the whole object at once
+ * (readers see the old bytes or the new ones, never a part), and a write that fails or
+ * breaks its limits leaves nothing behind.
+ */
+export interface BlobStore {
+  write(area: BlobArea, key: string, body: Readable | Buffer, limits?: WriteLimits): Promise<WrittenBlob>;
+  /** The size of the stored blob, none when there is none. */
+  size(area: BlobArea, key: string): Promise<number | null>;
+  read(area: BlobArea, key: string, range?: ByteRange): Readable;
+  /** Removes the blob; removing one that is not there is no error. */
+  remove(area: BlobArea, key: string): Promise<void>;
+}
+
+/** An object key that could leave its area, or that a URL cannot carry as it is. */
+export class InvalidKeyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidKeyError';
+  }
+}
+
+/** A body longer or shorter than its limits allow. */
+export class BlobLengthError extends Error {
+  constructor(
+    message: string,
+    readonly tooLong: boolean,
+  ) {
+    super(message);
+    this.name = 'BlobLengthError';
+  }
+}
+
+// Letters, digits and the punctuation object stores accept in keys; "?", "#", "%", "\",
+// quotes and control characters are not among them, so a key travels in a URL path as it is.
+const keyCharacters = /^[A-Za-z0-9 _/!.*'()&$@=;:+,-]+$/;
+
+/** The key's segments, after checking that it names a place inside its area. */
+export function checkObjectKey(key: string): string[] {
+  if (key.length === 0 || key.length > 1024) throw new InvalidKeyError('an object key has 1 to 1024 characters');
+  if (!keyCharacters.test(key)) throw new InvalidKeyError('the object key holds a character that is not allowed');
+  const segments = key.split('/');
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') {
+      throw new InvalidKeyError('an object key has no empty, "." or ".." parts');
+    }
+    if (segment.length > 255) throw new InvalidKeyError('a part of an object key has at most 255 characters');
+  }
+  return segments;
+}
+
+/** Counts the bytes going through, hashes them and stops a body beyond its limit. */
+function measuring(limits: WriteLimits): { stream: Transform; result: () => WrittenBlob } {
+  const hash = createHash('md5');
+  const max = limits.exactLength ?? limits.maxLength ?? Number.POSITIVE_INFINITY;
+  let size = 0;
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > max) {
+        done(new BlobLengthError(`the body is longer than ${max} bytes`, true));
+        return;
+      }
+      hash.update(chunk);
+      done(null, chunk);
+    },
+    flush(done) {
+      if (limits.exactLength !== undefined && size !== limits.exactLength) {
+        done(new BlobLengthError(`the body has ${size} of ${limits.exactLength} bytes`, false));
+        return;
+      }
+      done();
+    },
+  });
+  return { stream, result: () => ({ size, etag: hash.digest('hex') }) };
+}
+
+function asStream(body: Readable | Buffer): Readable {
+  return Buffer.isBuffer(body) ? Readable.from([body]) : body;
+}
+
+/** Blobs in memory: for tests and a backend without a data directory. */
+export function memoryBlobStore(): BlobStore {
+  const blobs = new Map<string, Buffer>();
+  const id = (area: BlobArea, key: string): string => {
+    checkObjectKey(key);
+    return `${area}\n${key}`;
+  };
+  return {
+    async write(area, key, body, limits = {}) {
+      const name = id(area, key);
+      const { stream, result } = measuring(limits);
+      const chunks: Buffer[] = [];
+      await pipeline(asStream(body), stream, async (source: AsyncIterable<Buffer>) => {
+        for await (const chunk of source) chunks.push(chunk);
+      });
+      blobs.set(name, Buffer.concat(chunks));
+      return result();
+    },
+    async size(area, key) {
+      return blobs.get(id(area, key))?.length ?? null;
+    },
+    read(area, key, range) {
+      const bytes = blobs.get(id(area, key)) ?? Buffer.alloc(0);
+      return Readable.from([range ? bytes.subarray(range.start, range.end + 1) : bytes]);
+    },
+    async remove(area, key) {
+      blobs.delete(id(area, key));
+    },
+  };
+}
+
+/**
+ * Blobs as files under `root`: `<root>/<area>/<key>`. New bytes go to a file of their own
+ * first and replace the old one by a rename.
+ */
+export function fileBlobStore(root: string): BlobStore {
+  const base = resolve(root);
+  const partials = join(base, '.partial');
+  const pathOf = (area: BlobArea, key: string): string => {
+    const path = resolve(base, area, ...checkObjectKey(key));
+    // The key check already rules out "..", this keeps it that way whatever changes.
+    if (!path.startsWith(base + sep + area.split('/')[0] + sep)) {
+      throw new InvalidKeyError('the object key leaves its area');
+    }
+    return path;
+  };
+  return {
+    async write(area, key, body, limits = {}) {
+      const target = pathOf(area, key);
+      await mkdir(partials, { recursive: true });
+      const partial = join(partials, randomUUID());
+      const { stream, result } = measuring(limits);
+      try {
+        await pipeline(asStream(body), stream, createWriteStream(partial));
+        await mkdir(dirname(target), { recursive: true });
+        await rename(partial, target);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw error;
+      }
+      return result();
+    },
+    async size(area, key) {
+      try {
+        const info = await stat(pathOf(area, key));
+        return info.isFile() ? info.size : null;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    read(area, key, range) {
+      return createReadStream(pathOf(area, key), range ? { start: range.start, end: range.end } : {});
+    },
+    async remove(area, key) {
+      await rm(pathOf(area, key), { force: true });
+    },
+  };
+}

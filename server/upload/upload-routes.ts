@@ -1,0 +1,80 @@
+import { jsonReply, type HttpReply, type HttpRequest, type Router } from '../http/router';
+import { blobReply } from '../storage/blob-reply';
+import { BlobLengthError, type BlobStore } from '../storage/blob-store';
+import { unexpired } from '../storage/url-signer';
+import { parseVideoKey, VideoAddresses } from './video-objects';
+
+export interface UploadDeps {
+  blobs: BlobStore;
+  addresses: VideoAddresses;
+}
+
+const refused = (message: string): HttpReply => jsonReply(403, { error: 'FORBIDDEN', message });
+
+/** The key of the address, when it has the form of a recording's key. */
+function videoKeyOf(request: HttpRequest): string | null {
+  const key = request.params['*'] ?? '';
+  return parseVideoKey(key) ? key : null;
+}
+
+/**
+ * Stores the file sent to a presigned address. The body must have exactly the signed
+ * length; it replaces the object in one step once it has all arrived, and a body that
+ * breaks off or runs over leaves the object as it was.
+ */
+async function receiveVideo(deps: UploadDeps, request: HttpRequest): Promise<HttpReply> {
+  const key = videoKeyOf(request);
+  const query = request.url.searchParams;
+  const length = query.get('length') ?? '';
+  const expires = unexpired(query.get('expires'));
+  if (
+    key === null ||
+    !/^\d{1,12}$/.test(length) ||
+    expires === null ||
+    !deps.addresses.uploadAllowed(key, length, expires, query.get('signature') ?? '')
+  ) {
+    return refused('the upload address is not valid, or no longer');
+  }
+  const declared = request.header('content-length');
+  if (declared === undefined) return jsonReply(411, { error: 'LENGTH_REQUIRED', message: 'send a Content-Length' });
+  if (declared !== length) {
+    return jsonReply(400, { error: 'LENGTH_MISMATCH', message: `this address takes exactly ${length} bytes` });
+  }
+  try {
+    const written = await deps.blobs.write('videos', key, request.raw, { exactLength: Number(length) });
+    return jsonReply(200, { key, size: written.size }, { etag: `"${written.etag}"` });
+  } catch (error) {
+    if (error instanceof BlobLengthError) {
+      return jsonReply(400, { error: 'LENGTH_MISMATCH', message: error.message });
+    }
+    throw error;
+  }
+}
+
+/** Serves a recording at a signed playback address, with byte ranges for players and probes. */
+async function serveVideo(deps: UploadDeps, request: HttpRequest): Promise<HttpReply> {
+  const key = videoKeyOf(request);
+  const query = request.url.searchParams;
+  const download = query.get('download') ?? '';
+  const expires = unexpired(query.get('expires'));
+  if (
+    key === null ||
+    expires === null ||
+    !deps.addresses.playbackAllowed(key, expires, download, query.get('signature') ?? '')
+  ) {
+    return refused('the address is not valid, or no longer');
+  }
+  const reply = await blobReply(deps.blobs, 'videos', key, request, {
+    contentType: 'video/mp4',
+    cacheControl: 'private, no-cache',
+    downloadName: download === '1' ? (key.split('/').pop() ?? null) : null,
+  });
+  return reply ?? jsonReply(404, { error: 'NOT_FOUND', message: 'the recording has no file' });
+}
+
+/** The upload target of the recordings: presigned PUTs in, signed GETs out. No key needed: the signature is the permission. */
+export function registerUploadRoutes(router: Router, deps: UploadDeps): void {
+  const pattern = `${VideoAddresses.path}*`;
+  router.add('PUT', pattern, (request) => receiveVideo(deps, request), { apiKey: 'none' });
+  router.add(['GET', 'HEAD'], pattern, (request) => serveVideo(deps, request), { apiKey: 'none' });
+}

@@ -239,7 +239,7 @@ describe('the reads the repositories send', () => {
       'resi_code',
     );
     expect(error).toBeNull();
-    expect(data?.map((row) => row.resi_code)).toEqual(expected);
+    expect((data as { resi_code: string }[] | null)?.map((row) => row.resi_code)).toEqual(expected);
   });
 
   it('orders nulls first or last on request', async () => {
@@ -410,18 +410,16 @@ describe('inserts, updates, upserts and deletes', () => {
 
     const admin = await createAdmin('admin@lorvane.test');
     const promo = (value: number, ignoreDuplicates = false) =>
-      admin.client
-        .from('promos')
-        .upsert(
-          {
-            code: 'HEMAT10',
-            discount_type: 'percent',
-            discount_value: value,
-            valid_until: iso(30),
-            is_active: true,
-          },
-          { onConflict: 'code', ignoreDuplicates },
-        );
+      admin.client.from('promos').upsert(
+        {
+          code: 'HEMAT10',
+          discount_type: 'percent',
+          discount_value: value,
+          valid_until: iso(30),
+          is_active: true,
+        },
+        { onConflict: 'code', ignoreDuplicates },
+      );
     await promo(10);
     await promo(15);
     await promo(99, true);

@@ -95,11 +95,16 @@ export async function startBackend(
 
     const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
+      server.once('error', (error: NodeJS.ErrnoException) =>
+        reject(
+          error.code === 'EADDRINUSE'
+            ? new Error(
+                `Port ${settings.port} on ${settings.host} is in use; set LORVANE_BACKEND_PORT to another port.`,
+              )
+            : error,
+        ),
+      );
+      server.listen(settings.port, settings.host, () => resolve());
     });
     const address = server.address() as AddressInfo;
     if (baseUrl === '') {

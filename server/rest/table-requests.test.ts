@@ -105,6 +105,10 @@ describe('the reads the repositories send', () => {
       .range(0, 1);
     expect(counted.count).toBe(5);
     expect(counted.data).toHaveLength(2);
+    const headOnly = await world.packer.client
+      .from('package_videos')
+      .select('*', { count: 'exact', head: true });
+    expect([headOnly.count, headOnly.data]).toEqual([2, null]);
   });
 
   it('gives a packer the shops assigned to them through an inner embed, and the owner all active ones', async () => {

@@ -551,7 +551,7 @@ describe('refusals in the protocol’s error shape', () => {
     expect(anonymous.status).toBe(401);
   });
 
-  it('refuses a body that is not JSON', async () => {
+  it('refuses a body that is not JSON or too large', async () => {
     const { url, publishableKey } = backend();
     const session = (await world.owner.client.auth.getSession()).data.session;
     const reply = await fetch(`${url}/rest/v1/shops`, {
@@ -565,5 +565,14 @@ describe('refusals in the protocol’s error shape', () => {
     });
     expect(reply.status).toBe(400);
     expect(((await reply.json()) as { code: string }).code).toBe('PGRST102');
+
+    const huge = await world.owner.client.from('shops').insert({
+      tenant_id: world.owner.tenantId,
+      market_name: 'x'.repeat(2 * 1024 * 1024),
+      shop_name: 'Besar',
+    });
+    expect(huge.status).toBe(413);
+    const { count } = await serviceClient().from('shops').select('*', { count: 'exact', head: true });
+    expect(count).toBe(3);
   });
 });

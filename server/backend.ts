@@ -89,8 +89,22 @@ export async function startBackend(
       warn,
     });
 
+    const context: BackendContext = {
+      settings,
+      db,
+      keys,
+      tokens,
+      auth,
+      outbox,
+      router,
+      catalog: () => catalog,
+      url,
+    };
+
+    // Each area registers its own routes; a new area (server functions, storage, the
+    // realtime socket) adds its register call here and takes what it needs from `context`.
     registerAuthRoutes(router, auth);
-    registerRestRoutes(router, { db, catalog: () => catalog });
+    registerRestRoutes(router, context);
     if (settings.devEndpoints) registerDevRoutes(router, db, outbox);
 
     const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
@@ -113,15 +127,7 @@ export async function startBackend(
     }
 
     return {
-      settings,
-      db,
-      keys,
-      tokens,
-      auth,
-      outbox,
-      router,
-      catalog: () => catalog,
-      url,
+      ...context,
       async reloadCatalog() {
         catalog = await runAsSystem(db, (session) => loadSchemaCatalog(session));
       },

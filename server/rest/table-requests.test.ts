@@ -213,6 +213,115 @@ describe('the reads the repositories send', () => {
     ]);
   });
 
+  it('answers the settings, ledger, billing and content reads of the other repositories', async () => {
+    const admin = await createAdmin('admin@lorvane.test');
+    await seed('platform_settings', [
+      { key: 'pricing', value: { pro: { price: 299000 } } },
+      { key: 'trial', value: { tokens: 50 } },
+      { key: 'contact', value: { whatsapp: '6281200000000' } },
+    ]);
+    await seed('token_ledger', [
+      {
+        tenant_id: world.owner.tenantId,
+        delta: -1,
+        reason: 'video_upload',
+        balance_after: 99,
+        created_at: iso(1),
+      },
+      {
+        tenant_id: world.owner.tenantId,
+        delta: 100,
+        reason: 'plan_upgrade',
+        balance_after: 199,
+        created_at: iso(2),
+      },
+    ]);
+    await seed('subscriptions', [
+      { tenant_id: world.owner.tenantId, plan: 'pro', amount: 299000, created_at: iso(1) },
+      {
+        tenant_id: world.owner.tenantId,
+        plan: 'bisnis',
+        amount: 1490000,
+        discount_amount: 10.5,
+        created_at: iso(2),
+      },
+    ]);
+    await seed('promos', {
+      code: 'HEMAT10',
+      discount_type: 'percent',
+      discount_value: 10,
+      valid_until: iso(30),
+    });
+    const { client } = world.owner;
+
+    const catalog = await client
+      .from('platform_settings')
+      .select('*')
+      .in('key', ['pricing', 'trial'])
+      .order('key');
+    expect(catalog.data?.map((row) => [row.key, row.value])).toEqual([
+      ['pricing', { pro: { price: 299000 } }],
+      ['trial', { tokens: 50 }],
+    ]);
+    const contact = await client.from('platform_settings').select('value').eq('key', 'contact').maybeSingle();
+    expect(contact.data).toEqual({ value: { whatsapp: '6281200000000' } });
+    const missing = await client
+      .from('platform_settings')
+      .select('value')
+      .eq('key', 'banner_payment')
+      .maybeSingle();
+    expect([missing.data, missing.error]).toEqual([null, null]);
+
+    const ledger = await client
+      .from('token_ledger')
+      .select('*')
+      .eq('tenant_id', world.owner.tenantId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(500);
+    expect(ledger.data?.map((row) => [row.id, row.reason, row.delta])).toEqual([
+      [2, 'plan_upgrade', 100],
+      [1, 'video_upload', -1],
+    ]);
+    const latest = await client
+      .from('subscriptions')
+      .select('*')
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1)
+      .maybeSingle();
+    expect(latest.data).toMatchObject({
+      plan: 'bisnis',
+      amount: 1490000,
+      discount_amount: 10.5,
+      status: 'pending',
+    });
+    const promo = await client.from('promos').select('*').eq('code', 'HEMAT10').maybeSingle();
+    expect(promo.data).toMatchObject({ code: 'HEMAT10', used_count: 0, is_active: true, max_uses: null });
+    const wallet = await client
+      .from('token_wallets')
+      .select('*')
+      .eq('tenant_id', world.owner.tenantId)
+      .single();
+    expect(wallet.data).toMatchObject({ balance: 100, monthly_quota: 100 });
+
+    const created = await admin.client
+      .from('announcements')
+      .insert({
+        title: 'Baru',
+        body: 'Isi',
+        image_url: null,
+        kind: 'important',
+        audience: 'owner',
+        is_active: true,
+      })
+      .select('id')
+      .single();
+    expect(created.data?.id).toEqual(expect.any(String));
+    const active = await client.from('announcements').select('*').eq('is_active', true);
+    expect(active.data?.map((row) => [row.title, row.kind, row.audience])).toEqual([
+      ['Baru', 'important', 'owner'],
+    ]);
+  });
+
   it.each([
     ['eq', (q: Query) => q.eq('resi_code', 'JNE0002'), ['JNE0002']],
     [

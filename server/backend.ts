@@ -89,25 +89,7 @@ export async function startBackend(
       warn,
     });
 
-    registerAuthRoutes(router, auth);
-    registerRestRoutes(router, { db, catalog: () => catalog });
-    if (settings.devEndpoints) registerDevRoutes(router, db, outbox);
-
-    const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    const address = server.address() as AddressInfo;
-    if (baseUrl === '') {
-      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-      baseUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
-    }
-
-    return {
+    const context: BackendContext = {
       settings,
       db,
       keys,
@@ -117,6 +99,35 @@ export async function startBackend(
       router,
       catalog: () => catalog,
       url,
+    };
+
+    // Each area registers its own routes; a new area (server functions, storage, the
+    // realtime socket) adds its register call here and takes what it needs from `context`.
+    registerAuthRoutes(router, auth);
+    registerRestRoutes(router, context);
+    if (settings.devEndpoints) registerDevRoutes(router, db, outbox);
+
+    const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', (error: NodeJS.ErrnoException) =>
+        reject(
+          error.code === 'EADDRINUSE'
+            ? new Error(
+                `Port ${settings.port} on ${settings.host} is in use; set LORVANE_BACKEND_PORT to another port.`,
+              )
+            : error,
+        ),
+      );
+      server.listen(settings.port, settings.host, () => resolve());
+    });
+    const address = server.address() as AddressInfo;
+    if (baseUrl === '') {
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      baseUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+    }
+
+    return {
+      ...context,
       async reloadCatalog() {
         catalog = await runAsSystem(db, (session) => loadSchemaCatalog(session));
       },

@@ -114,7 +114,14 @@ function readIdTokenIssuer(env: Env): IdTokenIssuerSettings | null {
   const audiences = list(env, 'LORVANE_ID_TOKEN_AUDIENCE', []);
   // Without an audience every token of the issuer, made for any app, would be accepted.
   if (audiences.length === 0) throw new Error('LORVANE_ID_TOKEN_AUDIENCE must name the accepted client ids.');
-  const publicKey = key.startsWith('{') ? (JSON.parse(key) as Record<string, unknown>) : key;
+  let publicKey: string | Record<string, unknown> = key;
+  if (key.startsWith('{')) {
+    try {
+      publicKey = JSON.parse(key) as Record<string, unknown>;
+    } catch {
+      throw new Error('LORVANE_ID_TOKEN_KEY holds neither a JWK (JSON) nor a PEM public key.');
+    }
+  }
   return { issuer, audiences, publicKey, algorithm: text(env, 'LORVANE_ID_TOKEN_ALGORITHM', 'RS256') };
 }
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { Readable } from 'node:stream';
 import type { AccessTokens } from '../auth/access-tokens';
 import { presentedKey, resolveCaller, type CallerResolution, type ServerKeys } from './api-keys';
-import { jsonReply, type HttpReply, type HttpRequest, type Router } from './router';
+import { jsonReply, PayloadTooLargeError, type HttpReply, type HttpRequest, type Router } from './router';
 
 export interface HttpServerOptions {
   router: Router;
@@ -18,17 +18,17 @@ const allowedHeaders =
   'x-client-info, x-supabase-api-version, x-retry-count, x-upsert, cache-control';
 const exposedHeaders = 'content-range, content-profile, location, range-unit, x-supabase-api-version';
 
-class BodyTooLarge extends Error {}
-
 function readBody(raw: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     raw.on('data', (chunk: Buffer) => {
+      if (size > limit) return;
       size += chunk.length;
       if (size > limit) {
-        reject(new BodyTooLarge());
-        raw.destroy();
+        // The rest is read and dropped, so that the refusal can still be sent.
+        chunks.length = 0;
+        reject(new PayloadTooLargeError());
         return;
       }
       chunks.push(chunk);
@@ -147,7 +147,7 @@ export function createHttpServer(options: HttpServerOptions): Server {
 
   const server = createServer((raw, res) => {
     handle(raw, res).catch((error: unknown) => {
-      if (error instanceof BodyTooLarge) {
+      if (error instanceof PayloadTooLargeError) {
         if (!res.headersSent) send(res, 'POST', jsonReply(413, { message: 'Payload too large' }), {});
         return;
       }

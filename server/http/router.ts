@@ -132,6 +132,14 @@ export class Router {
   }
 }
 
+/** Raised by `HttpRequest.body()` beyond the route's size limit; the server answers 413. */
+export class PayloadTooLargeError extends Error {
+  constructor() {
+    super('Payload too large');
+    this.name = 'PayloadTooLargeError';
+  }
+}
+
 /** A JSON reply. */
 export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): HttpReply {
   return {

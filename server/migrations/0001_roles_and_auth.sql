@@ -28,9 +28,10 @@ exception when insufficient_privilege or invalid_grant_operation then
   raise notice 'could not grant the request roles to %', current_user;
 end $$;
 
--- Functions in the app's schema are callable over /rest/v1/rpc only where a migration
--- grants it: nothing is executable by everyone by default.
-alter default privileges in schema public revoke execute on functions from public;
+-- Functions are callable (over /rest/v1/rpc, or from the access rules) only where a
+-- migration grants it: no function is executable by everyone by default. (A schema's
+-- default privileges cannot take back the global default, hence no "in schema" here.)
+alter default privileges revoke execute on functions from public;
 alter default privileges in schema public grant execute on functions to service_role;
 alter default privileges in schema public grant all on tables to service_role;
 alter default privileges in schema public grant usage, select on sequences to service_role;

@@ -1,10 +1,10 @@
 import { quoteIdent } from '../db/database';
 import { runAsCaller, type Caller } from '../db/caller';
 import type { HttpReply, HttpRequest } from '../http/router';
-import { SqlParams } from './query-plan';
+import { renderValue, SqlParams } from './query-plan';
 import { checkProfile, parseAccept, readJsonBody, requestSettings } from './request-headers';
 import { badRequest, RestError } from './rest-error';
-import { exposedSchema, type FunctionArgument, type FunctionInfo } from './schema-catalog';
+import { exposedSchema, type FunctionInfo } from './schema-catalog';
 import type { TableDeps } from './table-requests';
 
 /** Picks the overload whose parameters fit the given argument names. */
@@ -33,17 +33,6 @@ function chooseFunction(candidates: FunctionInfo[], name: string, given: string[
   );
 }
 
-function argumentValue(params: SqlParams, arg: FunctionArgument, value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (arg.isJson) return `(${params.add(JSON.stringify(value))}::text)::${arg.type}`;
-  if (arg.elementType !== null && Array.isArray(value)) {
-    return `array(select jsonb_array_elements_text(${params.add(JSON.stringify(value))}::text::jsonb))::${arg.type}`;
-  }
-  const text =
-    typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return `(${params.add(text)}::text)::${arg.type}`;
-}
-
 /** The arguments of a call: the JSON body of a POST, or the query parameters of a GET. */
 async function readArguments(request: HttpRequest): Promise<Record<string, unknown>> {
   if (request.method === 'GET' || request.method === 'HEAD') {
@@ -70,7 +59,7 @@ function renderCall(fn: FunctionInfo, args: Record<string, unknown>): { sql: str
   const params = new SqlParams();
   const named = fn.args
     .filter((arg) => Object.hasOwn(args, arg.name))
-    .map((arg) => `${quoteIdent(arg.name)} => ${argumentValue(params, arg, args[arg.name])}`);
+    .map((arg) => `${quoteIdent(arg.name)} => ${renderValue(params, arg, args[arg.name])}`);
   const call = `${quoteIdent(exposedSchema)}.${quoteIdent(fn.name)}(${named.join(', ')})`;
   let sql: string;
   if (fn.returns === 'void') sql = `select 1 as done from (select ${call}) _v`;

@@ -385,8 +385,12 @@ export function renderWriteFilters(catalog: SchemaCatalog, root: PlanNode, param
   return root.options.filters.map((filter) => renderFilter(catalog, root, filter, params));
 }
 
-/** A JSON value of a request body as a typed SQL expression for `column`. */
-export function renderValue(params: SqlParams, column: ColumnInfo, value: unknown): string {
+/** A JSON value of a request body as a typed SQL expression for a column or argument of that type. */
+export function renderValue(
+  params: SqlParams,
+  column: Pick<ColumnInfo, 'type' | 'elementType' | 'isJson'>,
+  value: unknown,
+): string {
   if (value === null || value === undefined) return 'null';
   if (column.isJson) return `(${params.add(JSON.stringify(value))}::text)::${column.type}`;
   if (column.elementType !== null && Array.isArray(value)) {

@@ -1,6 +1,6 @@
 import type { Caller } from '../db/caller';
 import type { HttpReply, HttpRequest, RouteContext, Router } from '../http/router';
-import { jsonReply } from '../http/router';
+import { jsonReply, PayloadTooLargeError } from '../http/router';
 import { serveProcedure } from './procedure-requests';
 import { RestError, toRestError } from './rest-error';
 import { serveTable, type TableDeps } from './table-requests';
@@ -22,6 +22,7 @@ async function asCaller(
   try {
     return await work(resolution.caller);
   } catch (error) {
+    if (error instanceof PayloadTooLargeError) throw error;
     const reply = toRestError(error, resolution.caller.role === 'authenticated');
     if (!(error instanceof RestError) && reply.status >= 500) console.error('[rest] request failed:', error);
     return errorReply(reply);

@@ -66,7 +66,7 @@ class Cursor {
 }
 
 /** Reads a plain name (letters, digits, "_", "$") or a double-quoted one. */
-export function readIdentifier(cursor: Cursor): string {
+function readIdentifier(cursor: Cursor): string {
   if (cursor.peek() === '"') {
     let name = '';
     cursor.position += 1;
@@ -175,5 +175,3 @@ export function parseNameList(text: string, parameter: string): string[] {
   }
   return names;
 }
-
-export { Cursor as NameCursor };

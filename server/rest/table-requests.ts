@@ -105,6 +105,7 @@ async function selectRows(
 }
 
 interface WritePlan {
+  query: TableQuery;
   plan: PlanNode;
   returning: boolean;
   accept: AcceptedShape;
@@ -137,12 +138,26 @@ async function runWrite(
   return { body: shapeBody(row.body, row.total, write.accept), total: row.total };
 }
 
-function planWrite(
-  catalog: SchemaCatalog,
-  relation: RelationInfo,
-  query: TableQuery,
+function executeWrite(
+  deps: TableDeps,
+  caller: Caller,
   request: HttpRequest,
-): WritePlan {
+  statement: string,
+  params: SqlParams,
+  write: WritePlan,
+): Promise<{ body: string | null; total: number }> {
+  return runAsCaller(
+    deps.db,
+    caller,
+    (session) => runWrite(session, deps.catalog(), statement, params, write),
+    {
+      request: requestSettings(request),
+    },
+  );
+}
+
+function planWrite(catalog: SchemaCatalog, relation: RelationInfo, request: HttpRequest): WritePlan {
+  const query = parseTableQuery(request.url.searchParams);
   const root = query.resources.get('');
   if (root && (root.limit !== null || root.offset !== null)) {
     throw badRequest('PGRST100', 'limit and offset are not supported when changing rows');
@@ -150,6 +165,7 @@ function planWrite(
   const prefer = parsePrefer(request.header('prefer'));
   const accept = parseAccept(request.header('accept'));
   return {
+    query,
     plan: planRead(catalog, relation, query),
     returning: prefer.return === 'representation',
     accept,
@@ -181,15 +197,14 @@ async function insertRows(
   relation: RelationInfo,
 ): Promise<HttpReply> {
   const catalog = deps.catalog();
-  const query = parseTableQuery(request.url.searchParams);
-  const write = planWrite(catalog, relation, query, request);
+  const write = planWrite(catalog, relation, request);
   const prefer = parsePrefer(request.header('prefer'));
   const payload = await readJsonBody(request, null);
   const rows = Array.isArray(payload) ? payload : [payload];
   if (!rows.every(isPlainObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
 
   const names =
-    query.columns ??
+    write.query.columns ??
     (Array.isArray(payload)
       ? [...new Set(rows.flatMap((row) => Object.keys(row)))]
       : Object.keys(rows[0] ?? {}));
@@ -219,7 +234,7 @@ async function insertRows(
     statement = `insert into ${target} (${columns.map((c) => quoteIdent(c.name)).join(', ')}) values ${values.join(', ')}`;
   }
   if (prefer.resolution !== null) {
-    const conflict = (query.onConflict ?? relation.primaryKey).map(
+    const conflict = (write.query.onConflict ?? relation.primaryKey).map(
       (name) => findColumn(catalog, relation, name).name,
     );
     if (conflict.length === 0)
@@ -231,14 +246,7 @@ async function insertRows(
         ? 'do nothing'
         : `do update set ${assignments.join(', ')}`);
   }
-  const result = await runAsCaller(
-    deps.db,
-    caller,
-    (session) => runWrite(session, catalog, statement, params, write),
-    {
-      request: requestSettings(request),
-    },
-  );
+  const result = await executeWrite(deps, caller, request, statement, params, write);
   return writeReply(201, result, write);
 }
 
@@ -254,8 +262,7 @@ async function updateRows(
   relation: RelationInfo,
 ): Promise<HttpReply> {
   const catalog = deps.catalog();
-  const query = parseTableQuery(request.url.searchParams);
-  const write = planWrite(catalog, relation, query, request);
+  const write = planWrite(catalog, relation, request);
   const payload = await readJsonBody(request, {});
   if (!isPlainObject(payload)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   const params = new SqlParams();
@@ -268,14 +275,7 @@ async function updateRows(
   if (assignments.length === 0)
     return writeReply(200, { body: write.returning ? '[]' : null, total: 0 }, write);
   const statement = `update ${tableName(relation)} as ${quoteIdent('t0')} set ${assignments.join(', ')} where ${filters.join(' and ')}`;
-  const result = await runAsCaller(
-    deps.db,
-    caller,
-    (session) => runWrite(session, catalog, statement, params, write),
-    {
-      request: requestSettings(request),
-    },
-  );
+  const result = await executeWrite(deps, caller, request, statement, params, write);
   return writeReply(200, result, write);
 }
 
@@ -286,20 +286,12 @@ async function deleteRows(
   relation: RelationInfo,
 ): Promise<HttpReply> {
   const catalog = deps.catalog();
-  const query = parseTableQuery(request.url.searchParams);
-  const write = planWrite(catalog, relation, query, request);
+  const write = planWrite(catalog, relation, request);
   const params = new SqlParams();
   const filters = renderWriteFilters(catalog, write.plan, params);
   requireFilters(filters, 'DELETE');
   const statement = `delete from ${tableName(relation)} as ${quoteIdent('t0')} where ${filters.join(' and ')}`;
-  const result = await runAsCaller(
-    deps.db,
-    caller,
-    (session) => runWrite(session, catalog, statement, params, write),
-    {
-      request: requestSettings(request),
-    },
-  );
+  const result = await executeWrite(deps, caller, request, statement, params, write);
   return writeReply(200, result, write);
 }
 

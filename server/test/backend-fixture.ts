@@ -153,7 +153,7 @@ export async function seed<Row = Record<string, unknown>>(
   table: string,
   rows: Record<string, unknown> | Record<string, unknown>[],
 ): Promise<Row[]> {
-  const { data, error } = await serviceClient().from(table).insert(rows).select();
+  const { data, error } = await serviceClient().from(table).insert(rows, { defaultToNull: false }).select();
   if (error) throw new Error(`seeding ${table}: ${error.message}`);
   return data as Row[];
 }

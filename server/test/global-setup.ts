@@ -25,12 +25,14 @@ let backend: Backend | null = null;
 
 /**
  * Starts one in-memory backend for the whole run (one embedded database takes about
- * 750 MB); test files reach it over HTTP and reset its data between tests.
+ * 750 MB); test files reach it over HTTP and reset its data between tests. With
+ * LORVANE_TEST_DATABASE_URL set, the run uses that PostgreSQL server instead; the tests
+ * empty its tables, so it must be a database kept for them.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const issuer = await createTestIssuer();
   const settings = {
-    ...readBackendSettings({}),
+    ...readBackendSettings({ DATABASE_URL: process.env.LORVANE_TEST_DATABASE_URL }),
     port: 0,
     printMail: false,
     refreshReuseSeconds: 1,

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { BackendContext } from './backend';
 import { keptSetting } from './db/kept-settings';
 import { registerFunctionRoutes } from './functions/function-routes';
@@ -31,7 +30,7 @@ export async function startBackendAreas(
   // The signing secret is kept with the data, so addresses handed out survive a restart.
   const secret = settings.signingSecret || (await keptSetting(db, 'signing_secret', generateSigningSecret));
   const signer = new UrlSigner(secret);
-  const blobs = settings.dataDir === '' ? memoryBlobStore() : fileBlobStore(join(settings.dataDir, 'objects'));
+  const blobs = settings.objectsDir === '' ? memoryBlobStore() : fileBlobStore(settings.objectsDir);
   const addresses = new VideoAddresses(signer, context.url);
 
   registerFunctionRoutes(router, {

@@ -11,6 +11,7 @@ import { openPgliteDatabase } from './db/pglite-database';
 import { openPostgresDatabase } from './db/postgres-database';
 import { runAsSystem } from './db/caller';
 import { registerDevRoutes, resetData } from './dev/dev-routes';
+import { startBackendAreas } from './backend-areas';
 import type { ServerKeys } from './http/api-keys';
 import { createHttpServer } from './http/http-server';
 import { Router } from './http/router';
@@ -106,6 +107,7 @@ export async function startBackend(
     registerAuthRoutes(router, auth);
     registerRestRoutes(router, context);
     if (settings.devEndpoints) registerDevRoutes(router, db, outbox);
+    const areas = await startBackendAreas(context, warn);
 
     const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
     await new Promise<void>((resolve, reject) => {
@@ -133,6 +135,7 @@ export async function startBackend(
       },
       resetData: () => resetData(db, outbox),
       async close() {
+        await areas.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await db.close();

@@ -28,6 +28,10 @@ export interface BackendSettings {
   jwtExpirySeconds: number;
   /** Where the embedded database keeps its files; empty keeps everything in memory. */
   dataDir: string;
+  /** Where stored objects (recordings, bucket files) are kept; empty keeps them in memory. */
+  objectsDir: string;
+  /** The secret that signs upload, playback and storage addresses; generated when empty (and then kept with the data). */
+  signingSecret: string;
   /** A PostgreSQL server to use instead of the embedded database. */
   databaseUrl: string;
   /** The app's own address: the default target of e-mail links. */
@@ -132,6 +136,7 @@ function readIdTokenIssuer(env: Env): IdTokenIssuerSettings | null {
 export function readBackendSettings(env: Env = process.env): BackendSettings {
   const siteUrl = text(env, 'LORVANE_SITE_URL', defaultSiteUrl).replace(/\/$/, '');
   const siteOrigins = withLoopbackTwin(new URL(siteUrl).origin);
+  const dataDir = text(env, 'LORVANE_DATA_DIR', '');
   return {
     host: text(env, 'LORVANE_BACKEND_HOST', '127.0.0.1'),
     port: whole(env, 'LORVANE_BACKEND_PORT', 54321),
@@ -140,7 +145,10 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     secretKey: text(env, 'LORVANE_SECRET_KEY', ''),
     jwtSecret: text(env, 'LORVANE_JWT_SECRET', ''),
     jwtExpirySeconds: whole(env, 'LORVANE_JWT_EXPIRY_SECONDS', 3600),
-    dataDir: text(env, 'LORVANE_DATA_DIR', ''),
+    dataDir,
+    // Beside the database's own directory, which belongs to the database alone.
+    objectsDir: text(env, 'LORVANE_OBJECTS_DIR', dataDir === '' ? '' : `${dataDir}-objects`),
+    signingSecret: text(env, 'LORVANE_SIGNING_SECRET', ''),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     siteUrl,
     redirectUrls: list(env, 'LORVANE_AUTH_REDIRECT_URLS', [

@@ -22,7 +22,11 @@ export const createPublicLink: ServerFunction = {
     const linkUrl = (token: string): string => `${settings.siteUrl}/v/${token}`;
     const now = epochSeconds();
 
-    if (video.public_token !== null && video.public_expires_epoch !== null && video.public_expires_epoch > now) {
+    if (
+      video.public_token !== null &&
+      video.public_expires_epoch !== null &&
+      video.public_expires_epoch > now
+    ) {
       const token = publicLinkToken(signer, video.id, video.public_expires_epoch);
       if (publicTokenHash(token) === video.public_token) {
         return {

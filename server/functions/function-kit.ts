@@ -23,9 +23,12 @@ export class FunctionError extends Error {
 }
 
 export const unauthorized = (): FunctionError => new FunctionError(401, 'UNAUTHORIZED', 'sign in first');
-export const forbidden = (message = 'not allowed'): FunctionError => new FunctionError(403, 'FORBIDDEN', message);
-export const notFound = (message = 'not found'): FunctionError => new FunctionError(404, 'NOT_FOUND', message);
-export const invalidInput = (message: string): FunctionError => new FunctionError(400, 'INVALID_INPUT', message);
+export const forbidden = (message = 'not allowed'): FunctionError =>
+  new FunctionError(403, 'FORBIDDEN', message);
+export const notFound = (message = 'not found'): FunctionError =>
+  new FunctionError(404, 'NOT_FOUND', message);
+export const invalidInput = (message: string): FunctionError =>
+  new FunctionError(400, 'INVALID_INPUT', message);
 export const subscriptionInactive = (): FunctionError =>
   new FunctionError(402, 'SUBSCRIPTION_INACTIVE', 'the subscription is not active');
 

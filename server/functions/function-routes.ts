@@ -26,9 +26,15 @@ function errorReply(error: FunctionError): HttpReply {
 // The plan and account rules of the database, as the codes the app reads from a function.
 const databaseMarkers: Array<[string, () => FunctionError]> = [
   ['ACCOUNT_DISABLED', () => new FunctionError(403, 'ACCOUNT_DISABLED', 'this account is disabled')],
-  ['SUBSCRIPTION_INACTIVE', () => new FunctionError(402, 'SUBSCRIPTION_INACTIVE', 'the subscription is not active')],
+  [
+    'SUBSCRIPTION_INACTIVE',
+    () => new FunctionError(402, 'SUBSCRIPTION_INACTIVE', 'the subscription is not active'),
+  ],
   ['TOKEN_EXHAUSTED', () => new FunctionError(402, 'TOKEN_EXHAUSTED', 'no recording tokens left')],
-  ['PACKER_LIMIT', () => new FunctionError(403, 'PACKER_LIMIT_REACHED', 'the plan allows no more packer accounts')],
+  [
+    'PACKER_LIMIT',
+    () => new FunctionError(403, 'PACKER_LIMIT_REACHED', 'the plan allows no more packer accounts'),
+  ],
 ];
 
 function toFunctionError(name: string, error: unknown): FunctionError {
@@ -58,11 +64,7 @@ async function readBody(request: HttpRequest): Promise<Record<string, unknown>> 
   return value as Record<string, unknown>;
 }
 
-async function serve(
-  deps: FunctionDeps,
-  request: HttpRequest,
-  context: RouteContext,
-): Promise<HttpReply> {
+async function serve(deps: FunctionDeps, request: HttpRequest, context: RouteContext): Promise<HttpReply> {
   const fn = serverFunctions.find((candidate) => candidate.name === request.params.name);
   if (!fn) return errorReply(new FunctionError(404, 'NOT_FOUND', 'no such function'));
   try {

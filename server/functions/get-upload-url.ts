@@ -1,6 +1,14 @@
 import { epochSeconds } from '../storage/url-signer';
 import { parseVideoKey, videoObjectKey } from '../upload/video-objects';
-import { FunctionError, invalidInput, memberOf, notFound, requireId, subscriptionInactive, type ServerFunction } from './function-kit';
+import {
+  FunctionError,
+  invalidInput,
+  memberOf,
+  notFound,
+  requireId,
+  subscriptionInactive,
+  type ServerFunction,
+} from './function-kit';
 import { readableVideo } from './video-access';
 
 /** How long a presigned upload address works. */
@@ -38,6 +46,10 @@ export const getUploadUrl: ServerFunction = {
         ? video.storage_key
         : videoObjectKey(video.tenant_id, video.id, new Date(video.scan_date));
     const expires = epochSeconds() + uploadSeconds;
-    return { url: addresses.uploadUrl(key, length, expires), key, expires_at: new Date(expires * 1000).toISOString() };
+    return {
+      url: addresses.uploadUrl(key, length, expires),
+      key,
+      expires_at: new Date(expires * 1000).toISOString(),
+    };
   },
 };

@@ -20,8 +20,10 @@ export const resolveUsername: ServerFunction = {
     }
     const username = raw.trim().toLowerCase();
     const address = request.raw.socket.remoteAddress ?? 'unknown';
-    if (!limiter.take(`resolve-username|address|${address}`, lookupsPerAddress) ||
-        !limiter.take(`resolve-username|name|${username}`, lookupsPerUsername)) {
+    if (
+      !limiter.take(`resolve-username|address|${address}`, lookupsPerAddress) ||
+      !limiter.take(`resolve-username|name|${username}`, lookupsPerUsername)
+    ) {
       throw new FunctionError(429, 'RATE_LIMITED', 'too many attempts, wait a minute');
     }
     const row = await runAsSystem(db, (session) =>

@@ -52,7 +52,8 @@ export async function readableVideo(
 
 /** The stored file of an uploaded recording, which must lie under the tenant's own keys. */
 export function storedFileOf(video: VideoRow, tenantId: string): string {
-  if (video.status !== 'uploaded' || video.storage_key === null) throw notFound('the recording has no file yet');
+  if (video.status !== 'uploaded' || video.storage_key === null)
+    throw notFound('the recording has no file yet');
   const named = parseVideoKey(video.storage_key);
   if (!named || named.tenantId !== tenantId || video.tenant_id !== tenantId) {
     throw forbidden('the recording is not stored under this tenant');

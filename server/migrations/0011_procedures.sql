@@ -573,3 +573,14 @@ grant execute on function
   public.get_platform_stats(),
   public.get_capacity_stats()
   to authenticated;
+
+-- The helpers that procedures running with the caller's own rights call.
+grant execute on function
+  app.whole_or(jsonb, integer),
+  app.plan_limits(text),
+  app.tenant_packer_limit(uuid),
+  app.current_member(),
+  app.current_owner(),
+  app.current_admin(),
+  app.required_text(text, text, integer)
+  to authenticated, service_role;

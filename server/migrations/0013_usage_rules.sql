@@ -64,8 +64,8 @@ begin
   insert into public.token_ledger (tenant_id, delta, reason, balance_after, video_id)
     values (p_tenant, -1, 'video_upload', v_balance, p_video);
 end $$;
-revoke execute on function app.take_recording_token(uuid, uuid) from public;
-grant execute on function app.take_recording_token(uuid, uuid) to authenticated;
+-- The recording rules run inside the app's own inserts, with its role.
+grant execute on function app.recording_refusal(uuid), app.take_recording_token(uuid, uuid) to authenticated;
 
 create or replace function app.charge_recording() returns trigger
 language plpgsql

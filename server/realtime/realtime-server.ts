@@ -90,7 +90,9 @@ export class RealtimeServer {
         .then(() => this.deliver(change))
         .catch((error: unknown) => console.error('[realtime] delivering a change failed:', error));
     });
-    router.addUpgrade('/realtime/v1/websocket', (request, socket, head) => this.upgrade(request, socket, head));
+    router.addUpgrade('/realtime/v1/websocket', (request, socket, head) =>
+      this.upgrade(request, socket, head),
+    );
   }
 
   async close(): Promise<void> {
@@ -176,7 +178,12 @@ export class RealtimeServer {
     } catch {
       return;
     }
-    if (!Array.isArray(parsed) || parsed.length !== 5 || typeof parsed[2] !== 'string' || typeof parsed[3] !== 'string') {
+    if (
+      !Array.isArray(parsed) ||
+      parsed.length !== 5 ||
+      typeof parsed[2] !== 'string' ||
+      typeof parsed[3] !== 'string'
+    ) {
       return;
     }
     const message = parsed as Message;
@@ -219,7 +226,11 @@ export class RealtimeServer {
     return resolveCaller(this.deps.keys, this.deps.tokens, headers, connection.apiKey);
   }
 
-  private async join(connection: Connection, message: Message, payload: Record<string, unknown>): Promise<void> {
+  private async join(
+    connection: Connection,
+    message: Message,
+    payload: Record<string, unknown>,
+  ): Promise<void> {
     const topic = message[2];
     const config = isRecord(payload.config) ? payload.config : {};
     if (!topic.startsWith('realtime:')) {
@@ -267,7 +278,8 @@ export class RealtimeServer {
     if (typeof table !== 'string' || !publishedTables.some((published) => published.name === table)) {
       throw new Error(`the table ${String(table)} is not published`);
     }
-    if (filter !== undefined && filter !== null && typeof filter !== 'string') throw new Error('a filter is a text');
+    if (filter !== undefined && filter !== null && typeof filter !== 'string')
+      throw new Error('a filter is a text');
     const given = typeof filter === 'string' ? filter : undefined;
     const id = this.nextBindingId;
     this.nextBindingId += 1;

@@ -59,14 +59,21 @@ export async function blobReply(
   }
   const asked = parseRange(request.header('range'), size);
   if (asked.kind === 'unsatisfiable') {
-    return { status: 416, headers: { ...headers, 'content-range': `bytes */${size}`, 'content-length': '0' } };
+    return {
+      status: 416,
+      headers: { ...headers, 'content-range': `bytes */${size}`, 'content-length': '0' },
+    };
   }
   const head = request.method === 'HEAD';
   if (asked.kind === 'range') {
     const { start, end } = asked.range;
     return {
       status: 206,
-      headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': String(end - start + 1) },
+      headers: {
+        ...headers,
+        'content-range': `bytes ${start}-${end}/${size}`,
+        'content-length': String(end - start + 1),
+      },
       body: head ? undefined : blobs.read(area, key, asked.range),
     };
   }

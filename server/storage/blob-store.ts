@@ -66,8 +66,10 @@ const keyCharacters = /^[A-Za-z0-9 _/!.*'()&$@=;:+,-]+$/;
 
 /** The key's segments, after checking that it names a place inside its area. */
 export function checkObjectKey(key: string): string[] {
-  if (key.length === 0 || key.length > 1024) throw new InvalidKeyError('an object key has 1 to 1024 characters');
-  if (!keyCharacters.test(key)) throw new InvalidKeyError('the object key holds a character that is not allowed');
+  if (key.length === 0 || key.length > 1024)
+    throw new InvalidKeyError('an object key has 1 to 1024 characters');
+  if (!keyCharacters.test(key))
+    throw new InvalidKeyError('the object key holds a character that is not allowed');
   const segments = key.split('/');
   for (const segment of segments) {
     if (segment === '' || segment === '.' || segment === '..') {

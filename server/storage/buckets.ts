@@ -13,7 +13,12 @@ const images = ['image/jpeg', 'image/png', 'image/webp'];
 export const buckets: readonly Bucket[] = [
   { id: 'avatars', public: true, maxBytes: 5 * 1024 * 1024, contentTypes: images },
   { id: 'public-assets', public: true, maxBytes: 10 * 1024 * 1024, contentTypes: images },
-  { id: 'payment-proofs', public: false, maxBytes: 10 * 1024 * 1024, contentTypes: [...images, 'application/pdf'] },
+  {
+    id: 'payment-proofs',
+    public: false,
+    maxBytes: 10 * 1024 * 1024,
+    contentTypes: [...images, 'application/pdf'],
+  },
 ];
 
 export function findBucket(id: string | undefined): Bucket | undefined {

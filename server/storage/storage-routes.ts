@@ -3,7 +3,13 @@ import { isDatabaseError, queryJson, queryOneJson, type Database, type SqlSessio
 import { runAsCaller, runAsSystem, type Caller } from '../db/caller';
 import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
 import { blobReply } from './blob-reply';
-import { BlobLengthError, checkObjectKey, InvalidKeyError, type BlobArea, type BlobStore } from './blob-store';
+import {
+  BlobLengthError,
+  checkObjectKey,
+  InvalidKeyError,
+  type BlobArea,
+  type BlobStore,
+} from './blob-store';
 import { findBucket, largestBucketBytes, type Bucket } from './buckets';
 import { epochSeconds, unexpired, type UrlSigner } from './url-signer';
 
@@ -28,7 +34,11 @@ class StorageError extends Error {
 const objectNotFound = (): StorageError => new StorageError(404, 'not_found', 'Object not found');
 
 function errorReply(error: StorageError): HttpReply {
-  return jsonReply(error.status, { statusCode: String(error.status), error: error.error, message: error.message });
+  return jsonReply(error.status, {
+    statusCode: String(error.status),
+    error: error.error,
+    message: error.message,
+  });
 }
 
 /** The reply for the errors this API knows; anything else goes on to the server's own handling. */
@@ -109,7 +119,7 @@ async function readUpload(request: HttpRequest): Promise<Upload> {
   }
   let form: FormData;
   try {
-    form = await new Response(body, { headers: { 'content-type': contentType } }).formData();
+    form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
   } catch {
     throw new StorageError(400, 'InvalidRequest', 'the form cannot be read');
   }
@@ -125,15 +135,24 @@ async function readUpload(request: HttpRequest): Promise<Upload> {
 
 function checkUpload(bucket: Bucket, upload: Upload): void {
   if (upload.bytes.length > bucket.maxBytes) {
-    throw new StorageError(413, 'Payload too large', `the bucket takes files of at most ${bucket.maxBytes} bytes`);
+    throw new StorageError(
+      413,
+      'Payload too large',
+      `the bucket takes files of at most ${bucket.maxBytes} bytes`,
+    );
   }
   const media = upload.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
   if (!bucket.contentTypes.includes(media)) {
-    throw new StorageError(415, 'invalid_mime_type', `the bucket does not take files of type ${media || 'unknown'}`);
+    throw new StorageError(
+      415,
+      'invalid_mime_type',
+      `the bucket does not take files of type ${media || 'unknown'}`,
+    );
   }
 }
 
-const objectColumns = 'id, name, bucket_id, owner, content_type, cache_control, size, etag, created_at, updated_at';
+const objectColumns =
+  'id, name, bucket_id, owner, content_type, cache_control, size, etag, created_at, updated_at';
 
 async function uploadObject(
   deps: StorageDeps,
@@ -192,7 +211,9 @@ async function findObject(
       `select ${objectColumns} from storage.objects where bucket_id = $1::text and name = $2::text`,
       [bucket.id, key],
     );
-  return caller === null ? runAsSystem(deps.db, read) : runAsCaller(deps.db, caller, read, { readOnly: true });
+  return caller === null
+    ? runAsSystem(deps.db, read)
+    : runAsCaller(deps.db, caller, read, { readOnly: true });
 }
 
 async function serveObject(
@@ -238,7 +259,12 @@ async function createSignedUrl(deps: StorageDeps, request: HttpRequest, caller: 
     throw new StorageError(400, 'InvalidRequest', 'the body is not JSON');
   }
   const expiresIn = (body as { expiresIn?: unknown }).expiresIn;
-  if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1 || expiresIn > 31_536_000) {
+  if (
+    typeof expiresIn !== 'number' ||
+    !Number.isInteger(expiresIn) ||
+    expiresIn < 1 ||
+    expiresIn > 31_536_000
+  ) {
     throw new StorageError(400, 'InvalidRequest', 'expiresIn must be 1 to 31536000 seconds');
   }
   if (!(await findObject(deps, caller, bucket, key))) throw objectNotFound();
@@ -267,7 +293,11 @@ async function servePublic(deps: StorageDeps, request: HttpRequest): Promise<Htt
   return serveObject(deps, request, bucket, key, row, downloadNameOf(request, key));
 }
 
-async function serveAuthenticated(deps: StorageDeps, request: HttpRequest, caller: Caller): Promise<HttpReply> {
+async function serveAuthenticated(
+  deps: StorageDeps,
+  request: HttpRequest,
+  caller: Caller,
+): Promise<HttpReply> {
   const bucket = bucketOf(request);
   const key = keyOf(request);
   const row = await findObject(deps, caller, bucket, key);
@@ -330,9 +360,23 @@ function asCaller(handler: Handler) {
  */
 export function registerStorageRoutes(router: Router, deps: StorageDeps): void {
   const open = { apiKey: 'none' as const };
-  router.add(['GET', 'HEAD'], '/storage/v1/object/public/:bucket/*', guarded((r) => servePublic(deps, r)), open);
-  router.add(['GET', 'HEAD'], '/storage/v1/object/sign/:bucket/*', guarded((r) => serveSigned(deps, r)), open);
-  router.add('POST', '/storage/v1/object/sign/:bucket/*', asCaller((r, c) => createSignedUrl(deps, r, c)));
+  router.add(
+    ['GET', 'HEAD'],
+    '/storage/v1/object/public/:bucket/*',
+    guarded((r) => servePublic(deps, r)),
+    open,
+  );
+  router.add(
+    ['GET', 'HEAD'],
+    '/storage/v1/object/sign/:bucket/*',
+    guarded((r) => serveSigned(deps, r)),
+    open,
+  );
+  router.add(
+    'POST',
+    '/storage/v1/object/sign/:bucket/*',
+    asCaller((r, c) => createSignedUrl(deps, r, c)),
+  );
   router.add(
     ['GET', 'HEAD'],
     '/storage/v1/object/authenticated/:bucket/*',
@@ -340,8 +384,26 @@ export function registerStorageRoutes(router: Router, deps: StorageDeps): void {
   );
   // Room for a multipart form around the largest file a bucket takes.
   const uploads = { maxBodyBytes: largestBucketBytes + 64 * 1024 };
-  router.add('POST', '/storage/v1/object/:bucket/*', asCaller((r, c) => uploadObject(deps, r, c, 'create')), uploads);
-  router.add('PUT', '/storage/v1/object/:bucket/*', asCaller((r, c) => uploadObject(deps, r, c, 'update')), uploads);
-  router.add(['GET', 'HEAD'], '/storage/v1/object/:bucket/*', asCaller((r, c) => serveAuthenticated(deps, r, c)));
-  router.add('DELETE', '/storage/v1/object/:bucket', asCaller((r, c) => removeObjects(deps, r, c)));
+  router.add(
+    'POST',
+    '/storage/v1/object/:bucket/*',
+    asCaller((r, c) => uploadObject(deps, r, c, 'create')),
+    uploads,
+  );
+  router.add(
+    'PUT',
+    '/storage/v1/object/:bucket/*',
+    asCaller((r, c) => uploadObject(deps, r, c, 'update')),
+    uploads,
+  );
+  router.add(
+    ['GET', 'HEAD'],
+    '/storage/v1/object/:bucket/*',
+    asCaller((r, c) => serveAuthenticated(deps, r, c)),
+  );
+  router.add(
+    'DELETE',
+    '/storage/v1/object/:bucket',
+    asCaller((r, c) => removeObjects(deps, r, c)),
+  );
 }

@@ -4,6 +4,7 @@ import type { JWK } from 'jose';
 import { createTestIssuer } from '../auth/test-issuer';
 import { startBackend, type Backend } from '../backend';
 import { readBackendSettings } from '../config/backend-settings';
+import { generateSigningSecret } from '../storage/url-signer';
 
 /** What every server test file learns about the one backend of the test run. */
 export interface TestBackendInfo {
@@ -13,6 +14,8 @@ export interface TestBackendInfo {
   /** The test issuer's signing key, for minting Google-style ID tokens. */
   issuerJwk: JWK;
   refreshReuseSeconds: number;
+  /** The secret of signed addresses, so tests can make ones the server would (expired ones, say). */
+  signingSecret: string;
 }
 
 declare module 'vitest' {
@@ -36,6 +39,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     port: 0,
     printMail: false,
     refreshReuseSeconds: 1,
+    signingSecret: generateSigningSecret(),
     idTokenIssuer: issuer.settings,
   };
   backend = await startBackend(settings, {
@@ -48,6 +52,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     secretKey: backend.keys.secret,
     issuerJwk: issuer.privateJwk,
     refreshReuseSeconds: settings.refreshReuseSeconds,
+    signingSecret: settings.signingSecret,
   });
   return async () => {
     await backend?.close();

@@ -36,9 +36,13 @@ async function receiveVideo(deps: UploadDeps, request: HttpRequest): Promise<Htt
     return refused('the upload address is not valid, or no longer');
   }
   const declared = request.header('content-length');
-  if (declared === undefined) return jsonReply(411, { error: 'LENGTH_REQUIRED', message: 'send a Content-Length' });
+  if (declared === undefined)
+    return jsonReply(411, { error: 'LENGTH_REQUIRED', message: 'send a Content-Length' });
   if (declared !== length) {
-    return jsonReply(400, { error: 'LENGTH_MISMATCH', message: `this address takes exactly ${length} bytes` });
+    return jsonReply(400, {
+      error: 'LENGTH_MISMATCH',
+      message: `this address takes exactly ${length} bytes`,
+    });
   }
   try {
     const written = await deps.blobs.write('videos', key, request.raw, { exactLength: Number(length) });

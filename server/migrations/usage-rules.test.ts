@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPacker, resetBackend, serviceClient, type TestAccount } from '../test/backend-fixture';
+import { tenancy } from '../test/recordings';
+
+let owner: TestAccount;
+let packer: TestAccount;
+let shopId: string;
+
+beforeEach(async () => {
+  await resetBackend();
+  ({ owner, packer, shopId } = await tenancy('a'));
+});
+
+const service = () => serviceClient();
+
+function record(resi: string, id: string = crypto.randomUUID()) {
+  return packer.client
+    .from('package_videos')
+    .insert({ id, shop_id: shopId, user_id: packer.userId, resi_code: resi, type: 'packing' });
+}
+
+async function balance(): Promise<number> {
+  const { data } = await service()
+    .from('token_wallets')
+    .select('balance')
+    .eq('tenant_id', owner.tenantId)
+    .single();
+  return (data as { balance: number }).balance;
+}
+
+describe('recording rules', () => {
+  it('takes one token per new recording, none for a repeated one, and refuses when none are left', async () => {
+    const id = crypto.randomUUID();
+    expect((await record('JNE1', id)).error).toBeNull();
+    expect(await balance()).toBe(99);
+    const { data: ledger } = await service().from('token_ledger').select('*').eq('tenant_id', owner.tenantId);
+    expect(ledger).toEqual([
+      expect.objectContaining({ delta: -1, reason: 'video_upload', balance_after: 99, video_id: id }),
+    ]);
+
+    const repeated = await record('JNE1', id);
+    expect(repeated.error?.code).toBe('23505');
+    expect(await balance()).toBe(99);
+
+    await service().from('token_wallets').update({ balance: 0 }).eq('tenant_id', owner.tenantId);
+    const refused = await record('JNE2');
+    expect(refused.error?.message).toContain('TOKEN_EXHAUSTED');
+    const { count } = await service()
+      .from('package_videos')
+      .select('*', { count: 'exact', head: true })
+      .eq('resi_code', 'JNE2');
+    expect(count).toBe(0);
+  });
+
+  it.each([
+    [
+      'a suspended tenant',
+      async () => service().from('tenants').update({ status: 'suspended' }).eq('id', owner.tenantId),
+      'SUBSCRIPTION_INACTIVE',
+    ],
+    [
+      'an expired tenant',
+      async () => service().from('tenants').update({ status: 'expired' }).eq('id', owner.tenantId),
+      'SUBSCRIPTION_INACTIVE',
+    ],
+    [
+      'a disabled packer',
+      async () => service().from('users').update({ is_active: false }).eq('id', packer.userId),
+      'ACCOUNT_DISABLED',
+    ],
+  ])('refuses a recording of %s with its marker', async (_case, change, marker) => {
+    await change();
+    const { error } = await record('JNE1');
+    expect(error?.message).toContain(marker);
+    expect(await balance()).toBe(100);
+  });
+});
+
+describe('packer accounts', () => {
+  it('keeps the active packers within the trial offer, and lets a deactivated one back only when there is room', async () => {
+    await service()
+      .from('platform_settings')
+      .insert({ key: 'trial', value: { max_packers: 2 } });
+    await createPacker('packer2@toko.test', owner.tenantId);
+    await expect(createPacker('packer3@toko.test', owner.tenantId)).rejects.toThrow();
+
+    expect(
+      (await owner.client.from('users').update({ is_active: false }).eq('id', packer.userId)).error,
+    ).toBeNull();
+    await createPacker('packer3@toko.test', owner.tenantId);
+    const back = await owner.client.from('users').update({ is_active: true }).eq('id', packer.userId);
+    expect(back.error?.message).toContain('PACKER_LIMIT');
+  });
+
+  it('has no limit on a paid plan without one', async () => {
+    await service().from('tenants').update({ status: 'active' }).eq('id', owner.tenantId);
+    await service()
+      .from('platform_settings')
+      .insert({ key: 'trial', value: { max_packers: 1 } });
+    await createPacker('packer2@toko.test', owner.tenantId);
+    await createPacker('packer3@toko.test', owner.tenantId);
+  });
+});

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   appClient,
+  backend,
   createOwner,
   createPacker,
   resetBackend,
@@ -33,6 +34,13 @@ describe('resolve-username', () => {
     });
     const unknown = await callFunction(anonymous, 'resolve-username', { username: 'nobody' });
     expect([unknown.status, unknown.body.error]).toEqual([404, 'NOT_FOUND']);
+    // A stale token left on the phone does not stand in the way.
+    const stale = await fetch(`${backend().url}/functions/v1/resolve-username`, {
+      method: 'POST',
+      headers: { apikey: backend().publishableKey, authorization: 'Bearer not.a.token' },
+      body: JSON.stringify({ username: 'siti_toko' }),
+    });
+    expect(stale.status).toBe(200);
   });
 
   it('refuses a burst of look-ups of one username with 429', async () => {

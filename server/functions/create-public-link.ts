@@ -1,6 +1,6 @@
 import { runAsSystem } from '../db/caller';
 import { epochSeconds } from '../storage/url-signer';
-import { ownerOf, requireId, subscriptionInactive, type ServerFunction } from './function-kit';
+import { notFound, ownerOf, requireId, subscriptionInactive, type ServerFunction } from './function-kit';
 import { publicLinkToken, publicTokenHash, readableVideo, storedFileOf } from './video-access';
 
 /** How long a new public link stays valid (never past the recording's own retention). */
@@ -38,6 +38,7 @@ export const createPublicLink: ServerFunction = {
     }
 
     const retentionEnds = Math.floor(Date.parse(video.expires_at) / 1000);
+    if (retentionEnds <= now) throw notFound('the recording is past its retention');
     const expires = Math.min(now + publicLinkDays * 86_400, retentionEnds);
     const token = publicLinkToken(signer, video.id, expires);
     await runAsSystem(db, (session) =>

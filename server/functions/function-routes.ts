@@ -1,3 +1,4 @@
+import { anonCaller } from '../db/caller';
 import { isDatabaseError } from '../db/database';
 import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
 import { createPacker } from './create-packer';
@@ -69,11 +70,12 @@ async function serve(deps: FunctionDeps, request: HttpRequest, context: RouteCon
   if (!fn) return errorReply(new FunctionError(404, 'NOT_FOUND', 'no such function'));
   try {
     const resolution = await context.caller();
-    // A stale or forged token is refused even where no sign-in is needed.
-    if (!resolution.ok) throw unauthorized();
-    if (!fn.anonymous && resolution.caller.role !== 'authenticated') throw unauthorized();
+    // A function that serves anyone does not look at who calls, so a stale session left
+    // on the phone (an expired token) does not stand in the way of signing in again.
+    const caller = resolution.ok ? resolution.caller : fn.anonymous ? anonCaller : null;
+    if (caller === null || (!fn.anonymous && caller.role !== 'authenticated')) throw unauthorized();
     const body = await readBody(request);
-    const value = await fn.run({ body, caller: resolution.caller, request }, deps);
+    const value = await fn.run({ body, caller, request }, deps);
     return jsonReply(200, value);
   } catch (error) {
     return errorReply(toFunctionError(fn.name, error));

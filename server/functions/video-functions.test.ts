@@ -127,6 +127,13 @@ describe('public links', () => {
 
     const byPacker = await callFunction(packer.client, 'create-public-link', { video_id: video.id });
     expect([byPacker.status, byPacker.body.error]).toEqual([403, 'FORBIDDEN']);
+
+    await serviceClient()
+      .from('package_videos')
+      .update({ expires_at: new Date(Date.now() - 1000).toISOString(), public_expires_at: null })
+      .eq('id', video.id);
+    const retired = await callFunction(owner.client, 'create-public-link', { video_id: video.id });
+    expect([retired.status, retired.body.error]).toEqual([404, 'NOT_FOUND']);
   });
 
   it('lets the playback address of a link end with the link', async () => {

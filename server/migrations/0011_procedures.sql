@@ -2,7 +2,8 @@
 --
 -- Procedures that act for the caller check who the caller is themselves and raise the
 -- markers the app's error policy reads: "ACCOUNT_DISABLED" for a disabled account,
--- SQLSTATE 42501 for a caller without the right (a non-owner, a non-administrator).
+-- SQLSTATE 42501 for a caller without the right (a non-owner, a non-administrator),
+-- PT404 (HTTP 404) for a row that is not there for the caller.
 -- Those declared SECURITY DEFINER run as the tables' owner and see every row, so each
 -- one narrows itself to the caller's tenant.
 
@@ -245,7 +246,7 @@ begin
     where v.id = p_video_id and v.tenant_id = v_owner.tenant_id
     returning v.storage_key into v_key;
   if not found then
-    raise exception using errcode = 'P0002', message = 'NOT_FOUND: no such recording';
+    raise exception using errcode = 'PT404', message = 'NOT_FOUND: no such recording';
   end if;
   if v_key is not null then
     perform app.enqueue_purge('videos', v_key);
@@ -299,7 +300,7 @@ begin
     where s.id = p_subscription_id and s.tenant_id = v_owner.tenant_id
     for update;
   if not found then
-    raise exception using errcode = 'P0002', message = 'NOT_FOUND: no such bill';
+    raise exception using errcode = 'PT404', message = 'NOT_FOUND: no such bill';
   end if;
   if v_bill.status <> 'pending' then
     raise exception using errcode = '22023', message = 'SUBSCRIPTION_NOT_PENDING: only an unpaid bill can be cancelled';
@@ -371,7 +372,7 @@ declare
 begin
   select * into v_bill from public.subscriptions s where s.id = p_subscription_id for update;
   if not found then
-    raise exception using errcode = 'P0002', message = 'NOT_FOUND: no such bill';
+    raise exception using errcode = 'PT404', message = 'NOT_FOUND: no such bill';
   end if;
   if v_bill.status <> 'pending' then
     raise exception using errcode = '22023', message = 'SUBSCRIPTION_NOT_PENDING: only a pending payment can be rejected';
@@ -454,7 +455,7 @@ begin
   end if;
   perform 1 from public.tenants t where t.id = p_tenant_id for update;
   if not found then
-    raise exception using errcode = 'P0002', message = 'NOT_FOUND: no such tenant';
+    raise exception using errcode = 'PT404', message = 'NOT_FOUND: no such tenant';
   end if;
   insert into public.token_wallets (tenant_id, balance, monthly_quota)
     values (p_tenant_id, 0, 0) on conflict (tenant_id) do nothing;
@@ -481,7 +482,7 @@ begin
   end if;
   update public.tenants set tier_plan = p_plan, updated_at = now() where id = p_tenant_id;
   if not found then
-    raise exception using errcode = 'P0002', message = 'NOT_FOUND: no such tenant';
+    raise exception using errcode = 'PT404', message = 'NOT_FOUND: no such tenant';
   end if;
   v_limits := app.plan_limits(p_plan);
   insert into public.token_wallets (tenant_id, balance, monthly_quota)

@@ -148,7 +148,7 @@ describe('deleting a recording for good', () => {
     const b = await tenancy('b');
     const [video] = await seed<{ id: string }>('package_videos', recording(b, 'JNE1'));
     const { error } = await a.owner.client.rpc('delete_video_hard', { p_video_id: video?.id });
-    expect(error?.code).toBe('P0002');
+    expect(error?.code).toBe('PT404');
     expect(await rowOf('package_videos', 'id', video?.id ?? '')).toBeDefined();
   });
 });
@@ -174,7 +174,7 @@ describe('bills of the owner', () => {
     expect(await rowOf('subscriptions', 'id', open?.id ?? '')).toMatchObject({ status: 'cancelled' });
     expect((await cancel(open?.id)).error?.message).toContain('SUBSCRIPTION_NOT_PENDING');
     expect((await cancel(proven?.id)).error?.message).toContain('PROOF_UPLOADED');
-    expect((await cancel(foreign?.id)).error?.code).toBe('P0002');
+    expect((await cancel(foreign?.id)).error?.code).toBe('PT404');
     expect(
       (await a.packer.client.rpc('cancel_pending_subscription', { p_subscription_id: open?.id })).error?.code,
     ).toBe('42501');

@@ -1,0 +1,32 @@
+import type { UploadTaskStatus } from '../models/enums';
+import { maxUploadAttempts, QueueSummary } from '../models/upload-task';
+
+/** The count of the queue summary that one unfinished row adds to. */
+export type QueueCountClass = 'siap' | 'diproses' | 'gagal' | 'tertunda';
+
+/** What the classification needs of one queue row (or of a group of alike rows). */
+export interface QueueCountRow {
+  status: UploadTaskStatus;
+  attempts: number;
+  /** The row's next attempt time is empty or not later than now. */
+  due: boolean;
+}
+
+/**
+ * The first class that fits: waiting for the watermark step; given up (failed, or
+ * more than four counted attempts); ready (not paused and due); otherwise held back.
+ * Rows in running fall into ready or held back by the same test.
+ */
+export function queueCountClassOf(row: QueueCountRow): QueueCountClass {
+  if (row.status === 'pendingProcess') return 'diproses';
+  if (row.status === 'failed' || row.attempts > maxUploadAttempts) return 'gagal';
+  if (row.status !== 'paused' && row.due) return 'siap';
+  return 'tertunda';
+}
+
+/** The summary of unfinished rows, each weighing `count` rows (1 when not given). */
+export function summarizeQueue(rows: Iterable<QueueCountRow & { count?: number }>): QueueSummary {
+  const counts: Record<QueueCountClass, number> = { siap: 0, diproses: 0, gagal: 0, tertunda: 0 };
+  for (const row of rows) counts[queueCountClassOf(row)] += row.count ?? 1;
+  return new QueueSummary(counts.siap, counts.diproses, counts.gagal, counts.tertunda);
+}

@@ -1,5 +1,6 @@
 import { summarizeQueue } from '../../domain/queue-counts';
 import { UploadTaskStatus } from '../../models/enums';
+import { Timestamp } from '../../models/timestamp';
 import { QueueSummary, type UploadTask } from '../../models/upload-task';
 import { AppFailure, stackOf } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
@@ -17,7 +18,14 @@ import {
   toProcessStatusTerm,
   unfinishedStatusTerm,
 } from './upload-queue-database';
-import { queueColumnList, queueColumns, rowToTask, taskToRow, toStoredTime } from './upload-queue-rows';
+import {
+  fromStoredTime,
+  queueColumnList,
+  queueColumns,
+  rowToTask,
+  taskToRow,
+  toStoredTime,
+} from './upload-queue-rows';
 
 export interface MobileLocalDbServiceOptions {
   openDriver: () => Promise<SqlDriver>;
@@ -48,11 +56,13 @@ function dueRowsQuery(statusTerm: string, forUser: boolean): string {
   );
 }
 
+// Grouping by the index's own columns in their order needs no sort and no
+// expression per row, which keeps the count cheap even in WebAssembly; the rows
+// waiting for a later attempt, the only ones with distinct times, are normally few.
 const summaryQuery =
-  `SELECT "status", "attempts", count(*) AS "rows", ` +
-  `sum("next_attempt_at" IS NULL OR "next_attempt_at" <= ?) AS "due" ` +
+  `SELECT "status", "attempts", "next_attempt_at", count(*) AS "rows" ` +
   `FROM "${queueTable}" WHERE "user_id" = ? AND ${unfinishedStatusTerm} ` +
-  `GROUP BY "status", "attempts"`;
+  `GROUP BY "status", "attempts", "next_attempt_at"`;
 
 /** The upload queue over one SQLite connection of the platform. */
 export class MobileLocalDbService implements LocalDbService {
@@ -203,22 +213,20 @@ export class MobileLocalDbService implements LocalDbService {
     return mapObservable(this.watchQueueSummary(userId), (summary) => summary.total);
   }
 
-  /** The counts of the user's rows that are neither done nor duplicate. */
-  private hitungRingkasan(userId: string): Promise<Result<QueueSummary>> {
+  /** One count of the user's rows that are neither done nor duplicate, as the summary stream sends it. */
+  hitungRingkasan(userId: string): Promise<Result<QueueSummary>> {
     if (userId === '') return Promise.resolve(ok(QueueSummary.empty));
     return this.guard(async (db) => {
-      const groups = await db.query(summaryQuery, [this.nowSeconds(), userId]);
+      const groups = await db.query(summaryQuery, [userId]);
       return summarizeQueue(
-        groups.flatMap((group) => {
+        groups.map((group) => ({
           // An unrecognised status text counts as queued.
-          const status = UploadTaskStatus.fromWire(String(group['status']));
-          const attempts = Number(group['attempts']);
-          const due = Number(group['due']);
-          return [
-            { status, attempts, due: true, count: due },
-            { status, attempts, due: false, count: Number(group['rows']) - due },
-          ];
-        }),
+          status: UploadTaskStatus.fromWire(String(group['status'])),
+          attempts: Number(group['attempts']),
+          nextAttemptAt: fromStoredTime(group['next_attempt_at'] ?? null),
+          count: Number(group['rows']),
+        })),
+        this.now(),
       );
     });
   }
@@ -273,6 +281,10 @@ export class MobileLocalDbService implements LocalDbService {
   /** "Now" in the whole seconds the file stores, so a time in this very second is due. */
   private nowSeconds(): number {
     return Math.floor(this.clock() / 1000);
+  }
+
+  private now(): Timestamp {
+    return Timestamp.fromEpochMicros(this.nowSeconds() * 1_000_000, false);
   }
 
   /** A guarded write; the table's watchers hear of it when it changed a row. */

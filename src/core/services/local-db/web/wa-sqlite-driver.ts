@@ -50,6 +50,12 @@ export class WaSqliteDriver implements SqlDriver {
       SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
       vfsName,
     );
+    // The VFS makes every transaction atomic by itself (versioned blocks, one
+    // metadata write to commit). A journal file adds only a hazard: the VFS
+    // deletes it after COMMIT without waiting, so a context closed or killed
+    // right after a commit that outgrew the page cache left a "hot" journal
+    // behind, and the next connection rolled the committed rows back.
+    await sqlite3.exec(db, 'PRAGMA journal_mode = MEMORY');
     return new WaSqliteDriver(sqlite3, db, vfs);
   }
 

@@ -148,6 +148,7 @@ describe('Tenant', () => {
   describe('daysUntilPurge', () => {
     // A Jakarta morning, held as local time as the device clock gives it.
     const now = Timestamp.local({ year: 2025, month: 3, day: 10, hour: 7, minute: 30 });
+    const clock = () => now.epochMillis;
 
     it.each([
       ['36 hours ahead', 36 * 3600, 2],
@@ -160,18 +161,18 @@ describe('Tenant', () => {
       ['a week past', -7 * 24 * 3600, 0],
     ])('is right %s', (_, seconds, days) => {
       const purgeAt = now.toUtc().addSeconds(seconds).toIsoString();
-      expect(Tenant.fromJson({ ...tenant, deletion_purge_after: purgeAt }).daysUntilPurge(now)).toBe(days);
+      expect(Tenant.fromJson({ ...tenant, deletion_purge_after: purgeAt }).daysUntilPurge(clock)).toBe(days);
     });
 
     it('counts across local midnight by elapsed time, not by date', () => {
       const lateEvening = Timestamp.local({ year: 2025, month: 3, day: 10, hour: 23, minute: 59 });
       const purgeAt = Timestamp.local({ year: 2025, month: 3, day: 11, hour: 0, minute: 1 });
       const row = Tenant.fromJson({ ...tenant, deletion_purge_after: purgeAt.toUtc().toIsoString() });
-      expect(row.daysUntilPurge(lateEvening)).toBe(1);
+      expect(row.daysUntilPurge(() => lateEvening.epochMillis)).toBe(1);
     });
 
     it('is absent without a purge time', () => {
-      expect(Tenant.fromJson(tenant).daysUntilPurge(now)).toBeUndefined();
+      expect(Tenant.fromJson(tenant).daysUntilPurge(clock)).toBeUndefined();
     });
   });
 });

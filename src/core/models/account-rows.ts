@@ -98,8 +98,9 @@ export class Tenant extends rowClass('Tenant', {
   }
 
   /** Days left before the purge, any started day counted whole; absent without a purge time. */
-  daysUntilPurge(now: Timestamp = Timestamp.now()): number | undefined {
-    return this.deletionPurgeAfter === undefined ? undefined : startedDaysUntil(this.deletionPurgeAfter, now);
+  daysUntilPurge(clock: () => number = Date.now): number | undefined {
+    const purgeAt = this.deletionPurgeAfter;
+    return purgeAt === undefined ? undefined : startedDaysUntil(purgeAt, Timestamp.now(clock));
   }
 }
 

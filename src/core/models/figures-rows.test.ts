@@ -12,6 +12,14 @@ describe('HomeStats', () => {
       0, 0, 0, 0,
     ]);
     expect([stats.tokenBalance, stats.tokenQuota, stats.isEmpty]).toEqual([undefined, undefined, true]);
+    expect(stats.quota(false).toString()).toBe('QuotaStatus(0/0, exhausted)');
+  });
+
+  it('gives the quota of its token figures', () => {
+    const stats = HomeStats.fromJson({ period_start: periodStart, token_balance: 12, token_quota: 100 });
+    const quota = stats.quota(true);
+    expect([quota.remaining, quota.total, quota.isTrial, quota.level]).toEqual([12, 100, true, 'warning']);
+    expect(stats.quota(false).isTrial).toBe(false);
   });
 
   it.each([
@@ -104,6 +112,7 @@ describe('AdminTenantRow', () => {
 
   describe('daysUntilExpiry', () => {
     const now = Timestamp.local({ year: 2025, month: 3, day: 10, hour: 23, minute: 45 });
+    const clock = () => now.epochMillis;
 
     it.each([
       [47, 1],
@@ -117,11 +126,11 @@ describe('AdminTenantRow', () => {
         .toUtc()
         .addSeconds(hours * 3600)
         .toIsoString();
-      expect(AdminTenantRow.fromJson({ id, period_end: periodEnd }).daysUntilExpiry(now)).toBe(days);
+      expect(AdminTenantRow.fromJson({ id, period_end: periodEnd }).daysUntilExpiry(clock)).toBe(days);
     });
 
     it('is absent without a period end', () => {
-      expect(AdminTenantRow.fromJson({ id }).daysUntilExpiry(now)).toBeUndefined();
+      expect(AdminTenantRow.fromJson({ id }).daysUntilExpiry(clock)).toBeUndefined();
     });
   });
 });

@@ -1,3 +1,4 @@
+import { QuotaStatus } from '../domain/quota-status';
 import { statusAllowsRecording } from './account-rows';
 import { wholeDaysUntil } from './day-count';
 import { TenantStatus, TierPlan } from './enums';
@@ -18,6 +19,11 @@ export class HomeStats extends rowClass('HomeStats', {
   /** No recording in the period yet; pending and failed uploads do not count. */
   get isEmpty(): boolean {
     return this.packingCount + this.returnCount === 0;
+  }
+
+  /** The recording quota from these figures; the home screen tells whether the tenant is on trial. */
+  quota(isTrial: boolean): QuotaStatus {
+    return new QuotaStatus(this.tokenBalance ?? 0, this.tokenQuota ?? 0, isTrial);
   }
 }
 
@@ -69,7 +75,7 @@ export class AdminTenantRow extends rowClass('AdminTenantRow', {
   }
 
   /** Whole days until the period ends, truncated toward zero; absent without a period end. */
-  daysUntilExpiry(now: Timestamp = Timestamp.now()): number | undefined {
-    return this.periodEnd === undefined ? undefined : wholeDaysUntil(this.periodEnd, now);
+  daysUntilExpiry(clock: () => number = Date.now): number | undefined {
+    return this.periodEnd === undefined ? undefined : wholeDaysUntil(this.periodEnd, Timestamp.now(clock));
   }
 }

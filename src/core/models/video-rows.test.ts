@@ -15,6 +15,7 @@ const video = {
 };
 
 const now = Timestamp.local({ year: 2025, month: 3, day: 10, hour: 8, minute: 15 });
+const clock = () => now.epochMillis;
 
 describe('PackageVideo', () => {
   it('gives the defaults of a minimal row', () => {
@@ -76,7 +77,7 @@ describe('PackageVideo', () => {
     [-25 * 3600, -1],
   ])('expiring %d s from now leaves %d days', (seconds, days) => {
     const expiresAt = now.toUtc().addSeconds(seconds).toIsoString();
-    expect(PackageVideo.fromJson({ ...video, expires_at: expiresAt }).daysUntilExpiry(now)).toBe(days);
+    expect(PackageVideo.fromJson({ ...video, expires_at: expiresAt }).daysUntilExpiry(clock)).toBe(days);
   });
 });
 
@@ -136,7 +137,7 @@ describe('PublicVideo', () => {
   };
 
   it('reads a minimal reply with its fallbacks', () => {
-    const view = PublicVideo.fromJson(reply, now);
+    const view = PublicVideo.fromJson(reply, clock);
     expect([view.resiCode, view.type, view.timeVerified, view.durationSeconds, view.shopLabel]).toEqual([
       '',
       'packing',
@@ -148,7 +149,7 @@ describe('PublicVideo', () => {
       view.scanDate.equals(Timestamp.local({ year: 2025, month: 3, day: 10, hour: 8, minute: 15 })),
     ).toBe(true);
     expect(view.linkExpiresAt.isUtc).toBe(false);
-    expect(view.daysUntilLinkExpiry(now)).toBe(3);
+    expect(view.daysUntilLinkExpiry(clock)).toBe(3);
   });
 
   it('reads every field it keeps', () => {
@@ -165,7 +166,7 @@ describe('PublicVideo', () => {
         market_name: 'Tokopedia',
         file_size_bytes: 1234,
       },
-      now,
+      clock,
     );
     expect([
       view.resiCode,
@@ -179,16 +180,16 @@ describe('PublicVideo', () => {
   });
 
   it.each(['returned', 'RETURN', 'unboxing', null])('reads the type %j as packing', (type) => {
-    expect(PublicVideo.fromJson({ ...reply, type }, now).type).toBe('packing');
+    expect(PublicVideo.fromJson({ ...reply, type }, clock).type).toBe('packing');
   });
 
   it.each([
     ['missing', undefined],
     ['unreadable', 'kemarin'],
   ])('takes a %s link expiry as the moment of reading', (_, linkExpiresAt) => {
-    const view = PublicVideo.fromJson({ ...reply, link_expires_at: linkExpiresAt }, now);
+    const view = PublicVideo.fromJson({ ...reply, link_expires_at: linkExpiresAt }, clock);
     expect(view.linkExpiresAt.equals(now)).toBe(true);
-    expect(view.daysUntilLinkExpiry(now)).toBe(0);
+    expect(view.daysUntilLinkExpiry(clock)).toBe(0);
   });
 
   it.each([
@@ -201,7 +202,7 @@ describe('PublicVideo', () => {
     ['a scan date that is no text', { scan_date: 1741569300 }, '"scan_date" must be a text'],
     ['a flag that is no flag', { time_verified: 'yes' }, '"time_verified"'],
   ])('refuses a reply with %s', (_, extra, message) => {
-    const read = () => PublicVideo.fromJson({ ...reply, ...extra }, now);
+    const read = () => PublicVideo.fromJson({ ...reply, ...extra }, clock);
     expect(read).toThrow(RowReadError);
     expect(read).toThrow(`PublicVideo: ${message}`);
   });

@@ -34,8 +34,8 @@ export class PackageVideo extends rowClass('PackageVideo', {
   createdAt: field.timestamp('created_at').optional(),
 }) {
   /** Whole days until the video expires, truncated toward zero (negative once past by a day). */
-  daysUntilExpiry(now: Timestamp = Timestamp.now()): number {
-    return wholeDaysUntil(this.expiresAt, now);
+  daysUntilExpiry(clock: () => number = Date.now): number {
+    return wholeDaysUntil(this.expiresAt, Timestamp.now(clock));
   }
 }
 
@@ -98,9 +98,9 @@ export class PublicVideo extends viewClass<{
    * Reads the reply. Without a playback "url" or a readable "scan_date" it is unreadable:
    * the page presents the scan time as the time of recording, and putting the moment of
    * viewing in its place would show a made-up time as proof. A missing or unreadable link
-   * expiry reads as `now`.
+   * expiry reads as the moment of reading.
    */
-  static fromJson(reply: unknown, now: Timestamp = Timestamp.now()): PublicVideo {
+  static fromJson(reply: unknown, clock: () => number = Date.now): PublicVideo {
     const reader = new ViewReader('PublicVideo', reply);
     const url = reader.optionalText('url');
     if (url === undefined) throw new RowReadError('PublicVideo', 'url', 'is missing');
@@ -114,7 +114,7 @@ export class PublicVideo extends viewClass<{
       resiCode: reader.text('resi_code'),
       type: reader.enumeration('type', VideoType.fromWire),
       scanDate: scanDate.toLocal(),
-      linkExpiresAt: (reader.timestamp('link_expires_at') ?? now).toLocal(),
+      linkExpiresAt: (reader.timestamp('link_expires_at') ?? Timestamp.now(clock)).toLocal(),
       durationSeconds: reader.optionalWhole('duration_seconds'),
       locationLat: reader.optionalNumber('location_lat'),
       locationLng: reader.optionalNumber('location_lng'),
@@ -129,7 +129,7 @@ export class PublicVideo extends viewClass<{
   }
 
   /** Whole days until the public link expires, truncated toward zero. */
-  daysUntilLinkExpiry(now: Timestamp = Timestamp.now()): number {
-    return wholeDaysUntil(this.linkExpiresAt, now);
+  daysUntilLinkExpiry(clock: () => number = Date.now): number {
+    return wholeDaysUntil(this.linkExpiresAt, Timestamp.now(clock));
   }
 }

@@ -34,6 +34,7 @@ interface Core {
   ffmpeg: FFmpeg;
   ready: Promise<void>;
   terminated: boolean;
+  hasFont: boolean;
 }
 
 /**
@@ -105,6 +106,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     core.ffmpeg.on('log', onLog);
     try {
       await core.ready;
+      await this.provideFont(core);
       const ffmpeg = core.ffmpeg;
       const input = await this.mountInput(ffmpeg, inputDir, job.inputPath);
       const output = `${outputDir}/${baseName(job.outputPath)}`;
@@ -125,7 +127,8 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     } catch (error) {
       // A run ended by cancelAll has no return code; everything else is a real error.
       if (core.terminated) return { returnCode: null, log: log.join('\n') };
-      // A core that threw (an abort inside the wasm) fails every later run too.
+      // The core may be left half-way (after an abort inside the wasm every later run
+      // fails too), so the next job gets a fresh one.
       this.discard(core);
       throw error;
     } finally {
@@ -172,7 +175,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
   private loadCore(): Core {
     if (this.core !== undefined) return this.core;
     const ffmpeg = new FFmpeg();
-    const core: Core = { ffmpeg, terminated: false, ready: Promise.resolve() };
+    const core: Core = { ffmpeg, terminated: false, hasFont: false, ready: Promise.resolve() };
     core.ready = this.prepare(ffmpeg).catch((error: unknown) => {
       // A core that failed to load is dropped, so the next job tries again.
       if (this.core === core) this.core = undefined;
@@ -189,9 +192,16 @@ export class WasmFfmpegEngine implements FfmpegEngine {
         : { coreURL: coreUrl, wasmURL: wasmUrl, classWorkerURL: classWorkerUrl },
     );
     for (const dir of [workDir, inputDir, outputDir, probeDir, fontDir]) await ffmpeg.createDir(dir);
+  }
+
+  /** Puts the app's font into a fresh core's file system, where drawtext looks for it. */
+  private async provideFont(core: Core): Promise<void> {
+    if (core.hasFont) return;
     const font = await this.appFont();
+    if (font === undefined) return;
     // A copy: writing hands the buffer over to the worker.
-    if (font !== undefined) await ffmpeg.writeFile(appFontFile, font.slice());
+    await core.ffmpeg.writeFile(appFontFile, font.slice());
+    core.hasFont = true;
   }
 
   private appFont(): Promise<Uint8Array | undefined> {

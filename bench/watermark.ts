@@ -33,8 +33,8 @@ function figure(name: string, value: number, unit: string): void {
   console.log(`watermark.720p.${name}: ${value.toFixed(unit === 'x' ? 2 : 3)} ${unit}`);
 }
 
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+// Best of the runs: other work on the machine only ever makes a run slower.
+const best = (values: number[]): number => Math.min(...values);
 
 /** A camera-like clip: moving picture with sensor noise, VP8 + Opus in WebM, as Chromium records. */
 function makeClip(path: string): void {
@@ -77,7 +77,7 @@ async function nativeSeconds(engine: FfmpegEngine, input: string, dir: string): 
     if (!result.ok) throw result.failure;
     times.push((performance.now() - started) / 1000);
   }
-  return median(times);
+  return best(times);
 }
 
 export async function watermarkBenchmark(): Promise<void> {
@@ -120,7 +120,7 @@ export async function watermarkBenchmark(): Promise<void> {
         times.push(result.seconds);
       }
       await page.close();
-      const warm = median(times.slice(1));
+      const warm = best(times.slice(1));
       figure(`wasm.${name}`, warm / clipSeconds, 's/s');
       figure(`wasm.${name}.firstRunExtra`, times[0]! - warm, 's');
       figure(`wasm.${name}.ratio`, warm / native, 'x');

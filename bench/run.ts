@@ -1,6 +1,7 @@
-export {};
+import { watermarkBenchmark } from './watermark';
+
 // Each benchmark prints its figures as "name: value unit", one per line.
-const benchmarks: Array<() => Promise<void>> = [];
+const benchmarks: Array<() => Promise<void>> = [watermarkBenchmark];
 
 if (benchmarks.length === 0) console.log('no benchmarks yet');
 for (const run of benchmarks) await run();

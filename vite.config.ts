@@ -3,18 +3,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildSettingsFromFile } from './scripts/build-settings';
 
-// Browser tests and benchmarks build with LORVANE_TEST_PAGES=1: that adds their
-// harness pages and the service worker's test messages. A plain build has neither.
-const withTestPages = process.env.LORVANE_TEST_PAGES === '1';
-
 // Build-time settings come from VITE_* variables or from env.<mode>.json
 // (env.dev.json for a development build); see the README.
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
-  define: {
-    ...buildSettingsFromFile(mode),
-    'import.meta.env.LORVANE_TEST_HOOKS': JSON.stringify(withTestPages),
-  },
+  define: buildSettingsFromFile(mode),
   build: {
     // Workers and wasm must stay separate files served from our own origin.
     assetsInlineLimit: 0,
@@ -25,9 +18,6 @@ export default defineConfig(({ mode }) => ({
         main: resolve(import.meta.dirname, 'index.html'),
         // The service worker: dist/sw.js at the site root, so that its scope is "/".
         sw: resolve(import.meta.dirname, 'src/sw.ts'),
-        ...(withTestPages
-          ? { localDbHarness: resolve(import.meta.dirname, 'e2e/harness/local-db.html') }
-          : {}),
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),

@@ -5,10 +5,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import type { QueueHarness } from '../e2e/pages/local-db-page';
 import { launchBrowser } from '../e2e/support/browser';
-import { serveBuiltApp } from '../e2e/support/app-server';
-import type { QueueHarness } from '../e2e/harness/local-db-harness';
+import { buildTestPages, serveTestPages } from '../e2e/support/test-pages';
 import { openNodeSqlDriver } from '../src/core/services/local-db/node/platform-queue-file';
 import { benchQueueQueries, type QueueBenchFigures } from '../src/core/services/local-db/testing/queue-bench';
 import { queueFileName } from '../src/core/services/local-db/upload-queue-database';
@@ -31,15 +30,12 @@ async function underNode(rows: number): Promise<QueueBenchFigures> {
 }
 
 async function inChromium(): Promise<Map<number, QueueBenchFigures>> {
-  // A test build of its own, so that dist/ keeps whatever was built there.
-  const outDir = mkdtempSync(join(tmpdir(), 'lorvane-bench-dist-'));
-  process.env.LORVANE_TEST_PAGES = '1';
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  const app = await serveBuiltApp({ outDir });
+  const pages = await buildTestPages();
+  const app = await serveTestPages(pages.dir);
   const browser = await launchBrowser();
   try {
     const page = await browser.context.newPage();
-    await page.goto(`${app.url}/e2e/harness/local-db.html`);
+    await page.goto(`${app.url}/local-db.html`);
     await page.waitForFunction(() => 'queueHarness' in window);
     const figures = new Map<number, QueueBenchFigures>();
     for (const [, rows] of sizes) {
@@ -56,11 +52,11 @@ async function inChromium(): Promise<Map<number, QueueBenchFigures>> {
   } finally {
     await browser.close();
     await app.close();
-    rmSync(outDir, { recursive: true, force: true });
+    pages.remove();
   }
 }
 
-export async function benchQueue(): Promise<void> {
+export async function queueBenchmark(): Promise<void> {
   const node = new Map<number, QueueBenchFigures>();
   for (const [, rows] of sizes) node.set(rows, await underNode(rows));
   const browser = await inChromium();

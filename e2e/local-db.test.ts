@@ -1,20 +1,24 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { QueueHarness } from './harness/local-db-harness';
+import type { QueueHarness } from './pages/local-db-page';
+import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
-import { serveBuiltApp, type AppServer } from './support/app-server';
+import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 
+let pages: BuiltTestPages;
 let app: AppServer;
 let browser: LaunchedBrowser;
 
 beforeAll(async () => {
-  app = await serveBuiltApp();
+  pages = await buildTestPages();
+  app = await serveTestPages(pages.dir);
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  pages?.remove();
 });
 
 /** Calls one method of the harness page's `queueHarness`. */
@@ -34,7 +38,7 @@ function harness<K extends keyof QueueHarness>(
 
 async function openHarness(page: Page, reload = false): Promise<void> {
   if (reload) await page.reload();
-  else await page.goto(`${app.url}/e2e/harness/local-db.html`);
+  else await page.goto(`${app.url}/local-db.html`);
   await page.waitForFunction(() => 'queueHarness' in window);
 }
 
@@ -49,7 +53,8 @@ test('the page worker and the service worker share one queue file that survives 
   });
   const foreignRequests: string[] = [];
   browser.context.on('request', (request) => {
-    if (!request.url().startsWith(`${app.url}/`)) foreignRequests.push(request.url());
+    const url = request.url();
+    if (!url.startsWith(`${app.url}/`) && !url.startsWith('data:')) foreignRequests.push(url);
   });
 
   await openHarness(page);

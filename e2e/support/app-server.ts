@@ -5,11 +5,10 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Serves the built app (`dist/`, or `outDir`) on a free loopback port. */
-export async function serveBuiltApp(options: { outDir?: string } = {}): Promise<AppServer> {
+/** Serves the built app (`dist/`) on a free loopback port. */
+export async function serveBuiltApp(): Promise<AppServer> {
   const server: PreviewServer = await preview({
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    ...(options.outDir ? { build: { outDir: options.outDir } } : {}),
     logLevel: 'silent',
   });
   const url = server.resolvedUrls?.local[0];

@@ -1,5 +1,6 @@
-// Built only into test builds (LORVANE_TEST_PAGES=1); the browser tests and the
-// benchmark drive the page's queue and the service worker's through this object.
+// Drives the local upload queue in this page's worker and in a service worker, for
+// the browser tests and the benchmark. Not part of the app: it is built on its own
+// by e2e/support/test-pages.ts.
 import { platformQueueFile } from '#local-db-platform';
 import {
   createPlatformLocalDbService,
@@ -9,29 +10,36 @@ import {
   benchQueueQueries,
   type QueueBenchFigures,
 } from '../../src/core/services/local-db/testing/queue-bench';
-import {
-  QueueTestContext,
-  queueTestMessageKind,
-  type QueueTestRequest,
-} from '../../src/core/services/local-db/testing/queue-test-ops';
 import { seedQueueRows } from '../../src/core/services/local-db/testing/queue-fixture';
 import {
   openUploadQueueDatabase,
   queueFileName,
 } from '../../src/core/services/local-db/upload-queue-database';
+import serviceWorkerUrl from './local-db-sw.ts?worker&url';
+import {
+  QueueTestContext,
+  queueTestMessageKind,
+  type QueueTestAnswer,
+  type QueueTestMessage,
+  type QueueTestRequest,
+} from './queue-test-ops';
 
 let queue: LocalDbService | undefined;
 const pageContext = new QueueTestContext(() => (queue ??= createPlatformLocalDbService()));
-
-async function serviceWorker(): Promise<ServiceWorker> {
-  await navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' });
-  const registration = await navigator.serviceWorker.ready;
-  if (!registration.active) throw new Error('no active service worker');
-  return registration.active;
-}
-
 const openFile = () => platformQueueFile(queueFileName).openDriver();
 const seedNow = 1_736_060_000;
+
+async function serviceWorker(): Promise<ServiceWorker> {
+  const registration = await navigator.serviceWorker.register(serviceWorkerUrl, { type: 'module' });
+  const worker = registration.active ?? registration.waiting ?? registration.installing;
+  if (!worker) throw new Error('no service worker');
+  if (worker.state !== 'activated') {
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  }
+  return worker;
+}
 
 export interface QueueHarness {
   page(request: QueueTestRequest): Promise<unknown>;
@@ -52,10 +60,11 @@ const harness: QueueHarness = {
     const worker = await serviceWorker();
     const channel = new MessageChannel();
     const answer = new Promise<unknown>((resolve, reject) => {
-      channel.port1.onmessage = (event: MessageEvent<{ ok: boolean; value?: unknown; error?: string }>) =>
+      channel.port1.onmessage = (event: MessageEvent<QueueTestAnswer>) =>
         event.data.ok ? resolve(event.data.value) : reject(new Error(event.data.error));
     });
-    worker.postMessage({ kind: queueTestMessageKind, request }, [channel.port2]);
+    const message: QueueTestMessage = { kind: queueTestMessageKind, request };
+    worker.postMessage(message, [channel.port2]);
     return answer;
   },
 

@@ -1,8 +1,8 @@
-import { Timestamp } from '../../../models/timestamp';
-import type { Subscription } from '../../../utils/observable';
-import type { Result } from '../../../utils/result';
-import type { LocalDbService } from '../local-db-service';
-import { sampleUploadTask } from './sample-upload-task';
+import { Timestamp } from '../../src/core/models/timestamp';
+import type { Subscription } from '../../src/core/utils/observable';
+import type { Result } from '../../src/core/utils/result';
+import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
+import { sampleUploadTask } from '../../src/core/services/local-db/testing/sample-upload-task';
 
 /** What a browser test asks of the queue in a page or in the service worker. */
 export type QueueTestRequest =
@@ -12,8 +12,16 @@ export type QueueTestRequest =
   | { op: 'summaries' }
   | { op: 'close' };
 
-/** Marks the service worker messages that carry a `QueueTestRequest`. */
+/** The message that carries a `QueueTestRequest` to the service worker, with a port for the answer. */
+export interface QueueTestMessage {
+  kind: typeof queueTestMessageKind;
+  request: QueueTestRequest;
+}
+
 export const queueTestMessageKind = 'lorvane-queue-test';
+
+/** What comes back on the message's port. */
+export type QueueTestAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
 function valueOf<T>(result: Result<T>): T {
   if (!result.ok) throw result.failure;

@@ -52,9 +52,11 @@ test('the page worker and the service worker share one queue file that survives 
     if (message.type() === 'error') problems.push(message.text());
   });
   const foreignRequests: string[] = [];
+  const wasmFiles = new Set<string>();
   browser.context.on('request', (request) => {
     const url = request.url();
     if (!url.startsWith(`${app.url}/`) && !url.startsWith('data:')) foreignRequests.push(url);
+    if (url.endsWith('.wasm')) wasmFiles.add(url.replace(/^.*\/(wa-sqlite-[a-z]+)-.*$/, '$1'));
   });
 
   await openHarness(page);
@@ -91,6 +93,11 @@ test('the page worker and the service worker share one queue file that survives 
   await expect(
     harness(page, 'serviceWorker', { op: 'pendingIds', limit: 10, userId: 'user-1' }),
   ).resolves.toEqual(['from-page', 'from-sw']);
+
+  // Chromium has JSPI, so both contexts run the faster build; the Asyncify build,
+  // for browsers without it, reads the very same file.
+  expect([...wasmFiles]).toEqual(['wa-sqlite-jspi']);
+  await expect(harness(page, 'videoIdsWith', 'asyncify')).resolves.toEqual(['from-page', 'from-sw']);
 
   await harness(page, 'page', { op: 'close' });
   await harness(page, 'serviceWorker', { op: 'close' });

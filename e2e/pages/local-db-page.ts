@@ -15,6 +15,7 @@ import {
   openUploadQueueDatabase,
   queueFileName,
 } from '../../src/core/services/local-db/upload-queue-database';
+import { WaSqliteDriver, type SqliteBuild } from '../../src/core/services/local-db/web/wa-sqlite-driver';
 import serviceWorkerUrl from './local-db-sw.ts?worker&url';
 import {
   QueueTestContext,
@@ -51,6 +52,8 @@ export interface QueueHarness {
   rewriteWithoutCommit(count: number): Promise<void>;
   /** The row count and SQLite's own integrity verdict, through a fresh connection. */
   inspect(): Promise<{ rows: number; integrity: string }>;
+  /** The video ids, oldest first, read on this page's own thread with the given SQLite build. */
+  videoIdsWith(build: SqliteBuild): Promise<string[]>;
 }
 
 const harness: QueueHarness = {
@@ -93,6 +96,16 @@ const harness: QueueHarness = {
       const [counted] = await db.query('SELECT count(*) AS "rows" FROM upload_queue');
       const [checked] = await db.query('PRAGMA integrity_check');
       return { rows: Number(counted?.['rows']), integrity: String(checked?.['integrity_check']) };
+    } finally {
+      await db.close();
+    }
+  },
+
+  async videoIdsWith(build) {
+    const db = await openUploadQueueDatabase(await WaSqliteDriver.open(queueFileName, build));
+    try {
+      const rows = await db.query('SELECT "video_id" FROM upload_queue ORDER BY "created_at", rowid');
+      return rows.map((row) => String(row['video_id']));
     } finally {
       await db.close();
     }

@@ -1,6 +1,8 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
-import SQLiteAsyncModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
-import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
+import asyncifyModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
+import asyncifyWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
+import jspiModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.mjs';
+import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { busyTimeoutMs, type SqlDriver, type SqlRow, type SqlValue } from '../sql-driver';
 
@@ -24,7 +26,25 @@ interface IdbVfsFactory {
 type SqliteApi = ReturnType<typeof SQLite.Factory>;
 
 /**
- * SQLite compiled to WebAssembly (the asynchronous build), keeping its file in
+ * The two builds of SQLite that can wait for IndexedDB. Both are served from our
+ * own origin and keep the same file; a context fetches only the one it uses.
+ */
+const sqliteBuilds = {
+  jspi: { moduleFactory: jspiModuleFactory, wasmUrl: jspiWasmUrl },
+  asyncify: { moduleFactory: asyncifyModuleFactory, wasmUrl: asyncifyWasmUrl },
+};
+export type SqliteBuild = keyof typeof sqliteBuilds;
+
+/**
+ * JSPI (WebAssembly promise integration) runs queries about twice as fast as
+ * Asyncify; browsers that lack it, such as older Android WebViews, get Asyncify.
+ */
+export function preferredSqliteBuild(): SqliteBuild {
+  return typeof (WebAssembly as { Suspending?: unknown }).Suspending === 'function' ? 'jspi' : 'asyncify';
+}
+
+/**
+ * SQLite compiled to WebAssembly (a build that can wait), keeping its file in
  * IndexedDB. Unlike OPFS access handles, IndexedDB is open to dedicated workers
  * and service workers alike, so the background context reads the same file.
  */
@@ -35,9 +55,10 @@ export class WaSqliteDriver implements SqlDriver {
     private readonly vfs: { close(): void },
   ) {}
 
-  static async open(fileName: string): Promise<WaSqliteDriver> {
+  static async open(fileName: string, build: SqliteBuild = preferredSqliteBuild()): Promise<WaSqliteDriver> {
+    const { moduleFactory, wasmUrl } = sqliteBuilds[build];
     // The wasm comes from our own origin, never from a CDN.
-    const module: unknown = await SQLiteAsyncModuleFactory({ locateFile: () => wasmUrl });
+    const module: unknown = await moduleFactory({ locateFile: () => wasmUrl });
     const sqlite3 = SQLite.Factory(module);
     // A statement waits this long for another connection's lock, then fails as busy.
     const vfs = await (IDBBatchAtomicVFS as unknown as IdbVfsFactory).create(vfsName, module, {

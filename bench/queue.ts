@@ -1,6 +1,6 @@
 // Local upload queue: the upload runner's due-row query and the queue summary
 // count at 1k, 10k and 100k rows, under Node (better-sqlite3 in a worker thread)
-// and in Chromium (wa-sqlite on IndexedDB in the page's worker), each timed as
+// and in Chromium (wa-sqlite's JSPI build on IndexedDB in the page's worker), each timed as
 // its caller sees it. Targets at 10k rows: under 2 ms in Node, 10 ms in the browser.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

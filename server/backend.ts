@@ -1,0 +1,145 @@
+import type { AddressInfo } from 'node:net';
+import { AccessTokens } from './auth/access-tokens';
+import { registerAuthRoutes } from './auth/auth-routes';
+import { AuthService } from './auth/auth-service';
+import { IdTokenVerifier } from './auth/id-token';
+import { generateJwtSecret, generateKey, type BackendSettings } from './config/backend-settings';
+import type { Database } from './db/database';
+import { keptSetting } from './db/kept-settings';
+import { coreMigrationsDir, migrate } from './db/migrate';
+import { openPgliteDatabase } from './db/pglite-database';
+import { openPostgresDatabase } from './db/postgres-database';
+import { runAsSystem } from './db/caller';
+import { registerDevRoutes, resetData } from './dev/dev-routes';
+import type { ServerKeys } from './http/api-keys';
+import { createHttpServer } from './http/http-server';
+import { Router } from './http/router';
+import { Outbox } from './mail/outbox';
+import { registerRestRoutes } from './rest/rest-routes';
+import { loadSchemaCatalog, type SchemaCatalog } from './rest/schema-catalog';
+
+export interface BackendOptions {
+  /** Further migration directories applied after the backend's own (test fixtures). */
+  extraMigrationDirs?: string[];
+  /** Silences the warnings the backend prints for developers. */
+  quiet?: boolean;
+}
+
+/** What the backend's areas share; later areas (functions, storage, realtime) register with it too. */
+export interface BackendContext {
+  settings: BackendSettings;
+  db: Database;
+  keys: ServerKeys;
+  tokens: AccessTokens;
+  auth: AuthService;
+  outbox: Outbox;
+  router: Router;
+  catalog(): SchemaCatalog;
+  /** The backend's base address, e.g. http://127.0.0.1:54321. */
+  url(): string;
+}
+
+export interface Backend extends BackendContext {
+  /** Re-reads the schema after a migration changed it. */
+  reloadCatalog(): Promise<void>;
+  /** Empties every table and the outbox. */
+  resetData(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function openDatabase(settings: BackendSettings): Promise<Database> {
+  return settings.databaseUrl !== ''
+    ? openPostgresDatabase(settings.databaseUrl)
+    : openPgliteDatabase(settings.dataDir);
+}
+
+/**
+ * Starts the local backend: opens the database, applies the migrations, reads the
+ * schema, and serves the REST and auth APIs (plus the development endpoints) on the
+ * configured address.
+ */
+export async function startBackend(
+  settings: BackendSettings,
+  options: BackendOptions = {},
+): Promise<Backend> {
+  const db = await openDatabase(settings);
+  try {
+    await migrate(db, [coreMigrationsDir, ...(options.extraMigrationDirs ?? [])]);
+    const keys: ServerKeys = {
+      publishable:
+        settings.publishableKey ||
+        (await keptSetting(db, 'publishable_key', () => generateKey('publishable'))),
+      secret: settings.secretKey || generateKey('secret'),
+    };
+    const jwtSecret = settings.jwtSecret || (await keptSetting(db, 'jwt_secret', generateJwtSecret));
+    const tokens = new AccessTokens(jwtSecret, settings.jwtExpirySeconds);
+    let catalog = await runAsSystem(db, (session) => loadSchemaCatalog(session));
+    const outbox = new Outbox(settings.printMail);
+    const router = new Router();
+    let baseUrl = settings.publicUrl;
+    const url = (): string => baseUrl;
+    const warn = options.quiet ? () => undefined : (message: string) => console.warn(message);
+    const auth = new AuthService({
+      db,
+      settings,
+      tokens,
+      outbox,
+      publicUrl: url,
+      idTokens: settings.idTokenIssuer ? new IdTokenVerifier(settings.idTokenIssuer) : null,
+      warn,
+    });
+
+    const context: BackendContext = {
+      settings,
+      db,
+      keys,
+      tokens,
+      auth,
+      outbox,
+      router,
+      catalog: () => catalog,
+      url,
+    };
+
+    // Each area registers its own routes; a new area (server functions, storage, the
+    // realtime socket) adds its register call here and takes what it needs from `context`.
+    registerAuthRoutes(router, auth);
+    registerRestRoutes(router, context);
+    if (settings.devEndpoints) registerDevRoutes(router, db, outbox);
+
+    const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', (error: NodeJS.ErrnoException) =>
+        reject(
+          error.code === 'EADDRINUSE'
+            ? new Error(
+                `Port ${settings.port} on ${settings.host} is in use; set LORVANE_BACKEND_PORT to another port.`,
+              )
+            : error,
+        ),
+      );
+      server.listen(settings.port, settings.host, () => resolve());
+    });
+    const address = server.address() as AddressInfo;
+    if (baseUrl === '') {
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      baseUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+    }
+
+    return {
+      ...context,
+      async reloadCatalog() {
+        catalog = await runAsSystem(db, (session) => loadSchemaCatalog(session));
+      },
+      resetData: () => resetData(db, outbox),
+      async close() {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await db.close();
+      },
+    };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { readBackendSettings } from './backend-settings';
+
+describe('backend settings', () => {
+  it('defaults to a loopback development server with no key or secret built in', () => {
+    const settings = readBackendSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 54321,
+      publishableKey: '',
+      secretKey: '',
+      jwtSecret: '',
+      dataDir: '',
+      databaseUrl: '',
+      siteUrl: 'http://127.0.0.1:5173',
+      idTokenIssuer: null,
+    });
+    expect(settings.corsOrigins).toEqual(['http://127.0.0.1:5173', 'http://localhost:5173']);
+    expect(settings.redirectUrls).toEqual([
+      'id.lorvane.app://login-callback',
+      'http://127.0.0.1:5173/**',
+      'http://localhost:5173/**',
+    ]);
+  });
+
+  it('reads the environment and refuses values it cannot use', () => {
+    const settings = readBackendSettings({
+      LORVANE_BACKEND_PORT: '6000',
+      LORVANE_CORS_ORIGINS: 'https://app.lorvane.test, *',
+      LORVANE_ID_TOKEN_KEY: '{"kty":"RSA","n":"x","e":"AQAB"}',
+      LORVANE_ID_TOKEN_AUDIENCE: 'client-1,client-2',
+    });
+    expect(settings.port).toBe(6000);
+    expect(settings.corsOrigins).toEqual(['https://app.lorvane.test', '*']);
+    expect(settings.idTokenIssuer).toMatchObject({
+      issuer: 'https://accounts.google.com',
+      audiences: ['client-1', 'client-2'],
+    });
+
+    expect(() => readBackendSettings({ LORVANE_BACKEND_PORT: 'lima' })).toThrow(/whole number/);
+    expect(() => readBackendSettings({ LORVANE_DEV_ENDPOINTS: 'maybe' })).toThrow(/true or false/);
+    // An issuer without an audience would accept every token it ever made, for any app.
+    expect(() => readBackendSettings({ LORVANE_ID_TOKEN_KEY: '{"kty":"RSA"}' })).toThrow(/AUDIENCE/);
+    expect(() =>
+      readBackendSettings({ LORVANE_ID_TOKEN_KEY: '{broken', LORVANE_ID_TOKEN_AUDIENCE: 'a' }),
+    ).toThrow(/JWK/);
+  });
+});

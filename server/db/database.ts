@@ -1,0 +1,73 @@
+/**
+ * The one way the backend talks to PostgreSQL, whichever server runs it (the embedded
+ * PGlite or a PostgreSQL server). Parameters are always passed as texts (or null) and
+ * cast in the SQL, so both drivers bind them alike; results that matter come back as
+ * JSON text built by PostgreSQL itself (see `queryJson`).
+ */
+export type SqlParam = string | null;
+
+export interface SqlResult<Row> {
+  rows: Row[];
+  affectedRows: number;
+}
+
+/** A connection inside an open transaction. */
+export interface SqlSession {
+  query<Row = Record<string, unknown>>(sql: string, params?: SqlParam[]): Promise<SqlResult<Row>>;
+  /** Runs statements without parameters, several at once. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database {
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (session: SqlSession) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  /** "pglite" or "postgres", for messages. */
+  readonly kind: string;
+}
+
+/** An error raised by PostgreSQL, with its SQLSTATE code and texts. */
+export interface DatabaseErrorFields {
+  code: string;
+  message: string;
+  detail?: string | null;
+  hint?: string | null;
+}
+
+export function isDatabaseError(error: unknown): error is Error & DatabaseErrorFields {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+}
+
+/**
+ * Runs a query and returns its rows as plain JSON values: PostgreSQL renders them, so
+ * timestamps come back as ISO texts, big numbers as numbers and JSON columns as values,
+ * the same with either driver.
+ */
+export async function queryJson<Row>(
+  session: SqlSession,
+  sql: string,
+  params: SqlParam[] = [],
+): Promise<Row[]> {
+  const result = await session.query<{ rows: string }>(
+    // A CTE, so that INSERT/UPDATE/DELETE ... RETURNING can be read the same way.
+    `with _q as (${sql}) select coalesce(json_agg(_q), '[]')::text as rows from _q`,
+    params,
+  );
+  return JSON.parse(result.rows[0]?.rows ?? '[]') as Row[];
+}
+
+export async function queryOneJson<Row>(
+  session: SqlSession,
+  sql: string,
+  params: SqlParam[] = [],
+): Promise<Row | undefined> {
+  const rows = await queryJson<Row>(session, sql, params);
+  return rows[0];
+}
+
+/** Quotes an identifier for SQL text. Identifiers are checked against the catalog before they get here. */
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}

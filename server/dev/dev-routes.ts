@@ -1,0 +1,47 @@
+import { quoteIdent, queryJson, type Database } from '../db/database';
+import { runAsSystem } from '../db/caller';
+import { jsonReply, type RouteContext, type Router } from '../http/router';
+import type { Outbox } from '../mail/outbox';
+
+async function isService(context: RouteContext): Promise<boolean> {
+  const resolution = await context.caller();
+  return resolution.ok && resolution.caller.role === 'service_role';
+}
+
+const refused = jsonReply(403, { message: 'This endpoint needs the secret key' });
+
+/**
+ * Empties every table of the app and of the accounts, keeping the schema: tests start
+ * each case from nothing.
+ */
+export async function resetData(db: Database, outbox: Outbox): Promise<void> {
+  await runAsSystem(db, async (session) => {
+    const tables = await queryJson<{ schema: string; name: string }>(
+      session,
+      `select n.nspname as schema, c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where c.relkind in ('r', 'p') and n.nspname in ('public', 'auth')`,
+    );
+    if (tables.length > 0) {
+      const list = tables.map((t) => `${quoteIdent(t.schema)}.${quoteIdent(t.name)}`).join(', ');
+      await session.exec(`truncate table ${list} restart identity cascade`);
+    }
+  });
+  outbox.clear();
+}
+
+/**
+ * Development endpoints: the outbox (e-mails the backend would have sent) and the data
+ * reset of the tests. Both need the secret key: a recovery link in the outbox is as
+ * good as the account's password.
+ */
+export function registerDevRoutes(router: Router, db: Database, outbox: Outbox): void {
+  router.add('GET', '/__dev/outbox', async (request, context) => {
+    if (!(await isService(context))) return refused;
+    return jsonReply(200, outbox.list(request.url.searchParams.get('to') ?? undefined));
+  });
+  router.add('POST', '/__dev/reset', async (_request, context) => {
+    if (!(await isService(context))) return refused;
+    await resetData(db, outbox);
+    return { status: 204 };
+  });
+}

@@ -1,0 +1,173 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import type { AccessTokens } from '../auth/access-tokens';
+import { presentedKey, resolveCaller, type CallerResolution, type ServerKeys } from './api-keys';
+import { jsonReply, PayloadTooLargeError, type HttpReply, type HttpRequest, type Router } from './router';
+
+export interface HttpServerOptions {
+  router: Router;
+  keys: ServerKeys;
+  tokens: AccessTokens;
+  /** Browser origins allowed to call; "*" allows any. */
+  corsOrigins: string[];
+}
+
+/** Headers the client libraries send, allowed in every preflight. */
+const allowedHeaders =
+  'authorization, apikey, content-type, accept, accept-profile, content-profile, prefer, range, range-unit, ' +
+  'x-client-info, x-supabase-api-version, x-retry-count, x-upsert, cache-control';
+const exposedHeaders = 'content-range, content-profile, location, range-unit, x-supabase-api-version';
+
+function readBody(raw: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    raw.on('data', (chunk: Buffer) => {
+      if (size > limit) return;
+      size += chunk.length;
+      if (size > limit) {
+        // The rest is read and dropped, so that the refusal can still be sent.
+        chunks.length = 0;
+        reject(new PayloadTooLargeError());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    raw.on('end', () => resolve(Buffer.concat(chunks)));
+    raw.on('error', reject);
+  });
+}
+
+function corsHeaders(origin: string | undefined, allowed: string[]): Record<string, string> {
+  if (!origin) return {};
+  if (allowed.includes('*'))
+    return { 'access-control-allow-origin': '*', 'access-control-expose-headers': exposedHeaders };
+  if (!allowed.includes(origin)) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-expose-headers': exposedHeaders,
+    vary: 'Origin',
+  };
+}
+
+function send(res: ServerResponse, method: string, reply: HttpReply, extra: Record<string, string>): void {
+  res.writeHead(reply.status, { ...extra, ...reply.headers });
+  const body = reply.body;
+  if (method === 'HEAD' || body === undefined) {
+    if (body instanceof Readable) body.destroy();
+    res.end();
+  } else if (body instanceof Readable) {
+    body.pipe(res);
+  } else {
+    res.end(body);
+  }
+}
+
+/**
+ * The HTTP front of the backend: answers CORS preflights, checks that every request
+ * carries one of the server's keys (unless its route says otherwise), and hands the
+ * request to the router.
+ */
+export function createHttpServer(options: HttpServerOptions): Server {
+  const { router, keys, tokens, corsOrigins } = options;
+
+  async function handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (raw.method ?? 'GET').toUpperCase();
+    const url = new URL(raw.url ?? '/', 'http://backend.local');
+    const origin = typeof raw.headers.origin === 'string' ? raw.headers.origin : undefined;
+    const cors = corsHeaders(origin, corsOrigins);
+
+    if (method === 'OPTIONS') {
+      const preflight: Record<string, string> =
+        Object.keys(cors).length === 0
+          ? {}
+          : {
+              ...cors,
+              'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+              'access-control-allow-headers': allowedHeaders,
+              'access-control-max-age': '600',
+            };
+      send(res, method, { status: 204 }, preflight);
+      return;
+    }
+
+    const match = router.match(method, url.pathname);
+    if (!match.route) {
+      const reply =
+        match.allowed.length > 0
+          ? jsonReply(405, { message: 'Method not allowed' }, { allow: match.allowed.join(', ') })
+          : jsonReply(404, { message: 'Not found' });
+      send(res, method, reply, cors);
+      return;
+    }
+    const { route, params } = match;
+    const key = presentedKey(keys, raw.headers, url);
+    if (route.options.apiKey === 'required' && key.kind === null) {
+      const reply = key.present
+        ? jsonReply(401, {
+            message: 'Invalid API key',
+            hint: 'Double check your publishable or secret API key.',
+          })
+        : jsonReply(401, {
+            message: 'No API key found in request',
+            hint: 'No `apikey` request header or url param was found.',
+          });
+      send(res, method, reply, cors);
+      return;
+    }
+
+    let bodyPromise: Promise<Buffer> | null = null;
+    const request: HttpRequest = {
+      method,
+      url,
+      path: url.pathname,
+      params,
+      headers: raw.headers,
+      header(name: string) {
+        const value = raw.headers[name.toLowerCase()];
+        return Array.isArray(value) ? value.join(', ') : value;
+      },
+      body() {
+        bodyPromise ??= readBody(raw, route.options.maxBodyBytes);
+        return bodyPromise;
+      },
+      async text() {
+        return (await this.body()).toString('utf8');
+      },
+      raw,
+    };
+    let resolved: Promise<CallerResolution> | null = null;
+    const context = {
+      apiKey: key.kind,
+      caller: () => (resolved ??= resolveCaller(keys, tokens, raw.headers, key.kind)),
+    };
+    const reply = await route.handler(request, context);
+    send(res, method, reply, cors);
+  }
+
+  const server = createServer((raw, res) => {
+    handle(raw, res).catch((error: unknown) => {
+      if (error instanceof PayloadTooLargeError) {
+        if (!res.headersSent) send(res, 'POST', jsonReply(413, { message: 'Payload too large' }), {});
+        return;
+      }
+      console.error('[backend] request failed:', error);
+      if (!res.headersSent) send(res, 'GET', jsonReply(500, { message: 'Internal server error' }), {});
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (raw: IncomingMessage, socket, head: Buffer) => {
+    const url = new URL(raw.url ?? '/', 'http://backend.local');
+    const upgrade = router.matchUpgrade(url.pathname);
+    if (!upgrade) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    if (presentedKey(keys, raw.headers, url).kind === null) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\n\r\n');
+      return;
+    }
+    upgrade.handler(raw, socket, head, upgrade.params);
+  });
+  return server;
+}

@@ -1,0 +1,150 @@
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { Duplex, Readable } from 'node:stream';
+import type { CallerResolution } from './api-keys';
+
+/** One incoming request as the route handlers see it. */
+export interface HttpRequest {
+  method: string;
+  url: URL;
+  path: string;
+  /** Values of the pattern's `:name` parts and of a trailing `*` (under "*"), decoded. */
+  params: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  /** A header's value; repeated headers are joined with ", ". */
+  header(name: string): string | undefined;
+  /** The whole body, refused beyond the route's size limit. */
+  body(): Promise<Buffer>;
+  text(): Promise<string>;
+  raw: IncomingMessage;
+}
+
+export interface HttpReply {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer | Readable;
+}
+
+/** What the core knows about a request before its handler runs. */
+export interface RouteContext {
+  /** Which of the server's keys the request presented, none on routes that need none. */
+  apiKey: 'publishable' | 'secret' | null;
+  /** Who the request acts for, from its bearer token or key (checked lazily, once). */
+  caller(): Promise<CallerResolution>;
+}
+
+export type RouteHandler = (request: HttpRequest, context: RouteContext) => Promise<HttpReply>;
+
+export interface RouteOptions {
+  /** "required" (the default) refuses requests without one of the server's keys. */
+  apiKey?: 'required' | 'none';
+  /** Largest accepted body in bytes (1 MiB by default). */
+  maxBodyBytes?: number;
+}
+
+export type UpgradeHandler = (
+  request: IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+  params: Record<string, string>,
+) => void;
+
+interface Route {
+  methods: Set<string>;
+  pattern: string;
+  matcher: (path: string) => Record<string, string> | null;
+  handler: RouteHandler;
+  options: Required<RouteOptions>;
+}
+
+/** Turns `/rest/v1/rpc/:name` or `/storage/v1/object/public/:bucket/*` into a matcher. */
+export function compilePattern(pattern: string): (path: string) => Record<string, string> | null {
+  const parts = pattern.split('/').filter((part) => part !== '');
+  return (path) => {
+    const segments = path.split('/').filter((segment) => segment !== '');
+    const params: Record<string, string> = {};
+    for (let i = 0; i < parts.length; i += 1) {
+      const part = parts[i] ?? '';
+      if (part === '*') {
+        params['*'] = segments.slice(i).map(decodeURIComponent).join('/');
+        return params;
+      }
+      const segment = segments[i];
+      if (segment === undefined) return null;
+      if (part.startsWith(':')) {
+        try {
+          params[part.slice(1)] = decodeURIComponent(segment);
+        } catch {
+          return null;
+        }
+      } else if (part !== segment) return null;
+    }
+    return segments.length === parts.length ? params : null;
+  };
+}
+
+/**
+ * The backend's small router: each area (rest, auth, and later functions, storage,
+ * realtime) registers its own routes; the first route whose pattern and method match
+ * serves the request.
+ */
+export class Router {
+  private readonly routes: Route[] = [];
+  private readonly upgrades: Array<{
+    matcher: (path: string) => Record<string, string> | null;
+    handler: UpgradeHandler;
+  }> = [];
+
+  add(methods: string | string[], pattern: string, handler: RouteHandler, options: RouteOptions = {}): void {
+    this.routes.push({
+      methods: new Set((Array.isArray(methods) ? methods : [methods]).map((m) => m.toUpperCase())),
+      pattern,
+      matcher: compilePattern(pattern),
+      handler,
+      options: { apiKey: options.apiKey ?? 'required', maxBodyBytes: options.maxBodyBytes ?? 1024 * 1024 },
+    });
+  }
+
+  /** Registers a handler for HTTP upgrades (websockets) on a path. */
+  addUpgrade(pattern: string, handler: UpgradeHandler): void {
+    this.upgrades.push({ matcher: compilePattern(pattern), handler });
+  }
+
+  match(
+    method: string,
+    path: string,
+  ): { route: Route; params: Record<string, string> } | { route: null; allowed: string[] } {
+    const allowed = new Set<string>();
+    for (const route of this.routes) {
+      const params = route.matcher(path);
+      if (!params) continue;
+      if (route.methods.has(method)) return { route, params };
+      route.methods.forEach((m) => allowed.add(m));
+    }
+    return { route: null, allowed: [...allowed] };
+  }
+
+  matchUpgrade(path: string): { handler: UpgradeHandler; params: Record<string, string> } | null {
+    for (const upgrade of this.upgrades) {
+      const params = upgrade.matcher(path);
+      if (params) return { handler: upgrade.handler, params };
+    }
+    return null;
+  }
+}
+
+/** Raised by `HttpRequest.body()` beyond the route's size limit; the server answers 413. */
+export class PayloadTooLargeError extends Error {
+  constructor() {
+    super('Payload too large');
+    this.name = 'PayloadTooLargeError';
+  }
+}
+
+/** A JSON reply. */
+export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): HttpReply {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: JSON.stringify(value),
+  };
+}

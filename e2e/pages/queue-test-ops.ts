@@ -2,7 +2,7 @@ import { Timestamp } from '../../src/core/models/timestamp';
 import type { Subscription } from '../../src/core/utils/observable';
 import type { Result } from '../../src/core/utils/result';
 import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
-import { sampleUploadTask } from '../../src/core/services/local-db/testing/sample-upload-task';
+import { sampleUploadTask } from '../../src/core/models/testing/sample-upload-task';
 
 /** What a browser test asks of the queue in a page or in the service worker. */
 export type QueueTestRequest =

@@ -1,39 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadTaskStatus } from './enums';
 import { Timestamp } from './timestamp';
-import { QueueSummary, UploadTask } from './upload-task';
+import { sampleUploadTask } from './testing/sample-upload-task';
+import { QueueSummary } from './upload-task';
 
 const now = Timestamp.parse('2025-01-05T07:30:00Z');
 
-function task(overrides: Partial<ConstructorParameters<typeof UploadTask>[0]> = {}): UploadTask {
-  return new UploadTask({
-    videoId: 'v1',
-    tenantId: 't1',
-    shopId: 's1',
-    userId: 'u1',
-    resiCode: 'JP1234567890',
-    type: 'packing',
-    localPath: '/data/raw/v1.webm',
-    storageKey: 'tenant/t1/2025/01/v1.mp4',
-    createdAt: now.toLocal(),
-    shopName: 'Toko Maju',
-    scanTime: undefined,
-    timeVerified: false,
-    deviceStartedAt: undefined,
-    durationSeconds: 12,
-    lat: undefined,
-    lng: undefined,
-    locationAccuracyM: undefined,
-    status: 'queued',
-    attempts: 0,
-    bytesTotal: 1000,
-    bytesSent: 0,
-    thumbnailPath: undefined,
-    lastError: undefined,
-    nextAttemptAt: undefined,
-    ...overrides,
-  });
-}
+const task = (changes: Parameters<typeof sampleUploadTask>[0] = {}) =>
+  sampleUploadTask({ createdAt: now.toLocal(), timeVerified: false, ...changes });
 
 describe('UploadTask.retryDelay', () => {
   it.each([

@@ -13,7 +13,7 @@ import {
   type LocalDbService,
   type LocalDbServiceOptions,
 } from './local-db-service';
-import { sampleUploadTask } from './testing/sample-upload-task';
+import { sampleUploadTask } from '../../models/testing/sample-upload-task';
 import { createVersion1Table, queueFileName } from './upload-queue-database';
 
 const nowSeconds = 1_736_060_000;

@@ -8,7 +8,7 @@ import { AppLogger } from '../../utils/app-logger';
 import type { Observable, Subscription } from '../../utils/observable';
 import { createPlatformLocalDbService, type LocalDbService } from './local-db-service';
 import { queueHeartbeatMs, type PeriodicTimer } from './queue-summary-stream';
-import { sampleUploadTask } from './testing/sample-upload-task';
+import { sampleUploadTask } from '../../models/testing/sample-upload-task';
 
 const nowSeconds = 1_736_060_000;
 const at = (offset: number) => Timestamp.fromEpochMicros((nowSeconds + offset) * 1_000_000, false);

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { LocalDbService } from '../local-db-service';
 import { createMemoryLocalDbService } from './memory-local-db-service';
-import { sampleUploadTask } from './sample-upload-task';
+import { sampleUploadTask } from '../../../models/testing/sample-upload-task';
 
 const stores: LocalDbService[] = [];
 afterEach(async () => {

@@ -1,5 +1,5 @@
-import { Timestamp } from '../../../models/timestamp';
-import { UploadTask } from '../../../models/upload-task';
+import { Timestamp } from '../timestamp';
+import { UploadTask } from '../upload-task';
 
 type TaskValues = ConstructorParameters<typeof UploadTask>[0];
 
@@ -14,7 +14,7 @@ export function sampleUploadTask(changes: Partial<TaskValues> = {}): UploadTask 
     resiCode: 'JP1234567890',
     type: 'packing',
     localPath: `/videos/raw/${videoId}.webm`,
-    storageKey: `tenant-1/2025/01/${videoId}.mp4`,
+    storageKey: `tenant/tenant-1/2025/01/${videoId}.mp4`,
     createdAt: Timestamp.fromEpochMicros(1_736_060_000 * 1_000_000, false),
     shopName: 'Toko Maju',
     scanTime: undefined,

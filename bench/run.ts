@@ -1,6 +1,8 @@
-export {};
+import { queueBenchmark } from './queue';
+import { watermarkBenchmark } from './watermark';
+
 // Each benchmark prints its figures as "name: value unit", one per line.
-const benchmarks: Array<() => Promise<void>> = [];
+const benchmarks: Array<() => Promise<void>> = [queueBenchmark, watermarkBenchmark];
 
 if (benchmarks.length === 0) console.log('no benchmarks yet');
 for (const run of benchmarks) await run();

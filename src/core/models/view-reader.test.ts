@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VideoType } from './enums';
 import { RowReadError } from './row-model';
-import { ViewReader } from './view-reader';
+import { ViewReader, viewClass } from './view-reader';
 
 describe('ViewReader', () => {
   const reply = {
@@ -61,5 +61,42 @@ describe('ViewReader', () => {
     expect(new ViewReader('X', { package_videos: [] }).count('package_videos')).toBe(0);
     expect(new ViewReader('X', { package_videos: 'many' }).count('package_videos')).toBe(0);
     expect(new ViewReader('X', {}).count('package_videos')).toBe(0);
+  });
+
+  it.each([
+    [[{ count: 3.9 }, { count: 8 }], 3],
+    [[{ count: -0.5 }], 0],
+    [[{}], 0],
+    [[{ count: null }], 0],
+  ])('reads the count aggregate %j as %d', (aggregate, expected) => {
+    expect(
+      Object.is(new ViewReader('X', { package_videos: aggregate }).count('package_videos'), expected),
+    ).toBe(true);
+  });
+
+  it.each([[['12']], [[[{ count: 1 }]]], [[null]], [[{ count: '12' }]]])(
+    'refuses the malformed count aggregate %j',
+    (aggregate) => {
+      const read = () => new ViewReader('ShopSummary', { package_videos: aggregate }).count('package_videos');
+      expect(read).toThrow(RowReadError);
+      expect(read).toThrow(/^ShopSummary/);
+    },
+  );
+});
+
+describe('viewClass', () => {
+  class Pair extends viewClass<{ left: string; right?: number }>() {
+    get both(): string {
+      return `${this.left}${this.right ?? ''}`;
+    }
+  }
+
+  it('builds frozen plain values without value equality', () => {
+    const pair = new Pair({ left: 'a', right: 1 });
+    expect([pair.left, pair.right, pair.both]).toEqual(['a', 1, 'a1']);
+    expect(Object.isFrozen(pair)).toBe(true);
+    expect(pair).toBeInstanceOf(Pair);
+    expect(pair === new Pair({ left: 'a', right: 1 })).toBe(false);
+    expect(new Pair({ left: 'b' }).both).toBe('b');
   });
 });

@@ -86,13 +86,35 @@ export class ViewReader {
     return new ViewReader(`${this.model}.${table}`, value);
   }
 
-  /** A count aggregate: a list under the table's name whose first element holds "count". */
+  /**
+   * A count aggregate: a list under the table's name whose first element holds "count".
+   * No list, an empty one or no "count" give 0; a first element that is not an object,
+   * or a "count" that is not a number, is a malformed reply and fails.
+   */
   count(table: string): number {
     const value = this.present(table);
     if (!Array.isArray(value) || value.length === 0) return 0;
     const first: unknown = value[0];
-    if (typeof first !== 'object' || first === null) return 0;
-    const count = (first as Record<string, unknown>).count;
-    return typeof count === 'number' ? Math.trunc(count) : 0;
+    if (typeof first !== 'object' || first === null || Array.isArray(first)) {
+      return this.fail(table, 'a list of counts');
+    }
+    return new ViewReader(`${this.model}.${table}`, first).whole('count');
   }
+}
+
+/**
+ * The base class of one composite view: an immutable plain value whose fields are set at
+ * construction. Views have no value equality, text form or writer.
+ *
+ *   export class HistoryItem extends viewClass<{ video: PackageVideo; shopName?: string }>() {
+ *     static fromJson(row: unknown): HistoryItem { ... }
+ *   }
+ */
+export function viewClass<F extends object>(): new (fields: F) => Readonly<F> {
+  return class {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+      Object.freeze(this);
+    }
+  } as new (fields: F) => Readonly<F>;
 }

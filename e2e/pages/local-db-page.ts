@@ -1,0 +1,115 @@
+// Drives the local upload queue in this page's worker and in a service worker, for
+// the browser tests and the benchmark. Not part of the app: it is built on its own
+// by e2e/support/test-pages.ts.
+import { platformQueueFile } from '#local-db-platform';
+import {
+  createPlatformLocalDbService,
+  type LocalDbService,
+} from '../../src/core/services/local-db/local-db-service';
+import {
+  benchQueueQueries,
+  type QueueBenchFigures,
+} from '../../src/core/services/local-db/testing/queue-bench';
+import { seedQueueRows } from '../../src/core/services/local-db/testing/queue-fixture';
+import {
+  openUploadQueueDatabase,
+  queueFileName,
+} from '../../src/core/services/local-db/upload-queue-database';
+import { WaSqliteDriver, type SqliteBuild } from '../../src/core/services/local-db/web/wa-sqlite-driver';
+import serviceWorkerUrl from './local-db-sw.ts?worker&url';
+import {
+  QueueTestContext,
+  queueTestMessageKind,
+  type QueueTestAnswer,
+  type QueueTestMessage,
+  type QueueTestRequest,
+} from './queue-test-ops';
+
+let queue: LocalDbService | undefined;
+const pageContext = new QueueTestContext(() => (queue ??= createPlatformLocalDbService()));
+const openFile = () => platformQueueFile(queueFileName).openDriver();
+const seedNow = 1_736_060_000;
+
+async function serviceWorker(): Promise<ServiceWorker> {
+  const registration = await navigator.serviceWorker.register(serviceWorkerUrl, { type: 'module' });
+  const worker = registration.active ?? registration.waiting ?? registration.installing;
+  if (!worker) throw new Error('no service worker');
+  if (worker.state !== 'activated') {
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  }
+  return worker;
+}
+
+export interface QueueHarness {
+  page(request: QueueTestRequest): Promise<unknown>;
+  serviceWorker(request: QueueTestRequest): Promise<unknown>;
+  bench(count: number, runs: number): Promise<QueueBenchFigures>;
+  /** Replaces every row by `count` new ones in one commit, then closes the connection at once. */
+  rewriteAndClose(count: number): Promise<void>;
+  /** The same rewrite, left uncommitted for the test to kill the page in the middle of it. */
+  rewriteWithoutCommit(count: number): Promise<void>;
+  /** The row count and SQLite's own integrity verdict, through a fresh connection. */
+  inspect(): Promise<{ rows: number; integrity: string }>;
+  /** The video ids, oldest first, read on this page's own thread with the given SQLite build. */
+  videoIdsWith(build: SqliteBuild): Promise<string[]>;
+}
+
+const harness: QueueHarness = {
+  page: (request) => pageContext.run(request),
+
+  async serviceWorker(request) {
+    const worker = await serviceWorker();
+    const channel = new MessageChannel();
+    const answer = new Promise<unknown>((resolve, reject) => {
+      channel.port1.onmessage = (event: MessageEvent<QueueTestAnswer>) =>
+        event.data.ok ? resolve(event.data.value) : reject(new Error(event.data.error));
+    });
+    const message: QueueTestMessage = { kind: queueTestMessageKind, request };
+    worker.postMessage(message, [channel.port2]);
+    return answer;
+  },
+
+  bench: (count, runs) => benchQueueQueries({ openDriver: openFile, count, runs }),
+
+  async rewriteAndClose(count) {
+    const db = await openUploadQueueDatabase(await openFile());
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM upload_queue');
+      await seedQueueRows(tx, count, seedNow);
+    });
+    await db.close();
+  },
+
+  async rewriteWithoutCommit(count) {
+    await (await openUploadQueueDatabase(await openFile())).close();
+    const driver = await openFile();
+    await driver.exec('BEGIN IMMEDIATE');
+    await driver.run('DELETE FROM upload_queue');
+    await seedQueueRows(driver, count, seedNow);
+  },
+
+  async inspect() {
+    const db = await openUploadQueueDatabase(await openFile());
+    try {
+      const [counted] = await db.query('SELECT count(*) AS "rows" FROM upload_queue');
+      const [checked] = await db.query('PRAGMA integrity_check');
+      return { rows: Number(counted?.['rows']), integrity: String(checked?.['integrity_check']) };
+    } finally {
+      await db.close();
+    }
+  },
+
+  async videoIdsWith(build) {
+    const db = await openUploadQueueDatabase(await WaSqliteDriver.open(queueFileName, build));
+    try {
+      const rows = await db.query('SELECT "video_id" FROM upload_queue ORDER BY "created_at", rowid');
+      return rows.map((row) => String(row['video_id']));
+    } finally {
+      await db.close();
+    }
+  },
+};
+
+(window as unknown as { queueHarness: QueueHarness }).queueHarness = harness;

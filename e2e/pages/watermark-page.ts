@@ -1,0 +1,157 @@
+// Drives the browser's video processor for the browser tests and the benchmark. Not part
+// of the app: it is built on its own by e2e/support/test-pages.ts.
+import { Timestamp } from '../../src/core/models/timestamp';
+import { TenantSettings } from '../../src/core/models/wallet-settings-rows';
+import { PrivateFiles } from '../../src/core/services/video-processor/web/private-files';
+import {
+  createPlatformVideoProcessor,
+  type WatermarkData,
+} from '../../src/core/services/video-processor/video-processor';
+import type { WasmFfmpegEngine } from '../../src/core/services/video-processor/web/wasm-ffmpeg-engine';
+
+/** A `WatermarkData` with its time as ISO text, as it crosses into the page. */
+export type WatermarkDataJson = Omit<WatermarkData, 'stampTime'> & { stampTime: string };
+
+export interface PageRunResult {
+  ok: boolean;
+  detail?: string | undefined;
+  messageKey?: string | undefined;
+  sizeBytes?: number;
+  durationSeconds?: number;
+  /** Wall time of applyWatermark in seconds. */
+  seconds: number;
+}
+
+const files = new PrivateFiles();
+const processor = createPlatformVideoProcessor();
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** Records a WebM (VP8 + Opus) of a moving canvas and a tone, as the camera would. */
+async function record(path: string, seconds: number): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 360;
+  const context = canvas.getContext('2d')!;
+  let frame = 0;
+  const draw = (): void => {
+    context.fillStyle = `hsl(${(frame * 7) % 360} 70% 50%)`;
+    context.fillRect(0, 0, 640, 360);
+    context.fillStyle = 'white';
+    context.font = '48px sans-serif';
+    context.fillText(`frame ${frame++}`, 40 + (frame % 200), 200);
+  };
+  draw();
+  const painter = setInterval(draw, 1000 / 30);
+  const audio = new AudioContext();
+  const tone = audio.createOscillator();
+  const sink = audio.createMediaStreamDestination();
+  tone.connect(sink);
+  tone.start();
+  const stream = new MediaStream([
+    ...canvas.captureStream(30).getVideoTracks(),
+    ...sink.stream.getAudioTracks(),
+  ]);
+  const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (event) => chunks.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start(250);
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  recorder.stop();
+  await stopped;
+  clearInterval(painter);
+  tone.stop();
+  await audio.close();
+  const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+  await files.write(path, bytes);
+  return toBase64(bytes);
+}
+
+async function run(
+  data: WatermarkDataJson,
+  input: string,
+  output: string,
+  settings: object,
+): Promise<PageRunResult> {
+  const started = performance.now();
+  const result = await processor.applyWatermark(
+    { ...data, stampTime: Timestamp.parse(data.stampTime) },
+    input,
+    output,
+    TenantSettings.fromJson(settings as Record<string, unknown>),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  return result.fold<PageRunResult>(
+    (failure) => ({ ok: false, detail: failure.detail, messageKey: failure.messageKey, seconds }),
+    (video) => ({ ok: true, sizeBytes: video.sizeBytes, durationSeconds: video.durationSeconds, seconds }),
+  );
+}
+
+/** Starts a run and cancels it after a while, as a recording start does. */
+async function runCancelled(
+  data: WatermarkDataJson,
+  input: string,
+  output: string,
+  settings: object,
+  afterMs: number,
+): Promise<PageRunResult> {
+  const pending = run(data, input, output, settings);
+  await new Promise((resolve) => setTimeout(resolve, afterMs));
+  await processor.cancelAll();
+  return pending;
+}
+
+let engine: WasmFfmpegEngine | undefined;
+
+/** Runs the engine itself with output options of the test's choosing. */
+async function runEngine(
+  input: string,
+  output: string,
+  outputOptions: string[],
+): Promise<{ returnCode?: number | null; error?: string }> {
+  // Imported as the processor imports it, so the bundle keeps one copy of the engine.
+  const { WasmFfmpegEngine } = await import('../../src/core/services/video-processor/web/wasm-ffmpeg-engine');
+  engine ??= new WasmFfmpegEngine();
+  try {
+    const run = await engine.execute({
+      inputPath: input,
+      outputPath: output,
+      argsFor: (inputFile, outputFile) => ['-i', inputFile, ...outputOptions, outputFile],
+    });
+    return { returnCode: run.returnCode };
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+const page = {
+  runEngine,
+  record,
+  run,
+  runCancelled,
+  /** Copies a file the test serves into private storage. */
+  fetchInto: async (url: string, path: string) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+    await files.write(path, new Uint8Array(await response.arrayBuffer()));
+  },
+  read: async (path: string) => {
+    const file = await files.file(path);
+    return file === undefined ? undefined : toBase64(new Uint8Array(await file.arrayBuffer()));
+  },
+  crossOriginIsolated: () => globalThis.crossOriginIsolated === true,
+};
+
+export type WatermarkPage = typeof page;
+declare global {
+  interface Window {
+    watermarkPage: WatermarkPage;
+  }
+}
+window.watermarkPage = page;

@@ -1,0 +1,63 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import type { AppServer } from './app-server';
+
+const pagesDir = resolve(import.meta.dirname, '../pages');
+
+export interface BuiltTestPages {
+  dir: string;
+  remove(): void;
+}
+
+/**
+ * Builds the pages under e2e/pages on their own, so that nothing made only for tests
+ * or benchmarks ends up in the app's build.
+ */
+export async function buildTestPages(): Promise<BuiltTestPages> {
+  const dir = mkdtempSync(join(tmpdir(), 'lorvane-test-pages-'));
+  const input = Object.fromEntries(
+    readdirSync(pagesDir)
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => [name.replace(/\.html$/, ''), join(pagesDir, name)]),
+  );
+  await build({
+    configFile: false,
+    root: pagesDir,
+    base: './',
+    logLevel: 'warn',
+    // Workers and wasm stay separate files served from our own origin.
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      target: 'es2022',
+      rollupOptions: { input },
+    },
+    worker: { format: 'es' },
+  });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface TestPageServerOptions {
+  /** Sends COOP/COEP, which the multi-thread ffmpeg.wasm needs. */
+  crossOriginIsolated?: boolean;
+}
+
+/** Serves built test pages on a free loopback port. */
+export async function serveTestPages(dir: string, options: TestPageServerOptions = {}): Promise<AppServer> {
+  const headers: Record<string, string> = options.crossOriginIsolated
+    ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+    : {};
+  const server = await preview({
+    configFile: false,
+    root: dir,
+    logLevel: 'silent',
+    build: { outDir: dir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, headers },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The test page server did not report its address.');
+  return { url: url.replace(/\/$/, ''), close: () => server.close() };
+}

@@ -1,0 +1,83 @@
+import { platformQueueFile } from '#local-db-platform';
+import type { UploadTaskStatus } from '../../models/enums';
+import type { Timestamp } from '../../models/timestamp';
+import type { QueueSummary, UploadTask } from '../../models/upload-task';
+import type { AppLogger } from '../../utils/app-logger';
+import type { Observable } from '../../utils/observable';
+import type { Result } from '../../utils/result';
+import { MobileLocalDbService } from './mobile-local-db-service';
+import type { PeriodicTimer } from './queue-summary-stream';
+import { queueFileName } from './upload-queue-database';
+
+export interface UpdateStatusOptions {
+  /** Written as given: leaving it out empties the row's last error. */
+  lastError?: string;
+  /** Written as given: leaving it out empties the row's next attempt time. */
+  nextAttemptAt?: Timestamp;
+  incrementAttempts?: boolean;
+}
+
+/**
+ * The local upload queue: one row per recording that has not reached storage yet.
+ * Every operation but `init`, `close` and the two streams gives a `Result` and
+ * never throws. The file opens at the first operation; `close` forgets it, and
+ * the next operation opens it again.
+ */
+export interface LocalDbService {
+  /** Opens the file, creating or upgrading it; an error reaches the caller. */
+  init(): Promise<void>;
+  /** Inserts the task; a row with the same video id gets all of the task's values. */
+  enqueue(task: UploadTask): Promise<Result<void>>;
+  /** Queued and failed rows that are due, oldest first, at most `limit`. */
+  pendingTasks(limit: number, userId?: string): Promise<Result<UploadTask[]>>;
+  /** Rows waiting for the watermark step that are due, oldest first, at most `limit`. */
+  tasksToProcess(limit: number, userId?: string): Promise<Result<UploadTask[]>>;
+  /** Reads and writes in one transaction, so an added attempt counts from the stored value. */
+  updateStatus(
+    videoId: string,
+    status: UploadTaskStatus,
+    options?: UpdateStatusOptions,
+  ): Promise<Result<void>>;
+  updateProgress(videoId: string, bytesSent: number): Promise<Result<void>>;
+  /** The processed file replaces the raw one; the row becomes queued with no attempts. */
+  markProcessed(
+    videoId: string,
+    path: string,
+    sizeBytes: number,
+    durationSeconds: number,
+    thumbnailPath?: string,
+  ): Promise<Result<void>>;
+  remove(videoId: string): Promise<Result<void>>;
+  /** That row, whatever its status, becomes queued with no attempts, error or wait. */
+  resetTask(videoId: string): Promise<Result<void>>;
+  /** The user's failed rows become queued with no attempts or error; their wait stays. */
+  resetAllFailedTasks(userId: string): Promise<Result<void>>;
+  watchQueueSummary(userId: string): Observable<QueueSummary>;
+  /** The sum of the four counts of each summary. */
+  watchPendingCount(userId: string): Observable<number>;
+  /** Closes the connection if one is open; an error reaches the caller. */
+  close(): Promise<void>;
+}
+
+export interface LocalDbServiceOptions {
+  /** Under Node: the directory of the queue file (the browser keeps it in IndexedDB). */
+  directory?: string;
+  /** The device clock in epoch milliseconds. */
+  clock?: () => number;
+  startPeriodic?: PeriodicTimer;
+  logger?: AppLogger;
+}
+
+/** A new store with a connection of its own, opened at its first operation. */
+export function createPlatformLocalDbService(options: LocalDbServiceOptions = {}): LocalDbService {
+  const file = platformQueueFile(queueFileName, options.directory);
+  return new MobileLocalDbService({
+    ...options,
+    openDriver: file.openDriver,
+    changeChannelName: file.changeChannelName,
+  });
+}
+
+export function createLocalDbService(): LocalDbService {
+  return createPlatformLocalDbService();
+}

@@ -1,0 +1,307 @@
+import { summarizeQueue } from '../../domain/queue-counts';
+import { UploadTaskStatus } from '../../models/enums';
+import { Timestamp } from '../../models/timestamp';
+import { QueueSummary, type UploadTask } from '../../models/upload-task';
+import { AppFailure, stackOf } from '../../utils/app-failure';
+import { AppLogger } from '../../utils/app-logger';
+import { mapObservable, type Observable } from '../../utils/observable';
+import { err, ok, type Result } from '../../utils/result';
+import type { LocalDbService, UpdateStatusOptions } from './local-db-service';
+import { queueSummaryStream, systemPeriodicTimer, type PeriodicTimer } from './queue-summary-stream';
+import type { SqlConnection } from './sql-connection';
+import type { SqlDriver, SqlValue } from './sql-driver';
+import { TableChangeFeed, type ChangeChannelFactory } from './table-change-feed';
+import {
+  openUploadQueueDatabase,
+  pendingStatusTerm,
+  queueTable,
+  toProcessStatusTerm,
+  unfinishedStatusTerm,
+} from './upload-queue-database';
+import {
+  fromStoredTime,
+  queueColumnList,
+  queueColumns,
+  rowToTask,
+  taskToRow,
+  toStoredTime,
+} from './upload-queue-rows';
+
+export interface MobileLocalDbServiceOptions {
+  openDriver: () => Promise<SqlDriver>;
+  /** Connections on the same file share this name for their change feed. */
+  changeChannelName: string;
+  openChannel?: ChangeChannelFactory;
+  clock?: () => number;
+  startPeriodic?: PeriodicTimer;
+  logger?: AppLogger;
+}
+
+const upsert =
+  `INSERT INTO "${queueTable}" (${queueColumnList}) VALUES (${queueColumns.map(() => '?').join(', ')}) ` +
+  `ON CONFLICT ("video_id") DO UPDATE SET ` +
+  queueColumns
+    .filter((column) => column !== 'video_id')
+    .map((column) => `"${column}" = excluded."${column}"`)
+    .join(', ');
+
+// Rows in running are never selected, so a row one runner has taken is not handed
+// to the other; rowid keeps rows queued in the same second in the order they came.
+function dueRowsQuery(statusTerm: string, forUser: boolean): string {
+  return (
+    `SELECT ${queueColumnList} FROM "${queueTable}" WHERE ${statusTerm} ` +
+    `AND ("next_attempt_at" IS NULL OR "next_attempt_at" <= ?)` +
+    (forUser ? ` AND "user_id" = ?` : '') +
+    ` ORDER BY "created_at", rowid LIMIT ?`
+  );
+}
+
+// Grouping by the index's own columns in their order needs no sort and no
+// expression per row, which keeps the count cheap even in WebAssembly; the rows
+// waiting for a later attempt, the only ones with distinct times, are normally few.
+const summaryQuery =
+  `SELECT "status", "attempts", "next_attempt_at", count(*) AS "rows" ` +
+  `FROM "${queueTable}" WHERE "user_id" = ? AND ${unfinishedStatusTerm} ` +
+  `GROUP BY "status", "attempts", "next_attempt_at"`;
+
+/** The upload queue over one SQLite connection of the platform. */
+export class MobileLocalDbService implements LocalDbService {
+  private database: Promise<SqlConnection> | undefined;
+  private releaseFeed: (() => void) | undefined;
+  private readonly feed: TableChangeFeed;
+  private readonly clock: () => number;
+  private readonly startPeriodic: PeriodicTimer;
+  private readonly log: AppLogger;
+  private readonly openDriver: () => Promise<SqlDriver>;
+
+  constructor(options: MobileLocalDbServiceOptions) {
+    this.openDriver = options.openDriver;
+    this.feed = new TableChangeFeed(options.changeChannelName, options.openChannel);
+    this.clock = options.clock ?? Date.now;
+    this.startPeriodic = options.startPeriodic ?? systemPeriodicTimer;
+    this.log = options.logger ?? new AppLogger('LocalDbService');
+  }
+
+  /** The open connection, opened (and created or upgraded) at first use. */
+  private get _database(): Promise<SqlConnection> {
+    if (this.database) return this.database;
+    const opening = this.openDriver().then(openUploadQueueDatabase);
+    this.database = opening;
+    // The feed's channel stays open with the connection, so writes reach other contexts.
+    const release = this.feed.hold();
+    this.releaseFeed = release;
+    opening.catch(() => {
+      // A failed open is not kept: the next operation tries again.
+      if (this.database !== opening) return;
+      this.database = undefined;
+      this.releaseFeed = undefined;
+      release();
+    });
+    return opening;
+  }
+
+  async init(): Promise<void> {
+    const database = await this._database;
+    await database.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    const database = this.database;
+    if (!database) return;
+    this.database = undefined;
+    this.releaseFeed?.();
+    this.releaseFeed = undefined;
+    const connection = await database.catch(() => undefined);
+    await connection?.close();
+  }
+
+  enqueue(task: UploadTask): Promise<Result<void>> {
+    return this.write((db) => db.run(upsert, taskToRow(task)));
+  }
+
+  pendingTasks(limit: number, userId?: string): Promise<Result<UploadTask[]>> {
+    return this.dueRows(pendingStatusTerm, limit, userId);
+  }
+
+  tasksToProcess(limit: number, userId?: string): Promise<Result<UploadTask[]>> {
+    return this.dueRows(toProcessStatusTerm, limit, userId);
+  }
+
+  updateStatus(
+    videoId: string,
+    status: UploadTaskStatus,
+    options: UpdateStatusOptions = {},
+  ): Promise<Result<void>> {
+    return this.write((db) =>
+      db.transaction(async (tx) => {
+        const [row] = await tx.query(`SELECT "attempts" FROM "${queueTable}" WHERE "video_id" = ?`, [
+          videoId,
+        ]);
+        if (!row) return 0;
+        const attempts = Number(row['attempts']) + (options.incrementAttempts ? 1 : 0);
+        return tx.run(
+          `UPDATE "${queueTable}" SET "status" = ?, "attempts" = ?, "last_error" = ?, "next_attempt_at" = ? ` +
+            `WHERE "video_id" = ?`,
+          [
+            UploadTaskStatus.wire(status),
+            attempts,
+            options.lastError ?? null,
+            toStoredTime(options.nextAttemptAt),
+            videoId,
+          ],
+        );
+      }),
+    );
+  }
+
+  updateProgress(videoId: string, bytesSent: number): Promise<Result<void>> {
+    return this.write((db) =>
+      db.run(`UPDATE "${queueTable}" SET "bytes_sent" = ? WHERE "video_id" = ?`, [bytesSent, videoId]),
+    );
+  }
+
+  markProcessed(
+    videoId: string,
+    path: string,
+    sizeBytes: number,
+    durationSeconds: number,
+    thumbnailPath?: string,
+  ): Promise<Result<void>> {
+    return this.write((db) =>
+      db.run(
+        `UPDATE "${queueTable}" SET "local_path" = ?, "status" = ?, "attempts" = 0, "bytes_total" = ?, ` +
+          `"duration_seconds" = ?, "thumbnail_path" = ?, "last_error" = NULL, "next_attempt_at" = NULL ` +
+          `WHERE "video_id" = ?`,
+        [path, UploadTaskStatus.wire('queued'), sizeBytes, durationSeconds, thumbnailPath ?? null, videoId],
+      ),
+    );
+  }
+
+  remove(videoId: string): Promise<Result<void>> {
+    return this.write((db) => db.run(`DELETE FROM "${queueTable}" WHERE "video_id" = ?`, [videoId]));
+  }
+
+  resetTask(videoId: string): Promise<Result<void>> {
+    return this.write((db) =>
+      db.run(
+        `UPDATE "${queueTable}" SET "status" = ?, "attempts" = 0, "last_error" = NULL, "next_attempt_at" = NULL ` +
+          `WHERE "video_id" = ?`,
+        [UploadTaskStatus.wire('queued'), videoId],
+      ),
+    );
+  }
+
+  resetAllFailedTasks(userId: string): Promise<Result<void>> {
+    return this.write((db) =>
+      db.run(
+        `UPDATE "${queueTable}" SET "status" = ?, "attempts" = 0, "last_error" = NULL ` +
+          `WHERE "user_id" = ? AND "status" = ?`,
+        [UploadTaskStatus.wire('queued'), userId, UploadTaskStatus.wire('failed')],
+      ),
+    );
+  }
+
+  watchQueueSummary(userId: string): Observable<QueueSummary> {
+    return queueSummaryStream({
+      changes: this.tableChanges(),
+      hitungRingkasan: () => this.hitungRingkasan(userId),
+      startPeriodic: this.startPeriodic,
+    });
+  }
+
+  watchPendingCount(userId: string): Observable<number> {
+    return mapObservable(this.watchQueueSummary(userId), (summary) => summary.total);
+  }
+
+  /** One count of the user's rows that are neither done nor duplicate, as the summary stream sends it. */
+  hitungRingkasan(userId: string): Promise<Result<QueueSummary>> {
+    if (userId === '') return Promise.resolve(ok(QueueSummary.empty));
+    return this.guard(async (db) => {
+      const groups = await db.query(summaryQuery, [userId]);
+      return summarizeQueue(
+        groups.map((group) => ({
+          // An unrecognised status text counts as queued.
+          status: UploadTaskStatus.fromWire(String(group['status'])),
+          attempts: Number(group['attempts']),
+          nextAttemptAt: fromStoredTime(group['next_attempt_at'] ?? null),
+          count: Number(group['rows']),
+        })),
+        this.now(),
+      );
+    });
+  }
+
+  /**
+   * Fires once as soon as the file is open (an error opening it is the stream's
+   * error), then after every write to the table by any connection on the file.
+   */
+  private tableChanges(): Observable<void> {
+    return {
+      subscribe: (observer) => {
+        let cancelled = false;
+        let stopListening: (() => void) | undefined;
+        const started = this._database.then(
+          () => {
+            if (cancelled) return;
+            stopListening = this.feed.listen(queueTable, () => observer.next?.());
+            observer.next?.();
+          },
+          (error: unknown) => {
+            if (!cancelled) observer.error?.(error);
+          },
+        );
+        return {
+          async unsubscribe() {
+            cancelled = true;
+            await started;
+            stopListening?.();
+          },
+        };
+      },
+    };
+  }
+
+  private dueRows(
+    statusTerm: string,
+    limit: number,
+    userId: string | undefined,
+  ): Promise<Result<UploadTask[]>> {
+    return this.guard(async (db) => {
+      // SQLite reads a negative limit as no limit at all.
+      if (!Number.isSafeInteger(limit) || limit < 0) {
+        throw new RangeError(`Batas baris harus bilangan bulat ≥ 0, bukan ${limit}`);
+      }
+      const forUser = userId !== undefined;
+      const params: SqlValue[] = [this.nowSeconds(), ...(forUser ? [userId] : []), limit];
+      const rows = await db.query(dueRowsQuery(statusTerm, forUser), params);
+      return rows.map(rowToTask);
+    });
+  }
+
+  /** "Now" in the whole seconds the file stores, so a time in this very second is due. */
+  private nowSeconds(): number {
+    return Math.floor(this.clock() / 1000);
+  }
+
+  private now(): Timestamp {
+    return Timestamp.fromEpochMicros(this.nowSeconds() * 1_000_000, false);
+  }
+
+  /** A guarded write; the table's watchers hear of it when it changed a row. */
+  private async write(work: (db: SqlConnection) => Promise<number>): Promise<Result<void>> {
+    const changed = await this.guard(work);
+    if (!changed.ok) return err(changed.failure);
+    if (changed.value > 0) this.feed.notify(queueTable);
+    return ok(undefined);
+  }
+
+  private async guard<T>(work: (db: SqlConnection) => Promise<T>): Promise<Result<T>> {
+    try {
+      return ok(await work(await this._database));
+    } catch (error) {
+      const stackTrace = stackOf(error);
+      this.log.e('Operasi antrian lokal gagal', error, stackTrace);
+      return err(AppFailure.storage(error, stackTrace));
+    }
+  }
+}

@@ -1,0 +1,41 @@
+/** How one FFmpeg run ended. */
+export interface FfmpegRun {
+  /** 0 is success; absent when the run was ended from outside (cancelled) and gave none. */
+  returnCode: number | null;
+  /** All log output of the run as one text, lines separated by line feeds. */
+  log: string;
+}
+
+/** One FFmpeg run on a file of the app's storage, written to another file of it. */
+export interface FfmpegJob {
+  inputPath: string;
+  outputPath: string;
+  /**
+   * The argument list for the paths under which FFmpeg itself reaches the two files.
+   * Native FFmpeg reads the app's paths directly; ffmpeg.wasm sees them in its own
+   * file system, so it asks for the list with those paths instead.
+   */
+  argsFor(inputPath: string, outputPath: string): string[];
+}
+
+/**
+ * What the video processor needs of FFmpeg and of the storage it works on. Each
+ * platform has one: ffmpeg.wasm in the browser, the ffmpeg and ffprobe binaries under
+ * Node. Operations may throw; the processor turns every error into a failure.
+ */
+export interface FfmpegEngine {
+  /** Whether a file (not a directory) exists at this path of the app's storage. */
+  fileExists(path: string): Promise<boolean>;
+  /** The size in bytes of the file at this path of the app's storage. */
+  fileSize(path: string): Promise<number>;
+  /** The path under which drawtext reaches the font that ships with the app. */
+  appFontPath(): Promise<string>;
+  /** Whether drawtext can open a font file at this path. */
+  fontExists(path: string): Promise<boolean>;
+  /** Runs FFmpeg once and waits for its end; with return code 0 the output file is in place. */
+  execute(job: FfmpegJob): Promise<FfmpegRun>;
+  /** The "duration" format property that FFprobe reports for a file, as its text; absent when there is none. */
+  probeDuration(path: string): Promise<string | undefined>;
+  /** Ends every running FFmpeg and FFprobe run and waits until they have ended. */
+  cancelAll(): Promise<void>;
+}

@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WatermarkCommand } from '../../../domain/watermark-command';
+import { Timestamp } from '../../../models/timestamp';
+import { TenantSettings } from '../../../models/wallet-settings-rows';
+import { AppLogger } from '../../../utils/app-logger';
+import { MobileVideoProcessor } from '../mobile-video-processor';
+import { probeMedia } from '../testing/probe-media';
+import { createPlatformVideoProcessor, type WatermarkData } from '../video-processor';
+import { NativeFfmpegEngine } from './native-ffmpeg-engine';
+
+// Recordings arrive from the camera as WebM (VP8 + Opus) or MP4 (H.264 + Opus).
+const clips = {
+  webm: ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-c:a', 'libopus'],
+  mp4: ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'libopus', '-strict', '-2'],
+};
+
+const hostileShop = `Toko "D'Best": 100% \\ asli %{pts} [a],b;c\nCabang=|2 · Jl. Merdeka`;
+const data: WatermarkData = {
+  resiCode: "JX'1:2%3",
+  stampTime: Timestamp.parse('2026-08-01T03:04:05.250Z'),
+  shopName: hostileShop,
+  shopId: 'shop|1=a',
+  coordinatesText: '-6.200000, 106.816666',
+  lat: -6.2,
+  lng: 106.816666,
+  timeVerified: false,
+};
+const settings = TenantSettings.defaultsFor('tenant-1');
+const quiet = { logger: new AppLogger('VideoProcessor', () => {}), print: () => {} };
+
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lorvane-watermark-'));
+  for (const [kind, codecs] of Object.entries(clips)) {
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30:duration=2'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', ...codecs, '-shortest'],
+      join(dir, `raw.${kind}`),
+    ]);
+  }
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the platform processor under Node', () => {
+  it.each(Object.keys(clips))('burns the watermark into a %s recording', async (kind) => {
+    const output = join(dir, `out-${kind}.mp4`);
+    const result = await createPlatformVideoProcessor().applyWatermark(
+      data,
+      join(dir, `raw.${kind}`),
+      output,
+      settings,
+    );
+
+    if (!result.ok) throw result.failure;
+    expect(result.value.durationSeconds).toBe(2);
+    const { format, video, audio } = probeMedia(output);
+    expect(result.value.sizeBytes).toBe(Number(format.size));
+    expect([video?.codec_name, video?.width, video?.height, audio?.codec_name]).toEqual([
+      'h264',
+      854,
+      480,
+      'aac',
+    ]);
+    expect(format.tags?.comment).toBe(
+      WatermarkCommand.buildMetadataComment({ ...data, resiCode: data.resiCode, time: data.stampTime }),
+    );
+  });
+
+  it('reports an input FFmpeg cannot read with its log summary', async () => {
+    const input = join(dir, 'broken.webm');
+    writeFileSync(input, 'not a video');
+    const processor = new MobileVideoProcessor(new NativeFfmpegEngine(), quiet);
+    const result = await processor.applyWatermark(data, input, join(dir, 'x.mp4'), settings);
+    expect(!result.ok && result.failure.detail).toMatch(
+      /^FFmpeg keluar dengan kode 1 · .*Invalid data found when processing input/,
+    );
+  });
+
+  it('turns a missing ffmpeg executable into a storage failure', async () => {
+    const processor = new MobileVideoProcessor(
+      new NativeFfmpegEngine({ ffmpegPath: join(dir, 'no-ffmpeg') }),
+      quiet,
+    );
+    const result = await processor.applyWatermark(data, join(dir, 'raw.mp4'), join(dir, 'y.mp4'), settings);
+    expect(!result.ok && [result.failure.messageKey, result.failure.detail]).toEqual([
+      'errorStorage',
+      expect.stringContaining('ENOENT'),
+    ]);
+  });
+});
+
+describe('NativeFfmpegEngine', () => {
+  it('draws a hostile text exactly as a text file would give it', async () => {
+    const engine = new NativeFfmpegEngine();
+    const font = await engine.appFontPath();
+    const textFile = join(dir, 'shop.txt');
+    writeFileSync(textFile, hostileShop.replace(/\n/g, ' '));
+    const frameHash = (filter: string): string =>
+      execFileSync('ffmpeg', [
+        ...['-v', 'error', '-f', 'lavfi', '-i', 'color=black:size=900x40', '-frames:v', '1'],
+        ...['-vf', filter, '-f', 'framemd5', '-'],
+      ])
+        .toString('utf8')
+        .split('\n')
+        .filter((line) => line !== '' && !line.startsWith('#'))
+        .join('\n');
+
+    const drawn = frameHash(WatermarkCommand.drawText(font, 16, hostileShop, '4', '8'));
+    const reference = frameHash(
+      `drawtext=textfile=${textFile}:expansion=none:fontfile=${font}:x=4:y=8:fontsize=16:fontcolor=white`,
+    );
+    expect(drawn).toBe(reference);
+    // The blank frame differs, so the text really was drawn.
+    expect(drawn).not.toBe(frameHash('null'));
+  });
+
+  it('ends every running child on cancel, leaving no return code', async () => {
+    const engine = new NativeFfmpegEngine();
+    const endless = (): Promise<{ returnCode: number | null }> =>
+      engine.execute({
+        inputPath: 'testsrc',
+        outputPath: '-',
+        argsFor: (input, output) => ['-re', '-f', 'lavfi', '-i', input, '-f', 'null', output],
+      });
+    const runs = [endless(), endless()];
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await engine.cancelAll();
+    expect((await Promise.all(runs)).map((run) => run.returnCode)).toEqual([null, null]);
+  });
+
+  it('probes no duration for a file that is no media', async () => {
+    const path = join(dir, 'note.txt');
+    writeFileSync(path, 'hello');
+    await expect(new NativeFfmpegEngine().probeDuration(path)).resolves.toBeUndefined();
+  });
+});

@@ -266,27 +266,30 @@ export class RowSchema<F extends FieldMap> {
       throw new RowReadError(this.model, '(row)', 'must be a JSON object');
     }
     const values: Record<string, unknown> = {};
-    for (const [name, spec] of this.entries)
-      values[name] = spec.read(json as Record<string, unknown>, this.model);
+    for (const [name, column] of this.entries)
+      values[name] = column.read(json as Record<string, unknown>, this.model);
     return values as ValuesOf<F>;
   }
 
   write(values: ValuesOf<F>): JsonMap {
     const json: JsonMap = {};
-    for (const [name, spec] of this.entries) json[spec.key] = spec.write(valueOf(values, name));
+    for (const [name, column] of this.entries) json[column.key] = column.write(valueOf(values, name));
     return json;
   }
 
   equals(a: ValuesOf<F>, b: ValuesOf<F>): boolean {
-    return this.entries.every(([name, spec]) => spec.equals(valueOf(a, name), valueOf(b, name)));
+    return this.entries.every(([name, column]) => column.equals(valueOf(a, name), valueOf(b, name)));
   }
 
   hash(values: ValuesOf<F>): number {
-    return hashValues(this.model, ...this.entries.map(([name, spec]) => spec.hash(valueOf(values, name))));
+    return hashValues(
+      this.model,
+      ...this.entries.map(([name, column]) => column.hash(valueOf(values, name))),
+    );
   }
 
   show(values: ValuesOf<F>): string {
-    const parts = this.entries.map(([name, spec]) => `${name}: ${spec.show(valueOf(values, name))}`);
+    const parts = this.entries.map(([name, column]) => `${name}: ${column.show(valueOf(values, name))}`);
     return `${this.model}(${parts.join(', ')})`;
   }
 }

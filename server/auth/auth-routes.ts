@@ -1,4 +1,5 @@
 import { bearerToken } from '../http/api-keys';
+import { readJsonObject } from '../http/json-body';
 import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
 import { looksLikeJwt } from './access-tokens';
 import { AuthError, apiVersion, validationFailed } from './auth-error';
@@ -8,19 +9,12 @@ function ok(value: unknown, status = 200): HttpReply {
   return jsonReply(status, value, { 'x-supabase-api-version': apiVersion });
 }
 
-async function readBody(request: HttpRequest): Promise<Record<string, unknown>> {
-  const text = (await request.text()).trim();
-  if (text === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new AuthError(400, 'bad_json', 'The request body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
+function readBody(request: HttpRequest): Promise<Record<string, unknown>> {
+  return readJsonObject(request, (reason) =>
+    reason === 'not-json'
+      ? new AuthError(400, 'bad_json', 'Could not parse request body as JSON')
+      : new AuthError(400, 'bad_json', 'The request body must be a JSON object'),
+  );
 }
 
 function challengeOf(body: Record<string, unknown>): CodeChallenge | null {

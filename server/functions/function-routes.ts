@@ -1,5 +1,6 @@
 import { anonCaller } from '../db/caller';
 import { isDatabaseError } from '../db/database';
+import { readJsonObject } from '../http/json-body';
 import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
 import { createPacker } from './create-packer';
 import { createPublicLink } from './create-public-link';
@@ -50,19 +51,11 @@ function toFunctionError(name: string, error: unknown): FunctionError {
   return new FunctionError(500, 'INTERNAL', 'the function failed');
 }
 
-async function readBody(request: HttpRequest): Promise<Record<string, unknown>> {
-  const text = (await request.text()).trim();
-  if (text === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new FunctionError(400, 'INVALID_BODY', 'the body must be a JSON object');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FunctionError(400, 'INVALID_BODY', 'the body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
+function readBody(request: HttpRequest): Promise<Record<string, unknown>> {
+  return readJsonObject(
+    request,
+    () => new FunctionError(400, 'INVALID_BODY', 'the body must be a JSON object'),
+  );
 }
 
 async function serve(deps: FunctionDeps, request: HttpRequest, context: RouteContext): Promise<HttpReply> {

@@ -1,3 +1,4 @@
+import { readJson } from '../http/json-body';
 import type { HttpRequest } from '../http/router';
 import type { RequestSettings } from '../db/caller';
 import { exposedSchema } from './schema-catalog';
@@ -83,12 +84,6 @@ export function requestSettings(request: HttpRequest): RequestSettings {
 }
 
 /** The request body as JSON; an empty body counts as `fallback`. */
-export async function readJsonBody(request: HttpRequest, fallback: unknown): Promise<unknown> {
-  const text = (await request.text()).trim();
-  if (text === '') return fallback;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  }
+export function readJsonBody(request: HttpRequest, fallback: unknown): Promise<unknown> {
+  return readJson(request, fallback, () => new RestError(400, 'PGRST102', 'Empty or invalid json'));
 }

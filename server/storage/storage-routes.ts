@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { isDatabaseError, queryJson, queryOneJson, type Database, type SqlSession } from '../db/database';
 import { runAsCaller, runAsSystem, type Caller } from '../db/caller';
+import { readJson } from '../http/json-body';
 import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
 import { blobReply } from './blob-reply';
 import {
@@ -249,15 +250,12 @@ const signedParts = (bucket: Bucket, key: string, expires: number): string[] => 
   String(expires),
 ];
 
+const notJson = () => new StorageError(400, 'InvalidRequest', 'the body is not JSON');
+
 async function createSignedUrl(deps: StorageDeps, request: HttpRequest, caller: Caller): Promise<HttpReply> {
   const bucket = bucketOf(request);
   const key = keyOf(request);
-  let body: unknown;
-  try {
-    body = JSON.parse((await request.text()) || '{}');
-  } catch {
-    throw new StorageError(400, 'InvalidRequest', 'the body is not JSON');
-  }
+  const body = await readJson(request, {}, notJson);
   const expiresIn = (body as { expiresIn?: unknown }).expiresIn;
   if (
     typeof expiresIn !== 'number' ||
@@ -306,12 +304,7 @@ async function serveAuthenticated(
 
 async function removeObjects(deps: StorageDeps, request: HttpRequest, caller: Caller): Promise<HttpReply> {
   const bucket = bucketOf(request);
-  let body: unknown;
-  try {
-    body = JSON.parse((await request.text()) || '{}');
-  } catch {
-    throw new StorageError(400, 'InvalidRequest', 'the body is not JSON');
-  }
+  const body = await readJson(request, {}, notJson);
   const prefixes = (body as { prefixes?: unknown }).prefixes;
   if (!Array.isArray(prefixes) || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
     throw new StorageError(400, 'InvalidRequest', 'prefixes must be a list of at most 1000 object names');

@@ -1,9 +1,9 @@
+import { loadPlatformEngine } from '#video-processor-platform';
 import type { TenantSettings } from '../../models/wallet-settings-rows';
 import type { Timestamp } from '../../models/timestamp';
 import type { Result } from '../../utils/result';
 import type { FfmpegEngine, FfmpegJob, FfmpegRun } from './ffmpeg-engine';
 import { MobileVideoProcessor } from './mobile-video-processor';
-import type * as NativeEngineModule from './node/native-ffmpeg-engine';
 
 /** The facts of one recording that its watermark run needs. */
 export interface WatermarkData {
@@ -46,22 +46,6 @@ export interface VideoProcessor {
    * recording starts.
    */
   cancelAll(): Promise<void>;
-}
-
-// Kept out of the browser bundle: Vite does not follow an import of a variable.
-const nodeEngineModule = './node/native-ffmpeg-engine';
-
-function runsUnderNode(): boolean {
-  return typeof window === 'undefined' && typeof process !== 'undefined' && Boolean(process.versions?.node);
-}
-
-async function loadPlatformEngine(): Promise<FfmpegEngine> {
-  if (runsUnderNode()) {
-    const module = (await import(/* @vite-ignore */ nodeEngineModule)) as typeof NativeEngineModule;
-    return new module.NativeFfmpegEngine();
-  }
-  const module = await import('./web/wasm-ffmpeg-engine');
-  return new module.WasmFfmpegEngine();
 }
 
 /**

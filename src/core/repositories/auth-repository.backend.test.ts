@@ -100,6 +100,13 @@ const signUpDetails: SignUpDetails = {
   username: ' MajuJaya ',
 };
 
+/** Whether the password signs the account in, on a client of its own; only a wrong one may fail. */
+async function passwordSignsIn(email: string, password: string): Promise<boolean> {
+  const { error } = await appClient().auth.signInWithPassword({ email, password });
+  if (error && error.code !== 'invalid_credentials') throw error;
+  return error === null;
+}
+
 /** The link of the last mail to the address, opened as the browser would: where it leads. */
 async function openLastLink(email: string): Promise<URL> {
   return openLink((await lastMailTo(email)).link);
@@ -299,11 +306,7 @@ describe('changing the password', () => {
       ok: false,
       failure: { kind: 'validation', messageKey: 'errorCurrentPasswordWrong' },
     });
-    const stillOld = await appClient().auth.signInWithPassword({
-      email: 'ganti.salah@toko.test',
-      password: goodPassword,
-    });
-    expect(stillOld.error).toBeNull();
+    expect(await passwordSignsIn('ganti.salah@toko.test', goodPassword)).toBe(true);
   });
 
   it('proves the current password, sets the new one and clears a forced change', async () => {
@@ -324,16 +327,8 @@ describe('changing the password', () => {
     expect(repository.mustChangePassword).toBe(false);
     expect(events.map((state) => state.event)).toContain('USER_UPDATED');
 
-    const withOld = await appClient().auth.signInWithPassword({
-      email: 'ganti@toko.test',
-      password: goodPassword,
-    });
-    expect(withOld.error?.code).toBe('invalid_credentials');
-    const withNew = await appClient().auth.signInWithPassword({
-      email: 'ganti@toko.test',
-      password: 'Baru-Sekali-9',
-    });
-    expect(withNew.error).toBeNull();
+    expect(await passwordSignsIn('ganti@toko.test', goodPassword)).toBe(false);
+    expect(await passwordSignsIn('ganti@toko.test', 'Baru-Sekali-9')).toBe(true);
   });
 
   it('without a current password signs in again not at all and sends none', async () => {
@@ -427,11 +422,7 @@ describe('profile completion', () => {
     ).toMatchObject({ ok: true });
     const row = await serviceClient().from('users').select('terms_version').eq('id', owner.userId).single();
     expect(row.data).toEqual({ terms_version: '2026-08-01' });
-    const withNew = await appClient().auth.signInWithPassword({
-      email: 'hanya.sandi@toko.test',
-      password: 'Sandi-Baru-7',
-    });
-    expect(withNew.error).toBeNull();
+    expect(await passwordSignsIn('hanya.sandi@toko.test', 'Sandi-Baru-7')).toBe(true);
   });
 
   it('tells whether a username is free', async () => {

@@ -508,7 +508,7 @@ describe('select lists', () => {
   ])('refuses $name', expectExchange);
 });
 
-describe('single objects', () => {
+describe('reply shapes by Accept', () => {
   const single = { accept: 'application/vnd.pgrst.object+json' };
   it.each<Exchange>([
     {
@@ -519,6 +519,18 @@ describe('single objects', () => {
       replyHeaders: { 'content-type': 'application/vnd.pgrst.object+json; charset=utf-8' },
       reply: { id: 1, name: 'Gudang Cakung' },
     },
+    ...['text/csv', 'application/geo+json', 'application/vnd.pgrst.plan+json'].map((type): Exchange => ({
+      name: `${type} refused as not available`,
+      request: 'GET depots?select=id',
+      headers: { accept: type },
+      status: 406,
+      reply: {
+        code: 'PGRST107',
+        details: null,
+        hint: null,
+        message: `None of these media types are available: ${type}`,
+      },
+    })),
     ...[
       ['no row', 'id=eq.99', 0],
       ['two rows', 'courier_id=eq.1', 2],

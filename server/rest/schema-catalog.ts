@@ -448,6 +448,16 @@ export class ExposedSchemas {
 }
 
 export async function loadExposedSchemas(session: SqlSession, schemas: string[]): Promise<ExposedSchemas> {
+  // A misspelt schema would serve nothing but "not found" replies: say so at start instead.
+  const present = await queryJson<{ name: string }>(
+    session,
+    'select nspname as name from pg_namespace where nspname in (select jsonb_array_elements_text($1::text::jsonb))',
+    [JSON.stringify(schemas)],
+  );
+  const missing = schemas.filter((schema) => !present.some((row) => row.name === schema));
+  if (missing.length > 0) {
+    throw new Error(`The REST layer is to serve schemas the database does not have: ${missing.join(', ')}`);
+  }
   const catalogs: SchemaCatalog[] = [];
   for (const schema of schemas) catalogs.push(await loadSchemaCatalog(session, schema));
   return new ExposedSchemas(catalogs);

@@ -79,7 +79,10 @@ function deriveRelationships(catalog: SchemaCatalog): Map<string, Relationship[]
     const keys = catalog.foreignKeys.filter((key) => key.table === junction.name);
     for (const source of keys) {
       for (const target of keys) {
-        if (source === target) continue;
+        // One key seen twice (a table's and the same key to a view of that table) joins nothing.
+        if (source.name === target.name || source.columns.some((column) => target.columns.includes(column))) {
+          continue;
+        }
         const joined = [...source.columns, ...target.columns];
         if (!joined.every((column) => junction.primaryKey.includes(column))) continue;
         all.push({

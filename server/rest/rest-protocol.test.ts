@@ -474,6 +474,16 @@ describe('select lists', () => {
       ],
     },
     {
+      name: 'a view embeds many-to-many through the join table of its table',
+      request: 'GET packers?select=name,open_depots(depot_id)&open_depots.order=depot_id&order=id',
+      status: 200,
+      reply: [
+        { name: 'Ayu', open_depots: [{ depot_id: 1 }] },
+        { name: 'Dedi', open_depots: [{ depot_id: 1 }, { depot_id: 2 }] },
+        { name: 'Rina', open_depots: [{ depot_id: 3 }] },
+      ],
+    },
+    {
       name: 'a view embedded as a list',
       request: 'GET couriers?select=name,open_depots(name)&id=eq.1',
       status: 200,
@@ -491,6 +501,18 @@ describe('select lists', () => {
         details: "'couriers' and 'depots' do not form a many-to-one or one-to-one relationship",
         hint: null,
         message: "A spread operation on 'depots' is not possible",
+      },
+    },
+    {
+      name: 'a table with a view of itself, which no key joins',
+      request: 'GET depots?select=id,open_depots(name)',
+      status: 400,
+      reply: {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'depots' and 'open_depots' in the schema 'rest_lab', but no matches were found.",
+        hint: null,
+        message: "Could not find a relationship between 'depots' and 'open_depots' in the schema cache",
       },
     },
     {

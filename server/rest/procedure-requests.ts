@@ -60,19 +60,27 @@ const shapingParameters = new Set(['select', 'order', 'limit', 'offset', 'or', '
  * and options of the rows; anything else is an argument (and refused if none fits).
  */
 function splitGetParameters(
+  catalog: SchemaCatalog,
   search: URLSearchParams,
   candidates: FunctionInfo[],
 ): { args: Record<string, unknown>; shaping: URLSearchParams } {
   const argumentNames = new Set(candidates.flatMap((fn) => fn.args.map((arg) => arg.name)));
-  const columnNames = new Set(
-    candidates.flatMap((fn) => fn.resultRelation?.columns.map((column) => column.name) ?? []),
-  );
+  // A computed field of the rows a procedure answers filters like one of their columns.
+  const namesResultField = (name: string) =>
+    candidates.some((fn) => {
+      const relation = fn.resultRelation;
+      if (!relation) return false;
+      return (
+        catalog.column(relation, name) !== undefined ||
+        (relation.kind !== 'result' && catalog.computedField(relation, name) !== undefined)
+      );
+    });
   const args: Record<string, unknown> = {};
   const shaping = new URLSearchParams();
   for (const [key, value] of search) {
     const shapes =
       shapingParameters.has(key) ||
-      (!argumentNames.has(key) && (key.includes('.') || columnNames.has(key.split('->')[0] ?? key)));
+      (!argumentNames.has(key) && (key.includes('.') || namesResultField(key.split('->')[0] ?? key)));
     if (shapes) shaping.append(key, value);
     else args[key] = value;
   }
@@ -221,7 +229,7 @@ export async function serveProcedure(
   const name = request.params.name ?? '';
   const candidates = catalog.functions(name);
   const { args, shaping } = isRead(request)
-    ? splitGetParameters(request.url.searchParams, candidates)
+    ? splitGetParameters(catalog, request.url.searchParams, candidates)
     : { args: await readBodyArguments(request), shaping: request.url.searchParams };
   const fn = chooseFunction(candidates, catalog.schema, name, Object.keys(args));
   const prefer = parsePrefer(request.header('prefer'));

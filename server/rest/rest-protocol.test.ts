@@ -635,6 +635,12 @@ describe('procedures answer rows like a table', () => {
       reply: ids(3),
     },
     {
+      name: 'a computed field of the rows selected and filtered on',
+      request: 'GET rpc/depots_tagged?p_tag=cold&select=id,label&label=like.Hub*',
+      status: 200,
+      reply: [{ id: 3, label: 'Hub Bandung #3' }],
+    },
+    {
       name: 'embeds of the rows of a table',
       request: 'GET rpc/depots_tagged?p_tag=bulk&select=id,couriers(name)&order=id',
       status: 200,

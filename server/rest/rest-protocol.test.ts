@@ -793,6 +793,27 @@ describe('preferences', () => {
       reply: ids(1),
     },
     {
+      name: 'an offset past the counted rows is not satisfiable',
+      request: 'GET packers?select=id&offset=4',
+      headers: { prefer: 'count=exact' },
+      status: 416,
+      replyHeaders: { 'content-range': '*/3' },
+      reply: {
+        code: 'PGRST103',
+        details: 'An offset of 4 was requested, but there are only 3 rows.',
+        hint: null,
+        message: 'Requested range not satisfiable',
+      },
+    },
+    {
+      name: 'an offset at the end of the counted rows answers none of them',
+      request: 'GET packers?select=id&offset=3',
+      headers: { prefer: 'count=exact' },
+      status: 206,
+      replyHeaders: { 'content-range': '*/3' },
+      reply: [],
+    },
+    {
       name: 'a planned count is answered exact',
       request: 'GET packers?select=id&order=id&limit=1',
       headers: { prefer: 'count=planned' },

@@ -57,6 +57,19 @@ export function pageReply(
   accept: AcceptedShape,
   headers: Record<string, string>,
 ): HttpReply {
+  if (page.counted !== null && offset > page.counted) {
+    const error = new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${page.counted} rows.`,
+    );
+    return {
+      status: error.status,
+      headers: { 'content-type': jsonType, 'content-range': `*/${page.counted}` },
+      body: JSON.stringify(error.toJson()),
+    };
+  }
   const body = shapeBody(page.body, page.total, accept);
   const partial = page.counted !== null && page.total < page.counted;
   return {

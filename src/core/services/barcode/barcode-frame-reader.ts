@@ -42,6 +42,9 @@ export interface BarcodeScannerEngine {
   open(formats: readonly BarcodeFormat[]): Promise<BarcodeScanner>;
 }
 
+/** What each platform's implementation module provides. */
+export type PlatformBarcodeScannerEngine = () => BarcodeScannerEngine;
+
 /** A reader with no scanner open, on the decoder of this platform. */
 export function createPlatformBarcodeFrameReader(): BarcodeFrameReader {
   return new MobileBarcodeFrameReader(createPlatformBarcodeScannerEngine());

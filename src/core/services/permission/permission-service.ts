@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from '../../models/enumeration';
+import { defineEnum, type EnumMember } from '../../utils/enumeration';
 import { AppLogger } from '../../utils/app-logger';
 import { WebPermissionPlatform } from './web/web-permission-platform';
 

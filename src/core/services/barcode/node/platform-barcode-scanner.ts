@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import type { BarcodeFormat, BarcodeScanner, BarcodeScannerEngine, ScanImage } from '../barcode-frame-reader';
+import type {
+  BarcodeFormat,
+  BarcodeScanner,
+  BarcodeScannerEngine,
+  PlatformBarcodeScannerEngine,
+  ScanImage,
+} from '../barcode-frame-reader';
 import { decodeImage } from '../zxing-decoder';
 
 let prepared: Promise<unknown> | undefined;
@@ -36,6 +42,6 @@ export class InProcessBarcodeScannerEngine implements BarcodeScannerEngine {
   }
 }
 
-export function createPlatformBarcodeScannerEngine(): BarcodeScannerEngine {
-  return new InProcessBarcodeScannerEngine();
-}
+/** Under Node the decoder runs in the process. */
+export const createPlatformBarcodeScannerEngine = (() =>
+  new InProcessBarcodeScannerEngine()) satisfies PlatformBarcodeScannerEngine;

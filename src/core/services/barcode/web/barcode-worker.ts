@@ -2,13 +2,14 @@
 // wasm served from our own origin like every other file of the app.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { serveOneAtATime } from '../../worker-serve.mjs';
 import type { BarcodeFormat } from '../barcode-frame-reader';
-import type { BarcodeWorkerRequest, BarcodeWorkerResponse } from '../barcode-worker-protocol';
+import type { BarcodeWorkerRequest } from '../barcode-worker-protocol';
 import { decodeImage } from '../zxing-decoder';
 
-let formats: readonly BarcodeFormat[] = [];
+let formats: readonly BarcodeFormat[] | undefined;
 
-async function handle(request: BarcodeWorkerRequest): Promise<Array<string | undefined>> {
+async function handle(request: BarcodeWorkerRequest): Promise<unknown> {
   if (request.op === 'open') {
     await prepareZXingModule({
       overrides: {
@@ -17,30 +18,11 @@ async function handle(request: BarcodeWorkerRequest): Promise<Array<string | und
       fireImmediately: true,
     });
     formats = request.formats;
-    return [];
+    return undefined;
   }
+  if (formats === undefined) throw new Error('Pemindai belum dibuka');
   return decodeImage(readBarcodes, request.image, formats);
 }
 
-// One request at a time, in the order they came.
-let queue: Promise<unknown> = Promise.resolve();
-
-self.onmessage = (event: MessageEvent<BarcodeWorkerRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    let response: BarcodeWorkerResponse;
-    try {
-      response = { id: request.id, ok: true, values: await handle(request) };
-    } catch (error) {
-      response = {
-        id: request.id,
-        ok: false,
-        error: {
-          name: error instanceof Error ? error.name : 'Error',
-          message: error instanceof Error ? error.message : String(error),
-        },
-      };
-    }
-    self.postMessage(response);
-  });
-};
+const serve = serveOneAtATime(handle, (response) => self.postMessage(response));
+self.onmessage = (event: MessageEvent<BarcodeWorkerRequest>) => serve(event.data);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeLabelVideo, type PrintedLabel } from '../src/core/services/barcode/testing/label-media';
 import { probeMedia } from '../src/core/services/video-processor/testing/probe-media';
 import type { AppServer } from './support/app-server';
-import { launchBrowser, type LaunchedBrowser } from './support/browser';
+import { launchBrowser, openWithPermissions, type LaunchedBrowser } from './support/browser';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 
 // One shipping label with both kinds of code, as the fake camera films it.
@@ -36,13 +36,8 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function openPage(permissions: string[]): Promise<Page> {
-  await browser.context.clearPermissions();
-  if (permissions.length > 0) await browser.context.grantPermissions(permissions, { origin: server.url });
-  const page = await browser.context.newPage();
-  await page.goto(`${server.url}/camera.html`);
-  await page.waitForFunction(() => 'cameraPage' in window);
-  return page;
+function openPage(granted: string[]): Promise<Page> {
+  return openWithPermissions(browser.context, `${server.url}/camera.html`, granted, 'cameraPage');
 }
 
 describe('the camera with everything allowed', () => {

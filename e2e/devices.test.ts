@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './support/app-server';
-import { launchBrowser, type LaunchedBrowser } from './support/browser';
+import { launchBrowser, openWithPermissions, type LaunchedBrowser } from './support/browser';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 
 const jakarta = { latitude: -6.2, longitude: 106.816666, accuracy: 25 };
@@ -24,13 +24,8 @@ afterAll(async () => {
 });
 
 async function openPage(granted: string[]): Promise<Page> {
-  await browser.context.clearPermissions();
-  if (granted.length > 0) await browser.context.grantPermissions(granted, { origin: server.url });
   await browser.context.setGeolocation(jakarta);
-  const page = await browser.context.newPage();
-  await page.goto(`${server.url}/devices.html`);
-  await page.waitForFunction(() => 'devicesPage' in window);
-  return page;
+  return openWithPermissions(browser.context, `${server.url}/devices.html`, granted, 'devicesPage');
 }
 
 describe('permissions for a recording', () => {

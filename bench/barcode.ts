@@ -1,11 +1,17 @@
-// Barcode reading on the camera screen's path in Chromium: how long one 640×480 frame
-// takes from the camera to a decoded value (pixels read off the video, handed to the
-// zxing-wasm worker, decoded), and how many frames are read per second at the screen's
-// 125 ms pacing, in QR and in 1-D mode.
+// Barcode reading of one 640×480 frame: the decode alone (zxing-wasm in this process,
+// the same build the phones run), then the camera screen's whole path in Chromium
+// (pixels read off the video, handed to the decoder's worker, decoded) and how many
+// frames are read per second at the screen's 125 ms pacing, in QR and in 1-D mode.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { writeLabelVideo, type PrintedLabel } from '../src/core/services/barcode/testing/label-media';
+import {
+  labelFramePixels,
+  writeLabelVideo,
+  type PrintedLabel,
+} from '../src/core/services/barcode/testing/label-media';
+import { formatsByMode } from '../src/core/services/barcode/mobile-barcode-frame-reader';
+import { InProcessBarcodeScannerEngine } from '../src/core/services/barcode/node/platform-barcode-scanner';
 import { launchBrowser } from '../e2e/support/browser';
 import { buildTestPages, serveTestPages } from '../e2e/support/test-pages';
 
@@ -14,6 +20,7 @@ const labels: PrintedLabel[] = [
   { symbology: 'code128', text: 'SPXID04567891234', x: 60, y: 300 },
 ];
 const sampleMillis = 8000;
+const decodeRuns = 40;
 
 function figure(name: string, value: number, unit: string): void {
   console.log(`barcode.640x480.${name}: ${value.toFixed(unit === 'ms' ? 2 : 1)} ${unit}`);
@@ -25,7 +32,34 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** The decode alone, on a still RGBA frame of the label. */
+async function decodeOnly(): Promise<void> {
+  const bytes = await labelFramePixels(labels);
+  const engine = new InProcessBarcodeScannerEngine();
+  for (const mode of ['qrCode', 'barcode1d'] as const) {
+    const scanner = await engine.open(formatsByMode[mode]);
+    const image = {
+      width: 640,
+      height: 480,
+      format: 'rgba',
+      bytes,
+      bytesPerRow: 640 * 4,
+      rotation: 0,
+    } as const;
+    await scanner.process(image);
+    const millis: number[] = [];
+    for (let run = 0; run < decodeRuns; run++) {
+      const started = performance.now();
+      await scanner.process(image);
+      millis.push(performance.now() - started);
+    }
+    await scanner.close();
+    figure(`${mode}.decodeMedian`, median(millis), 'ms');
+  }
+}
+
 export async function barcodeBenchmark(): Promise<void> {
+  await decodeOnly();
   const dir = mkdtempSync(join(tmpdir(), 'lorvane-barcode-bench-'));
   const video = join(dir, 'label.mjpeg');
   await writeLabelVideo(video, labels, { seconds: 12, fps: 30 });

@@ -77,6 +77,18 @@ describe('position', () => {
   });
 });
 
+describe('screen wake lock', () => {
+  it('is held while wanted and let go on disable', async () => {
+    const page = await openPage([]);
+    expect(await page.evaluate(() => window.devicesPage.wakeLock())).toEqual({
+      held: 'held',
+      released: true,
+      enabled: false,
+    });
+    await page.close();
+  });
+});
+
 describe('cues', () => {
   it('haptics and the click end without a tap on the page, and speech ends on the engine failing', async () => {
     const page = await openPage([]);

@@ -4,11 +4,13 @@ import { createPlatformLocationService } from '../../src/core/services/location/
 import { createPlatformPermissionService } from '../../src/core/services/permission/permission-service';
 import { createPlatformScanFeedback } from '../../src/core/services/scan-feedback/scan-feedback';
 import { createPlatformTtsService } from '../../src/core/services/tts/tts-service';
+import { createPlatformScreenWakeLock } from '../../src/core/services/wake-lock/screen-wake-lock';
 
 const permissions = createPlatformPermissionService();
 const location = createPlatformLocationService();
 const feedback = createPlatformScanFeedback();
 const tts = createPlatformTtsService();
+const wakeLock = createPlatformScreenWakeLock();
 
 const page = {
   requestForRecording: async () => {
@@ -29,6 +31,23 @@ const page = {
     await feedback.accepted();
     await feedback.rejected();
     await feedback.stopped();
+  },
+  /** Takes the screen wake lock, says whether the browser holds it, and lets go. */
+  wakeLock: async () => {
+    const enabled = await wakeLock.enable();
+    const held = enabled.fold(
+      (failure) => `refused: ${failure.detail ?? ''}`,
+      () => 'held',
+    );
+    const released = await wakeLock.disable();
+    return {
+      held,
+      released: released.fold(
+        () => false,
+        () => true,
+      ),
+      enabled: wakeLock.enabled,
+    };
   },
   speak: async (tag: string, text: string) => {
     await tts.init(tag);

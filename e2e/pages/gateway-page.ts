@@ -6,7 +6,7 @@ import { SupabaseService } from '../../src/core/services/supabase/supabase-servi
 import { webLock } from '../../src/core/services/supabase/web/web-lock';
 import serviceWorkerUrl from './gateway-sw.ts?worker&url';
 import { GatewayTestContext, gatewayTestMessageKind, type GatewayTestRequest } from './gateway-test-ops';
-import { askServiceWorker } from './service-worker-messages';
+import { callServiceWorker } from './service-worker-calls';
 
 const pageContext = new GatewayTestContext();
 let heldLock: (() => void) | null = null;
@@ -45,7 +45,14 @@ export interface GatewayHarness {
 const harness: GatewayHarness = {
   page: (request) => pageContext.run(request),
 
-  serviceWorker: (request) => askServiceWorker(serviceWorkerUrl, gatewayTestMessageKind, request),
+  // A scope of its own, so that it does not replace another test service worker.
+  serviceWorker: (request) =>
+    callServiceWorker(
+      serviceWorkerUrl,
+      gatewayTestMessageKind,
+      request,
+      new URL('./gateway/', new URL(serviceWorkerUrl, location.href)).href,
+    ),
 
   async signIn(email, password) {
     valueOf(await authService().signInWithPassword(email, password));

@@ -127,7 +127,7 @@ it('cancels a running job without a return code and reloads the core for the nex
   });
 
   const cancelled = await page.evaluate(
-    ([d, i, o, s]) => window.watermarkPage.runCancelled(d, i, o, s, 150),
+    ([d, i, o, s]) => window.watermarkPage.runCancelled(d, i, o, s),
     args,
   );
   expect(cancelled).toMatchObject({ ok: false, messageKey: 'errorStorage' });
@@ -154,5 +154,53 @@ it('replaces a core that aborted, so the next job still runs', async () => {
     'error',
   );
   expect(await run(['-c:v', 'libx264', '-threads', '2'])).toEqual({ returnCode: 0 });
+  await page.close();
+});
+
+it('ends a job cancelled before FFmpeg started, while the first run still fetches its files', async () => {
+  const page = await openPage(plain);
+  await page.evaluate((path) => window.watermarkPage.record(path, 1), rawPath);
+  const args = [data, rawPath, '/videos/never.mp4', settingsJson] as const;
+  const cancelled = await page.evaluate(
+    ([d, i, o, s]) => window.watermarkPage.runCancelledAtOnce(d, i, o, s),
+    args,
+  );
+  expect(cancelled).toMatchObject({
+    ok: false,
+    messageKey: 'errorStorage',
+    detail: 'FFmpeg keluar dengan kode null',
+  });
+  expect(await page.evaluate((path) => window.watermarkPage.read(path), '/videos/never.mp4')).toBeUndefined();
+  expect(await page.evaluate(([d, i, o, s]) => window.watermarkPage.run(d, i, o, s), args)).toMatchObject({
+    ok: true,
+    durationSeconds: 1,
+  });
+  await page.close();
+});
+
+it('needs "-fps_mode vfr" for a recording whose frames come at uneven times', async () => {
+  const page = await openPage(plain);
+  await page.evaluate((path) => window.watermarkPage.record(path, 1, true), rawPath);
+  const framesWith = async (options: string[]): Promise<number> => {
+    const output = '/videos/frames.mp4';
+    expect(
+      await page.evaluate(([i, o, opts]) => window.watermarkPage.runEngine(i, o, [...opts]), [
+        rawPath,
+        output,
+        ['-c:v', 'libx264', '-preset', 'ultrafast', ...options],
+      ] as const),
+    ).toEqual({ returnCode: 0 });
+    const file = join(dir, 'frames.mp4');
+    const bytes = await page.evaluate((path) => window.watermarkPage.read(path), output);
+    writeFileSync(file, Buffer.from(bytes!, 'base64'));
+    return Number(probeMedia(file).video?.nb_frames);
+  };
+  // One second of 20 to 50 ms between frames. Its 1 ms time base gives no constant rate
+  // to keep, so without the option FFmpeg repeats frames up to 1000 per second.
+  const without = await framesWith([]);
+  const withVfr = await framesWith(['-fps_mode', 'vfr']);
+  expect(without).toBeGreaterThan(900);
+  expect(withVfr).toBeGreaterThanOrEqual(15);
+  expect(withVfr).toBeLessThanOrEqual(50);
   await page.close();
 });

@@ -60,7 +60,7 @@ export class UploadTask extends rowClass('UploadTask', {
   }
 
   /** Whether the row may be uploaded at `now` (a next-attempt time equal to now is due). */
-  isReady(now: Timestamp = Timestamp.now()): boolean {
+  isReady(now: Timestamp): boolean {
     if (notUploadable.has(this.status)) return false;
     if (this.attempts > maxUploadAttempts) return false;
     return this.nextAttemptAt === undefined || !this.nextAttemptAt.isAfter(now);

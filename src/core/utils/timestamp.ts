@@ -1,4 +1,5 @@
 import { hashValues } from './hash';
+import type { Clock } from './clock';
 
 const microsPerMilli = 1000;
 const microsPerSecond = 1_000_000;
@@ -59,7 +60,7 @@ export class Timestamp {
   }
 
   /** The current time from a millisecond clock, as local time. */
-  static now(clock: () => number = Date.now): Timestamp {
+  static now(clock: Clock): Timestamp {
     return Timestamp.fromEpochMillis(clock(), false);
   }
 

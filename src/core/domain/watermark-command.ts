@@ -140,7 +140,7 @@ function buildMetadataComment(facts: WatermarkCommentFacts): string {
   const items = [
     'Lorvane',
     `resi=${commentValue(facts.resiCode)}`,
-    `ts=${facts.time.toUtc().toIsoString()}`,
+    `ts=${facts.time.toUtcIsoString()}`,
     `time_verified=${facts.timeVerified}`,
     `shop_id=${commentValue(facts.shopId)}`,
   ];

@@ -205,6 +205,15 @@ export class Timestamp {
     return this.format('T');
   }
 
+  /**
+   * The instant as UTC ISO text ending in "Z", whatever zone the value is held in: the
+   * one form in which a time goes to the backend. A local value (every time read back
+   * from the queue is one) would otherwise go out without a zone and be misread.
+   */
+  toUtcIsoString(): string {
+    return this.toUtc().toIsoString();
+  }
+
   /** "2025-01-31 09:59:59.000Z": the text form used in logs and row text forms. */
   toString(): string {
     return this.format(' ');

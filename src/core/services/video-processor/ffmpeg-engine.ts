@@ -63,3 +63,6 @@ export interface FfmpegEngine {
   /** Ends every running FFmpeg and FFprobe run and waits until they have ended. */
   cancelAll(): Promise<void>;
 }
+
+/** What each platform's `#video-processor-platform` module provides: its engine, loaded on first use. */
+export type PlatformFfmpegEngine = () => Promise<FfmpegEngine>;

@@ -222,7 +222,9 @@ describe('font search', () => {
       'Tidak ada berkas font yang dapat dipakai drawtext · Error: Font aplikasi tidak dapat diambil: TypeError: Failed to fetch',
       offline,
     ]);
-    expect(records).toMatchObject([{ message: 'Tidak ada font sistem yang cocok untuk drawtext', error: offline }]);
+    expect(records).toMatchObject([
+      { message: 'Tidak ada font sistem yang cocok untuk drawtext', error: offline },
+    ]);
     expect(engine.runs).toEqual([]);
   });
 });

@@ -90,10 +90,7 @@ describe('the platform processor under Node', () => {
     );
     const result = await processor.applyWatermark(data, join(dir, 'raw.mp4'), join(dir, 'y.mp4'), settings);
     const failure = expectErr(result);
-    expect([failure.messageKey, failure.detail]).toEqual([
-      'errorStorage',
-      expect.stringContaining('ENOENT'),
-    ]);
+    expect([failure.messageKey, failure.detail]).toEqual(['errorStorage', expect.stringContaining('ENOENT')]);
   });
 });
 
@@ -139,7 +136,10 @@ describe('NativeFfmpegEngine', () => {
     const jobs = [endless(), endless()];
     await Promise.all(jobs.map((job) => job.heard));
     await engine.cancelAll();
-    expect((await Promise.all(jobs.map((job) => job.run))).map((run) => run.returnCode)).toEqual([null, null]);
+    expect((await Promise.all(jobs.map((job) => job.run))).map((run) => run.returnCode)).toEqual([
+      null,
+      null,
+    ]);
   });
 
   it('starts no FFmpeg for a job cancelled before its spawn', async () => {

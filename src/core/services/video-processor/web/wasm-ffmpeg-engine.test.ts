@@ -116,7 +116,9 @@ describe("the app's font", () => {
     await expect(engine.fontExists(font)).rejects.toThrow(
       'Font aplikasi tidak dapat diambil: TypeError: Failed to fetch',
     );
-    await expect(engine.fontExists(font)).rejects.toThrow('Font aplikasi tidak dapat diambil: Error: HTTP 404');
+    await expect(engine.fontExists(font)).rejects.toThrow(
+      'Font aplikasi tidak dapat diambil: Error: HTTP 404',
+    );
     await expect(engine.fontExists(font)).resolves.toBe(true);
     await expect(engine.fontExists('/system/fonts/Roboto-Regular.ttf')).resolves.toBe(false);
   });

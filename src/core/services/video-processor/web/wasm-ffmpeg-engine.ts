@@ -6,7 +6,13 @@ import coreMtUrl from '@ffmpeg/core-mt?url';
 import wasmMtUrl from '@ffmpeg/core-mt/wasm?url';
 import workerMtUrl from '@ffmpeg/core-mt/worker?url';
 import appFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
-import { cancelledRun, withOutputOptions, type FfmpegEngine, type FfmpegJob, type FfmpegRun } from '../ffmpeg-engine';
+import {
+  cancelledRun,
+  withOutputOptions,
+  type FfmpegEngine,
+  type FfmpegJob,
+  type FfmpegRun,
+} from '../ffmpeg-engine';
 import { describeError } from '../../../utils/app-failure';
 import { createPlatformAppFiles, type AppFiles } from '../../files/app-files';
 

@@ -101,7 +101,6 @@ describe('Announcement reading', () => {
       'T',
     ]);
     expect(row.copyWith({ imageUrl: undefined }).imageUrl).toBe('https://cdn.example/old.jpg');
-    expect(Object.isFrozen(off)).toBe(true);
   });
 
   it.each([

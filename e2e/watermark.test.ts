@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WatermarkCommand } from '../src/core/domain/watermark-command';
 import { Timestamp } from '../src/core/utils/timestamp';
 import { TenantSettings } from '../src/core/models/wallet-settings-rows';
+import { expectOk } from '../src/core/utils/testing/expect-result';
 import { probeMedia } from '../src/core/services/video-processor/testing/probe-media';
 import { createPlatformVideoProcessor } from '../src/core/services/video-processor/video-processor';
 import type { AppServer } from './support/app-server';
@@ -104,7 +105,7 @@ describe.each([
       nativeFile,
       TenantSettings.fromJson(settingsJson),
     );
-    expect(native.ok && native.value.durationSeconds).toBe(2);
+    expect(expectOk(native).durationSeconds).toBe(2);
 
     const properties = streamProperties(wasmFile, wasmBytes);
     expect(properties).toEqual(streamProperties(nativeFile, readFileSync(nativeFile)));

@@ -8,7 +8,8 @@ import { Timestamp } from '../src/core/utils/timestamp';
 import { TenantSettings } from '../src/core/models/wallet-settings-rows';
 import { expectOk } from '../src/core/utils/testing/expect-result';
 import { probeMedia } from '../src/core/services/video-processor/testing/probe-media';
-import { createPlatformVideoProcessor } from '../src/core/services/video-processor/video-processor';
+import { MobileVideoProcessor } from '../src/core/services/video-processor/mobile-video-processor';
+import { NativeFfmpegEngine } from '../src/core/services/video-processor/node/native-ffmpeg-engine';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
@@ -99,7 +100,8 @@ describe.each([
     const nativeFile = join(dir, `native-${name}.mp4`);
     writeFileSync(rawFile, recording);
     writeFileSync(wasmFile, wasmBytes);
-    const native = await createPlatformVideoProcessor().applyWatermark(
+    // Native FFmpeg on the machine's own paths.
+    const native = await new MobileVideoProcessor(new NativeFfmpegEngine()).applyWatermark(
       { ...data, stampTime: Timestamp.parse(data.stampTime) },
       rawFile,
       nativeFile,

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WatermarkCommand } from '../../../domain/watermark-command';
 import { Timestamp } from '../../../utils/timestamp';
 import { TenantSettings } from '../../../models/wallet-settings-rows';
@@ -50,15 +50,21 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the platform processor under Node', () => {
   it.each(Object.keys(clips))('burns the watermark into a %s recording', async (kind) => {
-    const output = join(dir, `out-${kind}.mp4`);
+    // The app's files lie in "files" under the data directory; the paths are theirs.
+    vi.stubEnv('LORVANE_DATA_DIR', dir);
+    mkdirSync(join(dir, 'files', 'videos', 'raw'), { recursive: true });
+    copyFileSync(join(dir, `raw.${kind}`), join(dir, 'files', 'videos', 'raw', `${kind}.${kind}`));
+    const output = join(dir, 'files', 'videos', `${kind}.mp4`);
     const result = await createPlatformVideoProcessor().applyWatermark(
       data,
-      join(dir, `raw.${kind}`),
-      output,
+      `/videos/raw/${kind}.${kind}`,
+      `/videos/${kind}.mp4`,
       settings,
     );
+    vi.unstubAllEnvs();
 
     const processed = expectOk(result);
+    expect(processed.outputPath).toBe(`/videos/${kind}.mp4`);
     expect(processed.durationSeconds).toBe(2);
     const { format, video, audio } = probeMedia(output);
     expect(processed.sizeBytes).toBe(Number(format.size));

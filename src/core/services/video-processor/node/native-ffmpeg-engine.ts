@@ -9,8 +9,8 @@ export interface NativeFfmpegOptions {
   /** The ffprobe executable; by default the one on PATH. */
   ffprobePath?: string;
   /**
-   * The app's storage the paths are in. By default its root is the machine's own, so
-   * that a path of a recording is its path on disk.
+   * The app's storage the paths are in (the platform processor gives the app's files
+   * folder). By default its root is the machine's own, so a path is the path on disk.
    */
   files?: NodeAppFiles;
 }

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WatermarkCommand } from '../src/core/domain/watermark-command';
 import { Timestamp } from '../src/core/utils/timestamp';
 import { TenantSettings } from '../src/core/models/wallet-settings-rows';
 import { expectOk } from '../src/core/utils/testing/expect-result';
@@ -112,7 +111,8 @@ describe.each([
     const properties = streamProperties(wasmFile, wasmBytes);
     expect(properties).toEqual(streamProperties(nativeFile, readFileSync(nativeFile)));
     expect(properties).toMatchObject({
-      comment: WatermarkCommand.buildMetadataComment({ ...data, time: Timestamp.parse(data.stampTime) }),
+      comment:
+        "Lorvane|resi=JNE'0123:45%|ts=2026-08-01T03:04:05.000Z|time_verified=true|shop_id=shop-1|lat=-6.200000|lng=106.816666",
       indexFirst: true,
       video: ['h264', 854, 480, 'yuv420p', expect.any(String)],
       audio: ['aac', expect.any(String), expect.any(Number)],

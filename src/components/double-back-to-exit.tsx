@@ -39,6 +39,9 @@ export function DoubleBackToExit({ children, windowMs, active = true }: DoubleBa
   const [messageKey, setMessageKey] = useState(0);
   const [armed, setArmed] = useState(false);
   const wasOnGuard = useRef(false);
+  // The entry a guard was last pushed from: React may run the effect twice for one
+  // location (strict mode), and a second guard entry would swallow the press that asks.
+  const guardedFrom = useRef<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -49,14 +52,20 @@ export function DoubleBackToExit({ children, windowMs, active = true }: DoubleBa
     const onGuard = isGuardEntry(location.state);
     const consumedGuard = !onGuard && wasOnGuard.current && navigationType === 'POP';
     wasOnGuard.current = onGuard;
-    if (onGuard) return;
-    const guardAgain = () =>
-      navigate(
+    if (onGuard) {
+      guardedFrom.current = undefined;
+      return;
+    }
+    const guardAgain = () => {
+      if (guardedFrom.current === location.key) return;
+      guardedFrom.current = location.key;
+      void navigate(
         { pathname: location.pathname, search: location.search, hash: location.hash },
         { state: withExitGuard(location.state) },
       );
+    };
     if (!consumedGuard) {
-      void guardAgain();
+      guardAgain();
       return;
     }
     setArmed(true);
@@ -64,7 +73,7 @@ export function DoubleBackToExit({ children, windowMs, active = true }: DoubleBa
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       setArmed(false);
-      void guardAgain();
+      guardAgain();
     }, windowMs);
   }, [active, location, navigationType, navigate, windowMs]);
 

@@ -7,7 +7,7 @@ import type { GatewayHarness } from './pages/gateway-page';
 import type { GatewayState, GatewayTestRequest } from './pages/gateway-test-ops';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
-import { startTestBackend, type TestBackend } from './support/test-backend';
+import { connectTestBackend, type TestBackend } from './support/test-backend';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 
 // The gateway in Chromium against a local backend: the page and the service worker
@@ -30,7 +30,7 @@ beforeAll(async () => {
   mkdirSync(join(pages.dir, 'auth'));
   writeFileSync(join(pages.dir, 'auth', 'callback.html'), callbackPage);
   app = await serveTestPages(pages.dir);
-  backend = await startTestBackend(app.url);
+  backend = await connectTestBackend();
   browser = await launchBrowser();
   settings = {
     VITE_APP_ENV: 'staging',

@@ -36,7 +36,8 @@ export function serviceHolder<T>(name: string, create: (get: Getter) => T): Serv
 
 /** Puts a stand-in (a memory repository, say) in place of a shared instance of that store. */
 export function replaceService<T>(store: AppStore, holder: ServiceHolder<T>, value: T): void {
-  store.set(holder.replacement, value);
+  // As an update, so that a service that is itself a function is stored, not called.
+  store.set(holder.replacement, () => value);
 }
 
 /** A holder whose instance lives only while something watches it. */

@@ -26,7 +26,8 @@ export function memoryRepository<Api extends object>(
   const own = {
     answers: { ...answers },
     calls,
-    callsOf: (operation: string) => calls.filter((call) => call[0] === operation).map((call) => call.slice(1)),
+    callsOf: (operation: string) =>
+      calls.filter((call) => call[0] === operation).map((call) => call.slice(1)),
   };
   return new Proxy(own, {
     get(target, property) {

@@ -1,15 +1,18 @@
 import type { Atom } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { EnvSettings } from '../config/env';
 import { AccountDeletionRepository } from '../repositories/account-deletion-repository';
 import { AnnouncementRepository } from '../repositories/announcement-repository';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { TokenRepository } from '../repositories/token-repository';
 import { UserRepository } from '../repositories/user-repository';
-import type { SupabaseService } from '../services/supabase/supabase-service';
+import { SupabaseService } from '../services/supabase/supabase-service';
 import { autoDisposedHolder, createAppStore, replaceService } from './app-store';
 import {
   accountDeletionRepositoryProvider,
   announcementRepositoryProvider,
+  authRepositoryProvider,
+  authServiceProvider,
   settingsRepositoryProvider,
   supabaseClientProvider,
   supabaseServiceProvider,
@@ -17,13 +20,35 @@ import {
   userRepositoryProvider,
 } from './service-registry';
 
+afterAll(async () => {
+  await SupabaseService.context.close();
+});
+
 describe('the service registry', () => {
-  it('refuses to give the backend client before the gateway has started', () => {
-    expect(() => createAppStore().get(supabaseClientProvider)).toThrow(
+  it('refuses the backend client before start-up initialised it, then hands out one instance of each', async () => {
+    const store = createAppStore();
+    expect(() => store.get(supabaseClientProvider)).toThrow(
       'SupabaseService.init() has not run in this execution context yet',
     );
-  });
 
+    // No stored session: starting makes no request, so nothing needs to listen there.
+    await SupabaseService.init({
+      settings: new EnvSettings({
+        VITE_SUPABASE_URL: 'http://127.0.0.1:9',
+        VITE_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_registry',
+      }),
+      location: undefined,
+      print: () => undefined,
+    });
+    const fresh = createAppStore();
+    expect(fresh.get(supabaseClientProvider)).toBe(SupabaseService.client);
+    expect(fresh.get(authRepositoryProvider)).toBe(fresh.get(authRepositoryProvider));
+    expect(fresh.get(authServiceProvider)).toBe(fresh.get(authServiceProvider));
+    expect(fresh.get(userRepositoryProvider)).toBe(fresh.get(userRepositoryProvider));
+  });
+});
+
+describe('the repositories of the registry', () => {
   it.each([
     [userRepositoryProvider, UserRepository],
     [tokenRepositoryProvider, TokenRepository],

@@ -4,7 +4,7 @@
 // phone); the user's row wins at every sign-in.
 import { atom, type Getter, type Setter } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { defineEnum, type EnumMember } from '../models/enumeration';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
 import { UserSettings } from '../models/wallet-settings-rows';
 import type { DevicePreferences } from '../services/preferences/device-preferences';
 import type { LanguageCode } from '../utils/language';

@@ -4,10 +4,10 @@
 import { atom, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { TierCatalog, type TierConfig } from '../config/tier-config';
-import { QuotaStatus } from '../domain/quota-status';
+import { QuotaStatus } from '../models/quota-status';
 import { SubscriptionStatus } from '../domain/subscription-status';
 import type { AppUser, Tenant } from '../models/account-rows';
-import { defineEnum, type EnumMember } from '../models/enumeration';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
 import type { UserRole } from '../models/enums';
 import type { TokenWallet } from '../models/wallet-settings-rows';
 import { SupabaseService } from '../services/supabase/supabase-service';

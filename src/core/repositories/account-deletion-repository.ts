@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from '../models/enumeration';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
 import { tableData } from '../services/supabase/backend-errors';
 import { AppFailure } from '../utils/app-failure';
 import type { Result } from '../utils/result';

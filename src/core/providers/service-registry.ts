@@ -104,11 +104,6 @@ export const devicePreferencesProvider = serviceHolder<DevicePreferences>('devic
   createPlatformDevicePreferences(),
 );
 
-export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(
-  'authRepositoryProvider',
-  (get) => new AuthRepository(get(authServiceProvider), get(userRepositoryProvider)),
-);
-
 /** The foreground's connection to the upload queue; closed only when the app ends. */
 export const localDbServiceProvider = serviceHolder<LocalDbService>(
   'localDbServiceProvider',
@@ -154,4 +149,9 @@ export const barcodeFrameReaderProvider = autoDisposedHolder<BarcodeFrameReader>
   'barcodeFrameReaderProvider',
   () => createPlatformBarcodeFrameReader(),
   (reader) => reader.close(),
+);
+
+export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(
+  'authRepositoryProvider',
+  (get) => new AuthRepository(get(authServiceProvider), get(userRepositoryProvider)),
 );

@@ -82,7 +82,8 @@ const release = Symbol('release');
  * Declares an instance that exists only while a screen watches it: it is made at the
  * first read, and when the last watcher goes, `dispose` releases it and the next read
  * makes a fresh one. A read outside any watcher makes one that nothing releases, so
- * readers of such holders watch them.
+ * readers of such holders watch them. Only the instance in hand when the last watcher
+ * goes is released: a holder whose instance needs releasing reads nothing that changes.
  */
 export function autoDisposedHolder<T>(
   name: string,

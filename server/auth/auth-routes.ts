@@ -1,5 +1,5 @@
 import { bearerToken } from '../http/api-keys';
-import { readJsonObject } from '../http/json-body';
+import { maxJsonDepth, readJsonObject } from '../http/json-body';
 import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
 import { looksLikeJwt } from './access-tokens';
 import { AuthError, apiVersion, validationFailed } from './auth-error';
@@ -10,11 +10,12 @@ function ok(value: unknown, status = 200): HttpReply {
 }
 
 function readBody(request: HttpRequest): Promise<Record<string, unknown>> {
-  return readJsonObject(request, (reason) =>
-    reason === 'not-json'
-      ? new AuthError(400, 'bad_json', 'Could not parse request body as JSON')
-      : new AuthError(400, 'bad_json', 'The request body must be a JSON object'),
-  );
+  const messages = {
+    'not-json': 'Could not parse request body as JSON',
+    'too-deep': `The request body nests deeper than ${maxJsonDepth} levels`,
+    'not-object': 'The request body must be a JSON object',
+  };
+  return readJsonObject(request, (reason) => new AuthError(400, 'bad_json', messages[reason]));
 }
 
 function challengeOf(body: Record<string, unknown>): CodeChallenge | null {

@@ -429,7 +429,7 @@ describe('nobody raises their own rights', () => {
       .from('package_videos')
       .update({
         status: 'uploaded',
-        storage_key: 'tenant/x/2026/01/v.mp4',
+        storage_key: `tenant/${ownerA.tenantId}/2026/01/${world.packerVideoA1}.mp4`,
         uploaded_at: new Date().toISOString(),
       })
       .eq('id', world.packerVideoA1)

@@ -48,9 +48,11 @@ export interface Backend extends BackendContext {
   close(): Promise<void>;
 }
 
-async function openDatabase(settings: BackendSettings): Promise<Database> {
+async function openDatabase(settings: BackendSettings, warn: (message: string) => void): Promise<Database> {
+  // The embedded database cannot cancel a running statement, so it gets no time-outs; the
+  // REST layer's limits keep its statements small instead.
   return settings.databaseUrl !== ''
-    ? openPostgresDatabase(settings.databaseUrl)
+    ? openPostgresDatabase(settings.databaseUrl, { statementTimeouts: settings.statementTimeoutMs, warn })
     : openPgliteDatabase(settings.dataDir);
 }
 
@@ -63,7 +65,8 @@ export async function startBackend(
   settings: BackendSettings,
   options: BackendOptions = {},
 ): Promise<Backend> {
-  const db = await openDatabase(settings);
+  const warn = options.quiet ? () => undefined : (message: string) => console.warn(message);
+  const db = await openDatabase(settings, warn);
   try {
     await migrate(db, [coreMigrationsDir, ...(options.extraMigrationDirs ?? [])]);
     const keys: ServerKeys = {
@@ -79,7 +82,6 @@ export async function startBackend(
     const router = new Router();
     let baseUrl = settings.publicUrl;
     const url = (): string => baseUrl;
-    const warn = options.quiet ? () => undefined : (message: string) => console.warn(message);
     const auth = new AuthService({
       db,
       settings,

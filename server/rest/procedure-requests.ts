@@ -3,6 +3,7 @@ import { runAsCaller, type Caller } from '../db/caller';
 import type { HttpReply, HttpRequest } from '../http/router';
 import { renderValue, SqlParams } from './query-plan';
 import { checkProfile, parseAccept, readJsonBody, requestSettings } from './request-headers';
+import { checkReplySize } from './request-limits';
 import { badRequest, RestError } from './rest-error';
 import { exposedSchema, type FunctionInfo } from './schema-catalog';
 import type { TableDeps } from './table-requests';
@@ -95,7 +96,12 @@ export async function serveProcedure(
   const row = await runAsCaller(
     deps.db,
     caller,
-    async (session) => (await session.query<{ body?: string; total?: number }>(sql, params.values)).rows[0],
+    async (session) => {
+      const result = (await session.query<{ body?: string; total?: number }>(sql, params.values)).rows[0];
+      // Inside the transaction, so a refused reply changes nothing either.
+      if (result?.body !== undefined) checkReplySize(result.body, deps.settings);
+      return result;
+    },
     { readOnly, request: requestSettings(request) },
   );
   if (fn.returns === 'void') return { status: 204 };

@@ -3,7 +3,7 @@ import type { Condition, FilterNode } from './filter-parser';
 import type { OrderTerm, ResourceOptions, TableQuery } from './query-params';
 import { badRequest, RestError } from './rest-error';
 import type { ColumnInfo, ForeignKey, RelationInfo, SchemaCatalog } from './schema-catalog';
-import { exposedSchema } from './schema-catalog';
+import { exposedSchema, readableSchema } from './schema-catalog';
 import type { SelectItem } from './select-parser';
 
 /** Collects bound parameters; every value of a request goes in here, never into the SQL text. */
@@ -48,6 +48,13 @@ export interface EmbedNode extends PlanNode {
 
 export function tableName(relation: RelationInfo): string {
   return `${quoteIdent(exposedSchema)}.${quoteIdent(relation.name)}`;
+}
+
+/** Where reads of a relation come from: its readable view when it has one, else the relation itself. */
+export function readSource(catalog: SchemaCatalog, relation: RelationInfo): string {
+  return catalog.readsThroughView(relation)
+    ? `${quoteIdent(readableSchema)}.${quoteIdent(relation.name)}`
+    : tableName(relation);
 }
 
 export function findRelation(catalog: SchemaCatalog, name: string): RelationInfo {
@@ -285,7 +292,7 @@ function whereConditions(catalog: SchemaCatalog, node: PlanNode, params: SqlPara
     if (!embed.inner) continue;
     const embedWhere = [joinCondition(embed, node.sqlAlias), ...whereConditions(catalog, embed, params)];
     conditions.push(
-      `exists (select 1 from ${tableName(embed.relation)} as ${quoteIdent(embed.sqlAlias)} where ${embedWhere.join(' and ')})`,
+      `exists (select 1 from ${readSource(catalog, embed.relation)} as ${quoteIdent(embed.sqlAlias)} where ${embedWhere.join(' and ')})`,
     );
   }
   return conditions;
@@ -333,7 +340,7 @@ function renderEmbed(
 ): string {
   const where = [joinCondition(embed, parentAlias), ...whereConditions(catalog, embed, params)];
   const inner =
-    `select ${renderProjections(catalog, embed, params)} from ${tableName(embed.relation)} as ${quoteIdent(embed.sqlAlias)}` +
+    `select ${renderProjections(catalog, embed, params)} from ${readSource(catalog, embed.relation)} as ${quoteIdent(embed.sqlAlias)}` +
     ` where ${where.join(' and ')}${groupBy(embed)}${renderOrder(catalog, embed, embed.options.order)}${renderPaging(embed.options)}`;
   if (embed.relationship.kind === 'many-to-one' && embed.counts.length === 0) {
     return `(select row_to_json(_e) from (${inner}) _e limit 1)`;
@@ -359,7 +366,7 @@ export function renderRead(
   options: { source?: string; stripNulls?: boolean; params?: SqlParams } = {},
 ): RenderedRead {
   const params = options.params ?? new SqlParams();
-  const from = `${options.source ?? tableName(root.relation)} as ${quoteIdent(root.sqlAlias)}`;
+  const from = `${options.source ?? readSource(catalog, root.relation)} as ${quoteIdent(root.sqlAlias)}`;
   const conditions = options.source ? [] : whereConditions(catalog, root, params);
   const where = conditions.length === 0 ? '' : ` where ${conditions.join(' and ')}`;
   const projection = renderProjections(catalog, root, params);
@@ -375,7 +382,7 @@ export function renderCount(catalog: SchemaCatalog, root: PlanNode): { sql: stri
   const conditions = whereConditions(catalog, root, params);
   const where = conditions.length === 0 ? '' : ` where ${conditions.join(' and ')}`;
   return {
-    sql: `select count(*)::int as total from ${tableName(root.relation)} as ${quoteIdent(root.sqlAlias)}${where}`,
+    sql: `select count(*)::int as total from ${readSource(catalog, root.relation)} as ${quoteIdent(root.sqlAlias)}${where}`,
     params: params.values,
   };
 }

@@ -3,6 +3,12 @@ import { queryJson, type SqlSession } from '../db/database';
 /** The schema the REST layer serves (the "public" profile). */
 export const exposedSchema = 'public';
 
+/**
+ * Where a table may have a view of the same name that reads are served from, so that a
+ * caller sees only the columns that are theirs to see (see migration 0017).
+ */
+export const readableSchema = 'readable';
+
 export interface ColumnInfo {
   name: string;
   /** The type as PostgreSQL spells it (`format_type`), used in casts. */
@@ -60,10 +66,17 @@ export interface FunctionInfo {
 export class SchemaCatalog {
   private readonly relations: Map<string, RelationInfo>;
   private readonly functionsByName: Map<string, FunctionInfo[]>;
+  private readonly readableViews: ReadonlySet<string>;
   readonly foreignKeys: readonly ForeignKey[];
 
-  constructor(relations: RelationInfo[], foreignKeys: ForeignKey[], functions: FunctionInfo[]) {
+  constructor(
+    relations: RelationInfo[],
+    foreignKeys: ForeignKey[],
+    functions: FunctionInfo[],
+    readableViews: string[] = [],
+  ) {
     this.relations = new Map(relations.map((relation) => [relation.name, relation]));
+    this.readableViews = new Set(readableViews);
     this.foreignKeys = foreignKeys;
     this.functionsByName = new Map();
     for (const fn of functions) {
@@ -83,6 +96,11 @@ export class SchemaCatalog {
 
   functions(name: string): FunctionInfo[] {
     return this.functionsByName.get(name) ?? [];
+  }
+
+  /** Whether reads of the relation go through its view in the readable schema. */
+  readsThroughView(relation: RelationInfo): boolean {
+    return this.readableViews.has(relation.name);
   }
 
   /** Foreign keys between two relations, in either direction. */
@@ -196,6 +214,13 @@ export async function loadSchemaCatalog(session: SqlSession, schema = exposedSch
     [schema],
   );
 
+  const readable = await queryJson<{ name: string }>(
+    session,
+    `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+     where n.nspname = $1::text and c.relkind = 'v'`,
+    [readableSchema],
+  );
+
   const relations = new Map<string, RelationInfo>();
   for (const raw of columns) {
     let relation = relations.get(raw.relation);
@@ -244,5 +269,6 @@ export async function loadSchemaCatalog(session: SqlSession, schema = exposedSch
       volatility: raw.volatility,
     };
   });
-  return new SchemaCatalog([...relations.values()], foreignKeys, infos);
+  const served = readable.map((view) => view.name).filter((name) => relations.get(name)?.kind === 'table');
+  return new SchemaCatalog([...relations.values()], foreignKeys, infos, served);
 }

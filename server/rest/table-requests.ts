@@ -22,12 +22,14 @@ import {
   requestSettings,
   type AcceptedShape,
 } from './request-headers';
+import { checkEmbeds, checkReplySize, type RequestLimits } from './request-limits';
 import { badRequest, RestError } from './rest-error';
 import type { RelationInfo, SchemaCatalog } from './schema-catalog';
 
 export interface TableDeps {
   db: Database;
   catalog: () => SchemaCatalog;
+  settings: RequestLimits;
 }
 
 interface PageRow {
@@ -70,6 +72,7 @@ async function selectRows(
   const rootOptions = query.resources.get('');
   if (rootOptions) applyRangeHeader(rootOptions, request.header('range'));
   const plan = planRead(catalog, relation, query);
+  checkEmbeds(catalog, plan, deps.settings);
   const prefer = parsePrefer(request.header('prefer'));
   const accept = parseAccept(request.header('accept'));
   const read = renderRead(catalog, plan, { stripNulls: accept.stripNulls });
@@ -91,6 +94,7 @@ async function selectRows(
     },
     { readOnly: true, request: requestSettings(request) },
   );
+  checkReplySize(page.body, deps.settings);
   const offset = plan.options.offset ?? 0;
   const body = shapeBody(page.body, page.total, accept);
   const partial = total !== null && page.total < total;
@@ -149,14 +153,20 @@ function executeWrite(
   return runAsCaller(
     deps.db,
     caller,
-    (session) => runWrite(session, deps.catalog(), statement, params, write),
+    async (session) => {
+      const result = await runWrite(session, deps.catalog(), statement, params, write);
+      // Inside the transaction, so a refused reply changes nothing either.
+      if (result.body !== null) checkReplySize(result.body, deps.settings);
+      return result;
+    },
     {
       request: requestSettings(request),
     },
   );
 }
 
-function planWrite(catalog: SchemaCatalog, relation: RelationInfo, request: HttpRequest): WritePlan {
+function planWrite(deps: TableDeps, relation: RelationInfo, request: HttpRequest): WritePlan {
+  const catalog = deps.catalog();
   const query = parseTableQuery(request.url.searchParams);
   const root = query.resources.get('');
   if (root && (root.limit !== null || root.offset !== null)) {
@@ -164,9 +174,11 @@ function planWrite(catalog: SchemaCatalog, relation: RelationInfo, request: Http
   }
   const prefer = parsePrefer(request.header('prefer'));
   const accept = parseAccept(request.header('accept'));
+  const plan = planRead(catalog, relation, query);
+  checkEmbeds(catalog, plan, deps.settings);
   return {
     query,
-    plan: planRead(catalog, relation, query),
+    plan,
     returning: prefer.return === 'representation',
     accept,
     countRequested: prefer.count !== null,
@@ -197,7 +209,7 @@ async function insertRows(
   relation: RelationInfo,
 ): Promise<HttpReply> {
   const catalog = deps.catalog();
-  const write = planWrite(catalog, relation, request);
+  const write = planWrite(deps, relation, request);
   const prefer = parsePrefer(request.header('prefer'));
   const payload = await readJsonBody(request, null);
   const rows = Array.isArray(payload) ? payload : [payload];
@@ -262,7 +274,7 @@ async function updateRows(
   relation: RelationInfo,
 ): Promise<HttpReply> {
   const catalog = deps.catalog();
-  const write = planWrite(catalog, relation, request);
+  const write = planWrite(deps, relation, request);
   const payload = await readJsonBody(request, {});
   if (!isPlainObject(payload)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   const params = new SqlParams();
@@ -286,7 +298,7 @@ async function deleteRows(
   relation: RelationInfo,
 ): Promise<HttpReply> {
   const catalog = deps.catalog();
-  const write = planWrite(catalog, relation, request);
+  const write = planWrite(deps, relation, request);
   const params = new SqlParams();
   const filters = renderWriteFilters(catalog, write.plan, params);
   requireFilters(filters, 'DELETE');

@@ -9,7 +9,7 @@ import {
   mailsTo,
   openLink,
   resetBackend,
-  serviceClient,
+  rowsOf,
 } from '../test/backend-fixture';
 import { mintIdToken, testIssuerAudience } from './test-issuer';
 
@@ -37,12 +37,6 @@ async function signUp(
   const client = appClient();
   const result = await client.auth.signUp({ email, password, options: { emailRedirectTo: callback, data } });
   return { client, ...result };
-}
-
-async function rowsOf(table: string, column: string, value: string): Promise<Record<string, unknown>[]> {
-  const { data, error } = await serviceClient().from(table).select('*').eq(column, value);
-  if (error) throw new Error(error.message);
-  return data as Record<string, unknown>[];
 }
 
 describe('sign-up with e-mail confirmation', () => {

@@ -3,21 +3,11 @@ import {
   createAdmin,
   createOwner,
   resetBackend,
+  rowsOf,
   seed,
   serviceClient,
   type TestAccount,
 } from '../test/backend-fixture';
-
-async function rowsOf(
-  table: string,
-  column: string,
-  value: string,
-  order = 'id',
-): Promise<Record<string, unknown>[]> {
-  const { data, error } = await serviceClient().from(table).select('*').eq(column, value).order(order);
-  if (error) throw new Error(error.message);
-  return data as Record<string, unknown>[];
-}
 
 async function walletOf(tenantId: string): Promise<Record<string, unknown> | undefined> {
   return (await rowsOf('token_wallets', 'tenant_id', tenantId, 'tenant_id'))[0];
@@ -97,7 +87,7 @@ describe('procedures of the console', () => {
     expect(data).toEqual({ granted: 1, target: 1 });
     expect(await walletOf(owner.tenantId)).toMatchObject({ balance: 181 });
     expect(await walletOf(other.tenantId)).toMatchObject({ balance: 100 });
-    expect(await rowsOf('token_ledger', 'tenant_id', owner.tenantId)).toEqual([
+    expect(await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id')).toEqual([
       expect.objectContaining({
         delta: 81,
         reason: 'admin_adjust',
@@ -123,7 +113,7 @@ describe('procedures of the console', () => {
     });
     expect(take.data).toBe(0);
     expect(
-      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId)).map((e) => [e.delta, e.balance_after]),
+      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id')).map((e) => [e.delta, e.balance_after]),
     ).toEqual([
       [20, 120],
       [-120, 0],
@@ -226,7 +216,7 @@ describe('verifying payments', () => {
     });
     expect(await walletOf(owner.tenantId)).toMatchObject({ balance: 5000, monthly_quota: 5000 });
     expect(
-      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId)).map((e) => [
+      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id')).map((e) => [
         e.reason,
         e.delta,
         e.balance_after,
@@ -235,7 +225,7 @@ describe('verifying payments', () => {
       ['token_expired', -100, 0],
       ['plan_upgrade', 5000, 5000],
     ]);
-    const grant = (await rowsOf('token_ledger', 'tenant_id', owner.tenantId))[1];
+    const grant = (await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id'))[1];
     expect(grant?.note).toContain(id);
     expect((await rowsOf('promos', 'code', 'HEMAT10', 'code'))[0]).toMatchObject({ used_count: 1 });
   });

@@ -39,6 +39,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     port: 0,
     printMail: false,
     refreshReuseSeconds: 1,
+    // The tests reset data and read the outbox; every test signs in from the same address.
+    devEndpoints: true,
+    authBucketSize: 1_000_000,
     signingSecret: generateSigningSecret(),
     idTokenIssuer: issuer.settings,
   };

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { AccessTokens } from './auth/access-tokens';
+import { AuthLimits } from './auth/auth-limits';
 import { registerAuthRoutes } from './auth/auth-routes';
 import { AuthService } from './auth/auth-service';
 import { IdTokenVerifier } from './auth/id-token';
@@ -106,7 +107,7 @@ export async function startBackend(
 
     // Each area registers its own routes; a new area (server functions, storage, the
     // realtime socket) adds its register call here and takes what it needs from `context`.
-    registerAuthRoutes(router, auth);
+    registerAuthRoutes(router, auth, new AuthLimits(settings));
     registerRestRoutes(router, context);
     if (settings.devEndpoints) registerDevRoutes(router, db, outbox);
     const areas = await startBackendAreas(context, warn);

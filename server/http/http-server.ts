@@ -173,7 +173,7 @@ export function createHttpServer(options: HttpServerOptions): Server {
         error instanceof PayloadTooLargeError
           ? jsonReply(413, { message: 'Payload too large' })
           : error instanceof MalformedPathError
-            ? jsonReply(400, { message: error.message })
+            ? jsonReply(400, { error: 'MALFORMED_PATH', message: error.message })
             : null;
       if (refusal === null) console.error('[backend] request failed:', error);
       if (res.headersSent) {

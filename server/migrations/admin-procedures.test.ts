@@ -113,7 +113,10 @@ describe('procedures of the console', () => {
     });
     expect(take.data).toBe(0);
     expect(
-      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id')).map((e) => [e.delta, e.balance_after]),
+      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id')).map((e) => [
+        e.delta,
+        e.balance_after,
+      ]),
     ).toEqual([
       [20, 120],
       [-120, 0],
@@ -274,4 +277,44 @@ describe('verifying payments', () => {
     expect(twice.error?.message).toContain('SUBSCRIPTION_NOT_PENDING');
     expect(await walletOf(owner.tenantId)).toMatchObject({ balance: 100 });
   });
+});
+
+describe('the operator functions of the SQL console', () => {
+  it('appoint, list and dismiss administrators from the console only', async () => {
+    const owner = await createOwner('calon@toko.test', { full_name: 'Calon Admin' });
+    const console = serviceClient();
+    const promoted = await console.rpc('test_console_promote', { p_email: 'Calon@Toko.test' });
+    expect(promoted.data).toBe(
+      'Calon Admin (calon@toko.test) is now an administrator; they sign out and in again to see the console.',
+    );
+    expect((await rowsOf('users', 'id', owner.userId))[0]).toMatchObject({
+      role: 'admin',
+      tenant_id: owner.tenantId,
+    });
+    expect((await console.rpc('test_console_admins')).data).toContain('calon@toko.test');
+    const unknown = await console.rpc('test_console_promote', { p_email: 'siapa@toko.test' });
+    expect([unknown.error?.code, unknown.error?.message]).toEqual([
+      'P0002',
+      'No account is registered with siapa@toko.test; ask the person to sign up first.',
+    ]);
+    const demoted = await console.rpc('test_console_demote', { p_email: 'calon@toko.test' });
+    expect(demoted.error).toBeNull();
+    expect((await rowsOf('users', 'id', owner.userId))[0]).toMatchObject({ role: 'owner' });
+  });
+
+  it.each(['promote_to_admin', 'list_admins', 'demote_to_owner'])(
+    'keeps %s out of reach of the REST layer, even with the secret key',
+    async (name) => {
+      const owner = await createOwner('pemilik@toko.test');
+      const args = name === 'list_admins' ? {} : { p_email: 'pemilik@toko.test' };
+      for (const [client, status] of [
+        [owner.client, 403],
+        [serviceClient(), 401],
+      ] as const) {
+        const reply = await client.rpc(name, args);
+        expect([reply.status, reply.error?.code]).toEqual([status, '42501']);
+      }
+      expect((await rowsOf('users', 'id', owner.userId))[0]).toMatchObject({ role: 'owner' });
+    },
+  );
 });

@@ -356,14 +356,8 @@ describe('the reads the repositories send', () => {
   });
 
   it('orders nulls first or last on request', async () => {
-    await serviceClient()
-      .from('package_videos')
-      .update({ duration_seconds: 1 })
-      .eq('resi_code', 'JNE0001');
-    await serviceClient()
-      .from('package_videos')
-      .update({ duration_seconds: 2 })
-      .eq('resi_code', 'JNE0002');
+    await serviceClient().from('package_videos').update({ duration_seconds: 1 }).eq('resi_code', 'JNE0001');
+    await serviceClient().from('package_videos').update({ duration_seconds: 2 }).eq('resi_code', 'JNE0002');
     const order = async (nullsFirst: boolean) =>
       (
         await world.owner.client

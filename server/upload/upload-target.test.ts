@@ -133,7 +133,10 @@ describe('the presigned upload target', () => {
       .update({ status: 'uploaded', storage_key: foreignKey })
       .eq('id', mine.id);
     expect([repointed.status, repointed.error?.code]).toEqual([400, '23514']);
-    expect(await rowOf('package_videos', 'id', mine.id)).toMatchObject({ status: 'pending_upload', storage_key: null });
+    expect(await rowOf('package_videos', 'id', mine.id)).toMatchObject({
+      status: 'pending_upload',
+      storage_key: null,
+    });
   });
 
   it('refuses an upload address while the tenant may not record, and for a packer of someone else recording', async () => {

@@ -22,7 +22,7 @@ describe('what one read may ask of the database', () => {
       '22 levels of shops and tenants',
       'shops',
       `id,${'tenants(id,shops(id,'.repeat(11)}id${'))'.repeat(11)}`,
-      'nest at most 3',
+      'below the to-one',
     ],
     [
       'a list below the shop of a recording',

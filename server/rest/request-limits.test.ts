@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetBackend, seed, serviceClient } from '../test/backend-fixture';
+import { appClient, resetBackend, seed, serviceClient } from '../test/backend-fixture';
 import { tenancy, type Tenancy } from '../test/recordings';
 
 let a: Tenancy;
@@ -76,5 +76,15 @@ describe('what one read may ask of the database', () => {
       .select('duration_seconds')
       .eq('resi_code', 'JNE-1');
     expect(after.data).toEqual([{ duration_seconds: null }]);
+  });
+});
+
+// Only a PostgreSQL server can cancel a running statement.
+describe.skipIf(!process.env.LORVANE_TEST_DATABASE_URL)('the statement time-out', () => {
+  it('cancels an anonymous statement after the anonymous time-out (3 s)', async () => {
+    const { status, error } = await appClient().rpc('test_sleep', { p_seconds: 20 });
+    expect([status, error?.code]).toEqual([500, '57014']);
+    // The connection is free again for the next request.
+    expect((await appClient().rpc('server_now')).error).toBeNull();
   });
 });

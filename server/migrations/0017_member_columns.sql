@@ -51,7 +51,7 @@ begin
   end if;
   if old.id = auth.uid() then
     if app.caller_role() is null then
-      raise exception using errcode = '42501', message = 'ACCOUNT_DISABLED: this account is disabled';
+      raise exception using errcode = 'P0001', message = 'ACCOUNT_DISABLED: this account is disabled';
     end if;
     v_allowed := v_allowed || array['full_name', 'phone', 'avatar_url', 'username', 'updated_at'];
   elsif old.role = 'packer' and app.is_tenant_owner(old.tenant_id) then

@@ -219,8 +219,8 @@ describe('a packer cannot tamper with a proof', () => {
       .update({ full_name: 'Nama Lain' })
       .eq('id', a.packer.userId);
     expect([renamed.status, renamed.error?.code, renamed.error?.message]).toEqual([
-      403,
-      '42501',
+      400,
+      'P0001',
       'ACCOUNT_DISABLED: this account is disabled',
     ]);
     expect(await rowOf('users', 'id', a.packer.userId)).toEqual(before);

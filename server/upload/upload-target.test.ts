@@ -98,6 +98,25 @@ describe('the presigned upload target', () => {
     expect((await fetch(stale)).status).toBe(403);
   });
 
+  it('answers a PUT without Content-Length (a streamed body) with 411', async () => {
+    const bytes = smallMp4();
+    const row = await recordingRow(a.packer, a.shopId, 'JNE1');
+    const presigned = await callFunction(a.packer.client, 'get-upload-url', {
+      video_id: row.id,
+      content_length: bytes.length,
+    });
+    const streamed = await fetch(presigned.body.url as string, {
+      method: 'PUT',
+      headers: { 'content-type': 'video/mp4' },
+      body: new Blob([new Uint8Array(bytes)]).stream(),
+      duplex: 'half',
+    } as RequestInit);
+    expect([streamed.status, ((await streamed.json()) as { error: string }).error]).toEqual([
+      411,
+      'LENGTH_REQUIRED',
+    ]);
+  });
+
   it('keeps every tenant to its own keys', async () => {
     const b = await tenancy('b');
     const bytes = smallMp4();

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../src/core/models/timestamp';
+import { Timestamp } from '../../src/core/utils/timestamp';
 import type { Subscription } from '../../src/core/utils/observable';
 import type { Result } from '../../src/core/utils/result';
 import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
@@ -12,16 +12,8 @@ export type QueueTestRequest =
   | { op: 'summaries' }
   | { op: 'close' };
 
-/** The message that carries a `QueueTestRequest` to the service worker, with a port for the answer. */
-export interface QueueTestMessage {
-  kind: typeof queueTestMessageKind;
-  request: QueueTestRequest;
-}
-
+/** The kind of the service-worker messages that carry a `QueueTestRequest`. */
 export const queueTestMessageKind = 'lorvane-queue-test';
-
-/** What comes back on the message's port. */
-export type QueueTestAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
 function valueOf<T>(result: Result<T>): T {
   if (!result.ok) throw result.failure;

@@ -1,6 +1,6 @@
-import type { EmbedNode, PlanNode } from './query-plan';
+import { embedsOf, type PlanNode } from './query-plan';
+import { isToOne } from './relationships';
 import { RestError } from './rest-error';
-import type { SchemaCatalog } from './schema-catalog';
 
 /**
  * What one read may ask of the database. A statement time-out cancels a runaway statement
@@ -23,20 +23,10 @@ export interface RequestLimits {
 const tooComplex = '54001';
 const tooLarge = '54000';
 
-/** Whether an embed can hold (or count) more than one row per row above it. */
-function listsRows(catalog: SchemaCatalog, embed: EmbedNode): boolean {
-  if (embed.relationship.kind === 'many-to-one') return false;
-  // A key that is also the child's primary key gives each parent one child at most.
-  const child = catalog.relation(embed.relationship.key.table);
-  const keyColumns = [...embed.relationship.key.columns].sort().join(',');
-  const primary = [...(child?.primaryKey ?? [])].sort().join(',');
-  return primary === '' || keyColumns !== primary;
-}
-
 /** Refuses a read whose embeds nest too deeply or turn from a to-one embed into a list. */
-export function checkEmbeds(catalog: SchemaCatalog, root: PlanNode, limits: RequestLimits): void {
+export function checkEmbeds(root: PlanNode, limits: RequestLimits): void {
   const walk = (node: PlanNode, depth: number, belowToOne: string | null): void => {
-    for (const embed of node.embeds) {
+    for (const embed of embedsOf(node)) {
       if (depth + 1 > limits.maxEmbedDepth) {
         throw new RestError(
           400,
@@ -45,7 +35,8 @@ export function checkEmbeds(catalog: SchemaCatalog, root: PlanNode, limits: Requ
           `'${embed.path}' is at level ${depth + 1}`,
         );
       }
-      if (listsRows(catalog, embed) && belowToOne !== null) {
+      const toOne = isToOne(embed.relationship);
+      if (!toOne && belowToOne !== null) {
         throw new RestError(
           400,
           tooComplex,
@@ -54,8 +45,7 @@ export function checkEmbeds(catalog: SchemaCatalog, root: PlanNode, limits: Requ
           `Read '${embed.relation.name}' from its own table or by its key instead`,
         );
       }
-      const turnedUp = embed.relationship.kind === 'many-to-one' ? embed.path : belowToOne;
-      walk(embed, depth + 1, turnedUp);
+      walk(embed, depth + 1, toOne ? embed.path : belowToOne);
     }
   };
   walk(root, 0, null);

@@ -105,12 +105,15 @@ describe('the presigned upload target', () => {
       video_id: row.id,
       content_length: bytes.length,
     });
-    const streamed = await fetch(presigned.body.url as string, {
-      method: 'PUT',
-      headers: { 'content-type': 'video/mp4' },
-      body: new Blob([new Uint8Array(bytes)]).stream(),
-      duplex: 'half',
-    } as RequestInit);
+    const streamed = await fetch(
+      presigned.body.url as string,
+      {
+        method: 'PUT',
+        headers: { 'content-type': 'video/mp4' },
+        body: new Blob([new Uint8Array(bytes)]).stream(),
+        duplex: 'half',
+      } as RequestInit,
+    );
     expect([streamed.status, ((await streamed.json()) as { error: string }).error]).toEqual([
       411,
       'LENGTH_REQUIRED',

@@ -192,8 +192,12 @@ export function fileBlobStore(root: string): BlobStore {
       await mkdir(partials, { recursive: true });
       const partial = join(partials, randomUUID());
       const { stream, result } = measuring(limits);
+      const file = createWriteStream(partial);
+      // A body that breaks off destroys the file stream while it may still be opening the
+      // file; the partial file is removed only once the stream has let go of it.
+      const closed = new Promise<void>((resolve) => file.once('close', () => resolve()));
       try {
-        await pipeline(asStream(body), stream, createWriteStream(partial));
+        await pipeline(asStream(body), stream, file);
         await mkdir(dirname(target), { recursive: true });
         if (!limits.createOnly) {
           await rename(partial, target);
@@ -209,6 +213,7 @@ export function fileBlobStore(root: string): BlobStore {
         }
         return written;
       } finally {
+        await closed;
         await rm(partial, { force: true });
       }
     },

@@ -2,7 +2,7 @@
 # Runs the local backend's tests against this machine's PostgreSQL server, in a database
 # owned by an ordinary (non-superuser) role, the way a hosted database is run: an
 # administrator makes the request roles beforehand and the migrations find them there.
-# The database is made afresh each time, so every migration runs again.
+# The databases are made afresh each time, so every migration runs again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -34,7 +34,11 @@ alter role lorvane_owner nosuperuser nocreaterole nocreatedb password :'password
 grant anon, authenticated, service_role to lorvane_owner;
 drop database if exists lorvane_test with (force);
 create database lorvane_test owner lorvane_owner;
+drop database if exists lorvane_test_fresh with (force);
+create database lorvane_test_fresh owner lorvane_owner;
 SQL
 
-LORVANE_TEST_DATABASE_URL="postgres://lorvane_owner:${password}@127.0.0.1:${port}/lorvane_test" \
+# The second, empty database is for two backends migrating it at once.
+owner="postgres://lorvane_owner:${password}@127.0.0.1:${port}"
+LORVANE_TEST_DATABASE_URL="${owner}/lorvane_test" LORVANE_TEST_FRESH_DATABASE_URL="${owner}/lorvane_test_fresh" \
   npx vitest run --project server

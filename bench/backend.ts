@@ -1,17 +1,25 @@
-// Local backend on the embedded database, over loopback with the official client:
+// Local backend on the embedded database, in a process of its own, over loopback with the
+// official client:
 // - 200 parallel mixed requests of one owner (table reads, a procedure, playback
 //   addresses), timed as the client sees each; target p99 at most 600 ms;
 // - while one tenant keeps sending the heaviest read the REST layer lets through, another
 //   tenant's simple reads; target: each answers within 1000 ms.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startBackend, type Backend } from '../server/backend';
-import { readBackendSettings } from '../server/config/backend-settings';
 
 const password = 'Bench-Rahasia-123';
 
+/** Where the benchmark's backend listens, with its keys. */
+interface Backend {
+  url: string;
+  publishable: string;
+  secret: string;
+}
+
 function clientOf(backend: Backend, key: string): SupabaseClient {
-  return createClient(backend.url(), key, {
+  return createClient(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
@@ -25,9 +33,19 @@ interface Tenant {
   videoIds: string[];
 }
 
-async function must<T>(what: string, reply: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
+/** The data of a reply that must succeed; a write without a returned row gives null. */
+async function must<T>(
+  what: string,
+  reply: PromiseLike<{ data: T | null; error: unknown }>,
+): Promise<T | null> {
   const { data, error } = await reply;
-  if (error || data === null) throw new Error(`${what}: ${JSON.stringify(error)}`);
+  if (error) throw new Error(`${what}: ${JSON.stringify(error)}`);
+  return data;
+}
+
+async function mustRow<T>(what: string, reply: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
+  const data = await must(what, reply);
+  if (data === null) throw new Error(`${what}: no row`);
   return data;
 }
 
@@ -38,7 +56,7 @@ async function tenantOf(
   recordings: number,
   withFiles: number,
 ): Promise<Tenant> {
-  const service = clientOf(backend, backend.keys.secret);
+  const service = clientOf(backend, backend.secret);
   const email = `${name}@bench.lorvane.test`;
   const created = await service.auth.admin.createUser({
     email,
@@ -47,16 +65,16 @@ async function tenantOf(
     user_metadata: { full_name: `Pemilik ${name}`, terms_version: '2026-08-01' },
   });
   if (created.error) throw new Error(`owner: ${created.error.message}`);
-  const client = clientOf(backend, backend.keys.publishable);
+  const client = clientOf(backend, backend.publishable);
   const signedIn = await client.auth.signInWithPassword({ email, password });
   if (!signedIn.data.user) throw new Error(`sign-in: ${signedIn.error?.message}`);
   const userId = signedIn.data.user.id;
-  const { tenant_id: tenantId } = await must(
+  const { tenant_id: tenantId } = await mustRow(
     'profile',
     client.from('users').select('tenant_id').eq('id', userId).single<{ tenant_id: string }>(),
   );
   await must('tokens', service.from('token_wallets').update({ balance: 100_000 }).eq('tenant_id', tenantId));
-  const shop = await must(
+  const shop = await mustRow(
     'shop',
     service
       .from('shops')
@@ -158,11 +176,15 @@ async function othersUnderHeavyReads(heavy: Tenant, other: Tenant): Promise<numb
 }
 
 export async function backendBenchmark(): Promise<void> {
-  const backend = await startBackend(
-    { ...readBackendSettings({}), port: 0, printMail: false, authBucketSize: 1_000_000 },
-    { quiet: true },
-  );
+  const child = fork(fileURLToPath(new URL('./backend-process.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   try {
+    const backend = await new Promise<Backend>((resolve, reject) => {
+      child.once('message', (message) => resolve(message as Backend));
+      child.once('exit', (code) => reject(new Error(`the benchmark backend ended (${code})`)));
+    });
     const owner = await tenantOf(backend, 'owner', 200, 10);
     const heavy = await tenantOf(backend, 'heavy', 2_000, 0);
     const other = await tenantOf(backend, 'other', 50, 0);
@@ -175,6 +197,8 @@ export async function backendBenchmark(): Promise<void> {
       `backend.others-under-heavy-reads.max.ms: ${Math.max(...others).toFixed(0)} ms (target <= 1000)`,
     );
   } finally {
-    await backend.close();
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.disconnect();
+    await ended;
   }
 }

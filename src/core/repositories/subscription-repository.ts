@@ -80,7 +80,7 @@ export class SubscriptionRepository extends BackendRepository {
         await this.client.storage.from('payment-proofs').createSignedUrl(path, proofLinkSeconds),
       );
       const url = reply?.signedUrl;
-      if (typeof url !== 'string' || url === '') {
+      if (!isSignedUrl(url)) {
         throw new AppFailure('storage', 'errorStorage', { detail: 'URL bertanda tidak diterima' });
       }
       return url;
@@ -104,5 +104,18 @@ export class SubscriptionRepository extends BackendRepository {
     return this.run(async () =>
       PaymentMethods.fromJson({ ...(await readPlatformSetting(this.client, 'payment_methods')) }),
     );
+  }
+}
+
+/**
+ * A signed address carries its token. The storage client pastes whatever the server
+ * answered after its own address, so a reply without a link still gives a text.
+ */
+function isSignedUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    return (new URL(url).searchParams.get('token') ?? '') !== '';
+  } catch {
+    return false;
   }
 }

@@ -3,10 +3,9 @@ import { resetBackend, seed, serviceClient } from '../../../server/test/backend-
 import { recordingRow, tenancy, uploadedRecording, type Tenancy } from '../../../server/test/recordings';
 import { sampleUploadTask } from '../models/testing/sample-upload-task';
 import { Timestamp } from '../models/timestamp';
-import type { AppFailure } from '../utils/app-failure';
-import type { Result } from '../utils/result';
 import { closeTestGateways } from '../services/supabase/testing/test-gateway';
 import { BackendTap, tappedGateway } from './testing/backend-tap';
+import { failureOf, valueOf } from './testing/results';
 import { VideoRepository } from './video-repository';
 
 let shop: Tenancy;
@@ -25,16 +24,6 @@ beforeAll(async () => {
 beforeEach(() => tap.clear());
 
 afterAll(closeTestGateways);
-
-function failureOf<T>(result: Result<T>): AppFailure {
-  if (result.ok) throw new Error(`expected a failure, got ${String(result.value)}`);
-  return result.failure;
-}
-
-function valueOf<T>(result: Result<T>): T {
-  if (!result.ok) throw result.failure;
-  return result.value;
-}
 
 function taskFor(account: Tenancy['packer'], changes: Parameters<typeof sampleUploadTask>[0] = {}) {
   return sampleUploadTask({

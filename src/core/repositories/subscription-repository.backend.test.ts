@@ -9,6 +9,7 @@ import {
 import type { TestAccount } from '../../../server/test/backend-fixture';
 import { closeTestGateways } from '../services/supabase/testing/test-gateway';
 import { BackendTap, tappedGateway } from './testing/backend-tap';
+import { storeSetting } from './testing/platform-setting-rows';
 import { failureOf, reasonOf, valueOf } from './testing/results';
 import { SubscriptionRepository } from './subscription-repository';
 
@@ -65,11 +66,6 @@ afterAll(closeTestGateways);
 
 function bill(n: number): string {
   return `00000000-0000-4000-8000-00000000000${n}`;
-}
-
-async function storeSetting(key: string, value: unknown): Promise<void> {
-  await serviceClient().from('platform_settings').delete().eq('key', key);
-  if (value !== undefined) await seed('platform_settings', { key, value });
 }
 
 describe('purchases', () => {

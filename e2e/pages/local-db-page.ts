@@ -17,30 +17,13 @@ import {
 } from '../../src/core/services/local-db/upload-queue-database';
 import { WaSqliteDriver, type SqliteBuild } from '../../src/core/services/local-db/web/wa-sqlite-driver';
 import serviceWorkerUrl from './local-db-sw.ts?worker&url';
-import {
-  QueueTestContext,
-  queueTestMessageKind,
-  type QueueTestAnswer,
-  type QueueTestMessage,
-  type QueueTestRequest,
-} from './queue-test-ops';
+import { QueueTestContext, queueTestMessageKind, type QueueTestRequest } from './queue-test-ops';
+import { askServiceWorker } from './service-worker-messages';
 
 let queue: LocalDbService | undefined;
 const pageContext = new QueueTestContext(() => (queue ??= createPlatformLocalDbService()));
 const openFile = () => platformQueueFile(queueFileName).openDriver();
 const seedNow = 1_736_060_000;
-
-async function serviceWorker(): Promise<ServiceWorker> {
-  const registration = await navigator.serviceWorker.register(serviceWorkerUrl, { type: 'module' });
-  const worker = registration.active ?? registration.waiting ?? registration.installing;
-  if (!worker) throw new Error('no service worker');
-  if (worker.state !== 'activated') {
-    await new Promise<void>((resolve) =>
-      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-    );
-  }
-  return worker;
-}
 
 export interface QueueHarness {
   page(request: QueueTestRequest): Promise<unknown>;
@@ -59,17 +42,7 @@ export interface QueueHarness {
 const harness: QueueHarness = {
   page: (request) => pageContext.run(request),
 
-  async serviceWorker(request) {
-    const worker = await serviceWorker();
-    const channel = new MessageChannel();
-    const answer = new Promise<unknown>((resolve, reject) => {
-      channel.port1.onmessage = (event: MessageEvent<QueueTestAnswer>) =>
-        event.data.ok ? resolve(event.data.value) : reject(new Error(event.data.error));
-    });
-    const message: QueueTestMessage = { kind: queueTestMessageKind, request };
-    worker.postMessage(message, [channel.port2]);
-    return answer;
-  },
+  serviceWorker: (request) => askServiceWorker(serviceWorkerUrl, queueTestMessageKind, request),
 
   bench: (count, runs) => benchQueueQueries({ openDriver: openFile, count, runs }),
 

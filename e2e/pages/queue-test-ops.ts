@@ -12,16 +12,7 @@ export type QueueTestRequest =
   | { op: 'summaries' }
   | { op: 'close' };
 
-/** The message that carries a `QueueTestRequest` to the service worker, with a port for the answer. */
-export interface QueueTestMessage {
-  kind: typeof queueTestMessageKind;
-  request: QueueTestRequest;
-}
-
 export const queueTestMessageKind = 'lorvane-queue-test';
-
-/** What comes back on the message's port. */
-export type QueueTestAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
 function valueOf<T>(result: Result<T>): T {
   if (!result.ok) throw result.failure;

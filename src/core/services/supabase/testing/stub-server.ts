@@ -6,6 +6,8 @@ export interface StubAnswer {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /** Sends the head at once and the body only after this long. */
+  bodyDelayMs?: number;
 }
 
 /** How the stub treats one request: an answer, or no answer at all (the head is held back). */
@@ -86,7 +88,12 @@ export class StubServer {
       'access-control-allow-origin': '*',
       ...answer.headers,
     });
-    response.end(text);
+    if (answer.bodyDelayMs === undefined) {
+      response.end(text);
+      return;
+    }
+    response.flushHeaders();
+    setTimeout(() => response.end(text), answer.bodyDelayMs);
   }
 }
 

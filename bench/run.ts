@@ -1,8 +1,9 @@
+import { barcodeBenchmark } from './barcode';
 import { queueBenchmark } from './queue';
 import { watermarkBenchmark } from './watermark';
 
 // Each benchmark prints its figures as "name: value unit", one per line.
-const benchmarks: Array<() => Promise<void>> = [queueBenchmark, watermarkBenchmark];
+const benchmarks: Array<() => Promise<void>> = [queueBenchmark, watermarkBenchmark, barcodeBenchmark];
 
 if (benchmarks.length === 0) console.log('no benchmarks yet');
 for (const run of benchmarks) await run();

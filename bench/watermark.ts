@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../e2e/support/browser';
 import { buildTestPages, serveTestPages } from '../e2e/support/test-pages';
 import type { WatermarkDataJson } from '../e2e/pages/watermark-page';
-import { Timestamp } from '../src/core/models/timestamp';
+import { Timestamp } from '../src/core/utils/timestamp';
 import { TenantSettings } from '../src/core/models/wallet-settings-rows';
 import type { FfmpegEngine, FfmpegJob, FfmpegRun } from '../src/core/services/video-processor/ffmpeg-engine';
 import { MobileVideoProcessor } from '../src/core/services/video-processor/mobile-video-processor';

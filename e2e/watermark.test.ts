@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WatermarkCommand } from '../src/core/domain/watermark-command';
-import { Timestamp } from '../src/core/models/timestamp';
+import { Timestamp } from '../src/core/utils/timestamp';
 import { TenantSettings } from '../src/core/models/wallet-settings-rows';
 import { probeMedia } from '../src/core/services/video-processor/testing/probe-media';
 import { createPlatformVideoProcessor } from '../src/core/services/video-processor/video-processor';

@@ -4,7 +4,7 @@ import { AuthService } from '../../src/core/services/auth/auth-service';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';
 import serviceWorkerUrl from './gateway-sw.ts?worker&url';
 import { GatewayTestContext, gatewayTestMessageKind, type GatewayTestRequest } from './gateway-test-ops';
-import { askServiceWorker } from './service-worker-messages';
+import { callServiceWorker } from './service-worker-calls';
 
 const pageContext = new GatewayTestContext();
 let heldLock: (() => void) | null = null;
@@ -41,7 +41,7 @@ export interface GatewayHarness {
 const harness: GatewayHarness = {
   page: (request) => pageContext.run(request),
 
-  serviceWorker: (request) => askServiceWorker(serviceWorkerUrl, gatewayTestMessageKind, request),
+  serviceWorker: (request) => callServiceWorker(serviceWorkerUrl, gatewayTestMessageKind, request),
 
   async signIn(email, password) {
     valueOf(await authService().signInWithPassword(email, password));

@@ -2,7 +2,7 @@
 // does, with test messages to look at it. Not part of the app: the gateway test page
 // registers it from the test pages' own build (e2e/support/test-pages.ts).
 import { GatewayTestContext, gatewayTestMessageKind, type GatewayTestRequest } from './gateway-test-ops';
-import { answerTestMessages } from './service-worker-messages';
+import { answerServiceWorkerCalls } from './service-worker-calls';
 
 const tests = new GatewayTestContext();
-answerTestMessages<GatewayTestRequest>(gatewayTestMessageKind, (request) => tests.run(request));
+answerServiceWorkerCalls<GatewayTestRequest>(gatewayTestMessageKind, (request) => tests.run(request));

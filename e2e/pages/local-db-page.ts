@@ -18,7 +18,7 @@ import {
 import { WaSqliteDriver, type SqliteBuild } from '../../src/core/services/local-db/web/wa-sqlite-driver';
 import serviceWorkerUrl from './local-db-sw.ts?worker&url';
 import { QueueTestContext, queueTestMessageKind, type QueueTestRequest } from './queue-test-ops';
-import { askServiceWorker } from './service-worker-messages';
+import { callServiceWorker } from './service-worker-calls';
 
 let queue: LocalDbService | undefined;
 const pageContext = new QueueTestContext(() => (queue ??= createPlatformLocalDbService()));
@@ -42,7 +42,7 @@ export interface QueueHarness {
 const harness: QueueHarness = {
   page: (request) => pageContext.run(request),
 
-  serviceWorker: (request) => askServiceWorker(serviceWorkerUrl, queueTestMessageKind, request),
+  serviceWorker: (request) => callServiceWorker(serviceWorkerUrl, queueTestMessageKind, request),
 
   bench: (count, runs) => benchQueueQueries({ openDriver: openFile, count, runs }),
 

@@ -3,7 +3,8 @@
 // it from the test pages' own build (e2e/support/test-pages.ts).
 import { backgroundQueue } from '../../src/sw';
 import { QueueTestContext, queueTestMessageKind, type QueueTestRequest } from './queue-test-ops';
-import { answerTestMessages } from './service-worker-messages';
+import { answerServiceWorkerCalls } from './service-worker-calls';
 
 const tests = new QueueTestContext(backgroundQueue);
-answerTestMessages<QueueTestRequest>(queueTestMessageKind, (request) => tests.run(request));
+
+answerServiceWorkerCalls<QueueTestRequest>(queueTestMessageKind, (request) => tests.run(request));

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../src/core/models/timestamp';
+import { Timestamp } from '../../src/core/utils/timestamp';
 import type { Subscription } from '../../src/core/utils/observable';
 import type { Result } from '../../src/core/utils/result';
 import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
@@ -12,6 +12,7 @@ export type QueueTestRequest =
   | { op: 'summaries' }
   | { op: 'close' };
 
+/** The kind of the service-worker messages that carry a `QueueTestRequest`. */
 export const queueTestMessageKind = 'lorvane-queue-test';
 
 function valueOf<T>(result: Result<T>): T {

@@ -1,6 +1,6 @@
 // Drives the browser's video processor for the browser tests and the benchmark. Not part
 // of the app: it is built on its own by e2e/support/test-pages.ts.
-import { Timestamp } from '../../src/core/models/timestamp';
+import { Timestamp } from '../../src/core/utils/timestamp';
 import { TenantSettings } from '../../src/core/models/wallet-settings-rows';
 import { PrivateFiles } from '../../src/core/services/video-processor/web/private-files';
 import {

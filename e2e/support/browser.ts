@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 // Without these, Chromium keeps trying to reach the outside network, which this
 // machine refuses, and start-up slows down.
@@ -84,4 +84,23 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
       rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Opens a test page with exactly the given permissions granted to its origin; the
+ * rest are refused when the page asks (without the fake prompt). `ready` names the
+ * global the page sets once it has loaded.
+ */
+export async function openWithPermissions(
+  context: BrowserContext,
+  url: string,
+  granted: string[],
+  ready: string,
+): Promise<Page> {
+  await context.clearPermissions();
+  if (granted.length > 0) await context.grantPermissions(granted, { origin: new URL(url).origin });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction((name) => name in window, ready);
+  return page;
 }

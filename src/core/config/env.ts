@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from '../models/enumeration';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
 
 const appEnvs = defineEnum('AppEnv', { dev: 'dev', staging: 'staging', prod: 'prod' });
 /** The deployment environment derived from the environment name. */

@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from '../models/enumeration';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
 
 /** How urgently the database needs attention; the capacity card picks colour and label by position. */
 export const CapacityLevel = defineEnum('CapacityLevel', {

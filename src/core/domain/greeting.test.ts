@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 import { Greeting } from './greeting';
 
 it.each([

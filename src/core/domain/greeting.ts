@@ -1,5 +1,5 @@
-import { defineEnum, type EnumMember } from '../models/enumeration';
-import { Timestamp } from '../models/timestamp';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
+import { Timestamp } from '../utils/timestamp';
 
 const greetings = defineEnum('Greeting', {
   morning: 'morning',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadTaskStatus } from '../models/enums';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 import { QueueSummary } from '../models/upload-task';
 import { queueCountClassOf, summarizeQueue, type QueueCountClass } from './queue-counts';
 

@@ -1,5 +1,5 @@
 import type { UploadTaskStatus } from '../models/enums';
-import type { Timestamp } from '../models/timestamp';
+import type { Timestamp } from '../utils/timestamp';
 import { maxUploadAttempts, QueueSummary } from '../models/upload-task';
 
 /** The count of the queue summary that one unfinished row adds to. */

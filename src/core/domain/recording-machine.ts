@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from '../models/enumeration';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
 
 /** Below this many seconds a manual stop asks whether such a short video is meant. */
 const shortVideoSeconds = 5;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TriggerMode } from '../models/enums';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 import { ScanGate, ScanResult, type ScanDecision } from './scan-gate';
 import { TriggerStrategy } from './trigger-strategy';
 

@@ -1,5 +1,5 @@
-import { defineEnum, type EnumMember } from '../models/enumeration';
-import type { Timestamp } from '../models/timestamp';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
+import type { Timestamp } from '../utils/timestamp';
 import { Barcode1dTriggerStrategy, ManualTriggerStrategy, type TriggerStrategy } from './trigger-strategy';
 
 const microsPerSecond = 1_000_000;

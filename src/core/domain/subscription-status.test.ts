@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TenantStatus } from '../models/enums';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 import { SubscriptionStatus } from './subscription-status';
 
 // Unit tests run at UTC+7 (Asia/Jakarta).

@@ -1,5 +1,5 @@
 import type { TenantStatus } from '../models/enums';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 
 const millisPerDay = 86_400_000;
 /** How many days ahead the expiry warning starts. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WatermarkPosition } from '../models/enums';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 import { WatermarkCommand } from './watermark-command';
 
 const font = '/system/fonts/Roboto-Regular.ttf';

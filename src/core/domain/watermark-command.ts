@@ -1,5 +1,5 @@
 import type { WatermarkPosition } from '../models/enums';
-import type { Timestamp } from '../models/timestamp';
+import type { Timestamp } from '../utils/timestamp';
 
 /** The facts drawn as watermark lines (and, in part, shown by the camera's preview plaque). */
 export interface WatermarkLineFacts {

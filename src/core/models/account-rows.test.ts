@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser, Subscription, Tenant } from './account-rows';
-import { RowReadError } from './row-model';
-import { Timestamp } from './timestamp';
+import { RowReadError } from '../utils/row-model';
+import { Timestamp } from '../utils/timestamp';
 
 const user = { id: 'u1', tenant_id: 't1', email: 'budi@toko.id', full_name: 'Budi Santoso' };
 const tenant = { id: 't1', owner_id: 'u1' };

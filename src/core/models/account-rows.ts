@@ -1,7 +1,7 @@
 import { startedDaysUntil } from './day-count';
 import { SubStatus, TenantStatus, TierPlan, UserRole } from './enums';
-import { field, rowClass } from './row-model';
-import { Timestamp } from './timestamp';
+import { field, rowClass } from '../utils/row-model';
+import { Timestamp } from '../utils/timestamp';
 
 /** A row of `users`: the profile and role of one account. */
 export class AppUser extends rowClass('AppUser', {

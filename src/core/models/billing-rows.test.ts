@@ -8,8 +8,8 @@ import {
   PlatformContact,
   Promo,
 } from './billing-rows';
-import { RowReadError } from './row-model';
-import { Timestamp } from './timestamp';
+import { RowReadError } from '../utils/row-model';
+import { Timestamp } from '../utils/timestamp';
 import { TokenLedgerEntry } from './wallet-settings-rows';
 
 const promo = {

@@ -1,8 +1,8 @@
 import { Subscription } from './account-rows';
 import { TierPlan } from './enums';
 import { nonBlank, shortId } from './labels';
-import { field, rowClass, type ValuesOf } from './row-model';
-import type { Timestamp } from './timestamp';
+import { field, rowClass, type ValuesOf } from '../utils/row-model';
+import type { Timestamp } from '../utils/timestamp';
 import { ViewReader, viewClass } from './view-reader';
 import type { TokenLedgerEntry } from './wallet-settings-rows';
 

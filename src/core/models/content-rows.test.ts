@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Announcement, AnnouncementAudience, AnnouncementKind, Tutorial } from './content-rows';
-import { RowReadError } from './row-model';
+import { RowReadError } from '../utils/row-model';
 
 describe('AnnouncementKind and AnnouncementAudience', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { Uri } from '../utils/uri';
-import { defineEnum, type EnumMember } from './enumeration';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
 import type { UserRole } from './enums';
 import { nonBlank } from './labels';
-import { field, rowClass, type ValuesOf } from './row-model';
-import type { Timestamp } from './timestamp';
+import { field, rowClass, type ValuesOf } from '../utils/row-model';
+import type { Timestamp } from '../utils/timestamp';
 import { ViewReader, viewClass } from './view-reader';
 
 const announcementKinds = defineEnum('AnnouncementKind', { normal: 'normal', important: 'important' });

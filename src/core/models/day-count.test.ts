@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startedDaysUntil, wholeDaysUntil } from './day-count';
-import { Timestamp } from './timestamp';
+import { Timestamp } from '../utils/timestamp';
 
 const hour = 3_600_000_000;
 const day = 24 * hour;

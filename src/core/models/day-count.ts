@@ -1,4 +1,4 @@
-import type { Timestamp } from './timestamp';
+import type { Timestamp } from '../utils/timestamp';
 
 const microsPerSecond = 1_000_000;
 const secondsPerDay = 86_400;

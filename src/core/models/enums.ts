@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from './enumeration';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
 
 /** Column `users.role`. */
 export const UserRole = defineEnum('UserRole', { admin: 'admin', owner: 'owner', packer: 'packer' });

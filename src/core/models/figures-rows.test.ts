@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdminTenantRow, HomeStats, PlatformStats } from './figures-rows';
-import { RowReadError } from './row-model';
-import { Timestamp } from './timestamp';
+import { RowReadError } from '../utils/row-model';
+import { Timestamp } from '../utils/timestamp';
 
 const periodStart = '2025-03-01T00:00:00+07:00';
 

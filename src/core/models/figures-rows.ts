@@ -1,10 +1,10 @@
-import { QuotaStatus } from '../domain/quota-status';
+import { QuotaStatus } from './quota-status';
 import { statusAllowsRecording } from './account-rows';
 import { wholeDaysUntil } from './day-count';
 import { TenantStatus, TierPlan } from './enums';
 import { nonBlank, shortId } from './labels';
-import { field, rowClass } from './row-model';
-import { Timestamp } from './timestamp';
+import { field, rowClass } from '../utils/row-model';
+import { Timestamp } from '../utils/timestamp';
 
 /** The reply of `get_home_stats`: the tenant's figures for the current period. */
 export class HomeStats extends rowClass('HomeStats', {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowReadError } from './row-model';
+import { RowReadError } from '../utils/row-model';
 import { PackerSummary, Shop, ShopSummary } from './shop-rows';
 
 const shop = { id: 'sh1', tenant_id: 't1', market_name: 'Shopee', shop_name: 'Toko Maju' };

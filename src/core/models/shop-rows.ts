@@ -1,5 +1,5 @@
 import { AppUser } from './account-rows';
-import { field, rowClass } from './row-model';
+import { field, rowClass } from '../utils/row-model';
 import { ViewReader, viewClass } from './view-reader';
 
 /** A row of `shops`: one of the tenant's shops on one marketplace. */

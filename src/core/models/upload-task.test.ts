@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadTaskStatus } from './enums';
-import { Timestamp } from './timestamp';
+import { Timestamp } from '../utils/timestamp';
 import { sampleUploadTask } from './testing/sample-upload-task';
 import { QueueSummary } from './upload-task';
 

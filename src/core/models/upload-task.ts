@@ -1,8 +1,8 @@
 import { hashValues } from '../utils/hash';
-import { defineEnum } from './enumeration';
+import { defineEnum } from '../utils/enumeration';
 import { UploadTaskStatus, VideoType } from './enums';
-import { field, rowClass } from './row-model';
-import { Timestamp } from './timestamp';
+import { field, rowClass } from '../utils/row-model';
+import { Timestamp } from '../utils/timestamp';
 
 // The JSON form of a task writes its status as the member name ("pendingProcess"),
 // unlike the queue column, which holds the database text ("pending_process").

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RowReadError } from './row-model';
-import { Timestamp } from './timestamp';
+import { RowReadError } from '../utils/row-model';
+import { Timestamp } from '../utils/timestamp';
 import { HistoryItem, PackageVideo, PublicVideo } from './video-rows';
 
 const video = {

@@ -1,7 +1,7 @@
 import { wholeDaysUntil } from './day-count';
 import { VideoStatus, VideoType } from './enums';
-import { RowReadError, field, rowClass } from './row-model';
-import { Timestamp } from './timestamp';
+import { RowReadError, field, rowClass } from '../utils/row-model';
+import { Timestamp } from '../utils/timestamp';
 import { ViewReader, viewClass } from './view-reader';
 
 /** A row of `package_videos`: the proof video of one parcel. */

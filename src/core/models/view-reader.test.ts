@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VideoType } from './enums';
-import { RowReadError } from './row-model';
+import { RowReadError } from '../utils/row-model';
 import { ViewReader, viewClass } from './view-reader';
 
 describe('ViewReader', () => {

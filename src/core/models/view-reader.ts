@@ -1,5 +1,5 @@
-import { RowReadError } from './row-model';
-import { Timestamp } from './timestamp';
+import { RowReadError } from '../utils/row-model';
+import { Timestamp } from '../utils/timestamp';
 
 /**
  * The lenient reader of a composite view (a row plus joined names, counts or a

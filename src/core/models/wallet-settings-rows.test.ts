@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowReadError } from './row-model';
+import { RowReadError } from '../utils/row-model';
 import { TenantSettings, TokenLedgerEntry, TokenWallet, UserSettings } from './wallet-settings-rows';
 
 describe('TokenWallet', () => {

@@ -1,5 +1,5 @@
 import { LedgerReason, WatermarkPosition } from './enums';
-import { field, rowClass, type ValuesOf } from './row-model';
+import { field, rowClass, type ValuesOf } from '../utils/row-model';
 
 /** A row of `token_wallets`: the tenant's recording tokens for the current period. */
 export class TokenWallet extends rowClass('TokenWallet', {

@@ -1,7 +1,7 @@
 // The one Jotai store through which the app reaches its state holders, and the helpers
 // every holder is declared with: shared services that tests can replace, and families
 // of holders keyed by their argument.
-import { atom, createStore, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
+import { atom, createStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 
 export type AppStore = ReturnType<typeof createStore>;
 
@@ -36,7 +36,49 @@ export function serviceHolder<T>(name: string, create: (get: Getter) => T): Serv
 
 /** Puts a stand-in (a memory repository, say) in place of a shared instance of that store. */
 export function replaceService<T>(store: AppStore, holder: ServiceHolder<T>, value: T): void {
-  store.set(holder.replacement, value);
+  // As an update, so that a service that is itself a function is stored, not called.
+  store.set(holder.replacement, () => value);
+}
+
+/** A holder whose instance lives only while something watches it. */
+export type AutoDisposedHolder<T> = WritableAtom<T, [typeof release], void>;
+
+const release = Symbol('release');
+
+/**
+ * Declares an instance that exists only while a screen watches it: it is made at the
+ * first read, and when the last watcher goes, `dispose` releases it and the next read
+ * makes a fresh one. A read outside any watcher makes one that nothing releases, so
+ * readers of such holders watch them.
+ */
+export function autoDisposedHolder<T>(
+  name: string,
+  create: (get: Getter) => T,
+  dispose: (value: T) => unknown,
+): AutoDisposedHolder<T> {
+  // Counting the releases makes the next read build afresh instead of reusing the
+  // instance the store still remembers.
+  const generation = atom(0);
+  generation.debugPrivate = true;
+  const holder: AutoDisposedHolder<T> = atom(
+    (get) => {
+      get(generation);
+      return create(get);
+    },
+    (get, set) => {
+      const value = get(holder);
+      set(generation, (count) => count + 1);
+      // Release steps complete normally by contract; one that breaks it must not break the store.
+      try {
+        void Promise.resolve(dispose(value)).catch(() => undefined);
+      } catch {
+        // Nothing more to release.
+      }
+    },
+  );
+  holder.onMount = (releaseIt) => () => releaseIt(release);
+  holder.debugLabel = name;
+  return holder;
 }
 
 /** Holders made on demand, one per argument; the same argument gives the same holder. */

@@ -1,13 +1,23 @@
 // The named holders through which screens, view models and services obtain the shared
 // backend client, the auth service and the repositories. Each is created at its first
-// read and kept for the life of the app; nothing is created before it is read.
+// read and kept for the life of the app; nothing is created before it is read. The
+// camera service and the frame barcode reader are the exception: they are declared with
+// `autoDisposedHolder` and exist only while the camera screen watches them.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '../config/env';
 import { AuthService } from '../services/auth/auth-service';
 import { createPlatformGoogleIdToken } from '../services/auth/google-id-token';
+import type { PrintLine } from '../services/supabase/map-error';
 import { SupabaseService } from '../services/supabase/supabase-service';
+import {
+  AccountDeletionRepository,
+  type AccountDeletionRepositoryApi,
+} from '../repositories/account-deletion-repository';
+import {
+  AnnouncementRepository,
+  type AnnouncementRepositoryApi,
+} from '../repositories/announcement-repository';
 import { AuthRepository, type AuthRepositoryApi } from '../repositories/auth-repository';
-import { UserRepository } from '../repositories/user-repository';
 import { AdminRepository, type AdminRepositoryApi } from '../repositories/admin-repository';
 import {
   AdminSettingsRepository,
@@ -21,7 +31,14 @@ import {
 } from '../repositories/subscription-repository';
 import { TutorialRepository, type TutorialRepositoryApi } from '../repositories/tutorial-repository';
 import { VideoRepository, type VideoRepositoryApi } from '../repositories/video-repository';
-import { serviceHolder } from './app-store';
+import { SettingsRepository, type SettingsRepositoryApi } from '../repositories/settings-repository';
+import { TokenRepository, type TokenRepositoryApi } from '../repositories/token-repository';
+import { UserRepository, type UserRepositoryApi } from '../repositories/user-repository';
+import {
+  createPlatformDevicePreferences,
+  type DevicePreferences,
+} from '../services/preferences/device-preferences';
+import { serviceHolder, type ServiceHolder } from './app-store';
 
 /** The context's gateway, which start-up initialised; reading it before that is an error. */
 export const supabaseServiceProvider = serviceHolder<SupabaseService>(
@@ -46,9 +63,41 @@ export const authServiceProvider = serviceHolder<AuthService>(
     }),
 );
 
-export const userRepositoryProvider = serviceHolder<UserRepository>(
+/** A repository over the context's gateway, one for the process. */
+function repositoryHolder<R>(name: string, make: (gateway: SupabaseService) => R): ServiceHolder<R> {
+  return serviceHolder<R>(name, (get) => make(get(supabaseServiceProvider)));
+}
+
+export const userRepositoryProvider = repositoryHolder<UserRepositoryApi>(
   'userRepositoryProvider',
-  (get) => new UserRepository(get(supabaseServiceProvider)),
+  (gateway) => new UserRepository(gateway),
+);
+export const tokenRepositoryProvider = repositoryHolder<TokenRepositoryApi>(
+  'tokenRepositoryProvider',
+  (gateway) => new TokenRepository(gateway),
+);
+export const settingsRepositoryProvider = repositoryHolder<SettingsRepositoryApi>(
+  'settingsRepositoryProvider',
+  (gateway) => new SettingsRepository(gateway),
+);
+export const accountDeletionRepositoryProvider = repositoryHolder<AccountDeletionRepositoryApi>(
+  'accountDeletionRepositoryProvider',
+  (gateway) => new AccountDeletionRepository(gateway),
+);
+export const announcementRepositoryProvider = repositoryHolder<AnnouncementRepositoryApi>(
+  'announcementRepositoryProvider',
+  (gateway) => new AnnouncementRepository(gateway),
+);
+
+/** Where the state holders' "LORVANE_" diagnostic lines go. */
+export const printLineProvider = serviceHolder<PrintLine>(
+  'printLineProvider',
+  () => (line) => console.log(line),
+);
+
+/** The device's preference store, which the service worker reads too. */
+export const devicePreferencesProvider = serviceHolder<DevicePreferences>('devicePreferencesProvider', () =>
+  createPlatformDevicePreferences(),
 );
 
 export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(
@@ -56,37 +105,31 @@ export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(
   (get) => new AuthRepository(get(authServiceProvider), get(userRepositoryProvider)),
 );
 
-export const videoRepositoryProvider = serviceHolder<VideoRepositoryApi>(
+export const videoRepositoryProvider = repositoryHolder<VideoRepositoryApi>(
   'videoRepositoryProvider',
-  (get) => new VideoRepository(get(supabaseServiceProvider)),
+  (gateway) => new VideoRepository(gateway),
 );
-
-export const shopRepositoryProvider = serviceHolder<ShopRepositoryApi>(
+export const shopRepositoryProvider = repositoryHolder<ShopRepositoryApi>(
   'shopRepositoryProvider',
-  (get) => new ShopRepository(get(supabaseServiceProvider)),
+  (gateway) => new ShopRepository(gateway),
 );
-
-export const subscriptionRepositoryProvider = serviceHolder<SubscriptionRepositoryApi>(
+export const subscriptionRepositoryProvider = repositoryHolder<SubscriptionRepositoryApi>(
   'subscriptionRepositoryProvider',
-  (get) => new SubscriptionRepository(get(supabaseServiceProvider)),
+  (gateway) => new SubscriptionRepository(gateway),
 );
-
 export const homeRepositoryProvider = serviceHolder<HomeRepositoryApi>(
   'homeRepositoryProvider',
-  (get) => new HomeRepository(get(supabaseServiceProvider)),
+  (get) => new HomeRepository(get(supabaseServiceProvider), undefined, get(printLineProvider)),
 );
-
-export const tutorialRepositoryProvider = serviceHolder<TutorialRepositoryApi>(
+export const tutorialRepositoryProvider = repositoryHolder<TutorialRepositoryApi>(
   'tutorialRepositoryProvider',
-  (get) => new TutorialRepository(get(supabaseServiceProvider)),
+  (gateway) => new TutorialRepository(gateway),
 );
-
-export const adminRepositoryProvider = serviceHolder<AdminRepositoryApi>(
+export const adminRepositoryProvider = repositoryHolder<AdminRepositoryApi>(
   'adminRepositoryProvider',
-  (get) => new AdminRepository(get(supabaseServiceProvider)),
+  (gateway) => new AdminRepository(gateway),
 );
-
-export const adminSettingsRepositoryProvider = serviceHolder<AdminSettingsRepositoryApi>(
+export const adminSettingsRepositoryProvider = repositoryHolder<AdminSettingsRepositoryApi>(
   'adminSettingsRepositoryProvider',
-  (get) => new AdminSettingsRepository(get(supabaseServiceProvider)),
+  (gateway) => new AdminSettingsRepository(gateway),
 );

@@ -7,7 +7,7 @@ import {
   serviceClient,
 } from '../../../server/test/backend-fixture';
 import type { TestAccount } from '../../../server/test/backend-fixture';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 import type { Result } from '../utils/result';
 import { closeTestGateways } from '../services/supabase/testing/test-gateway';
 import { AdminRepository } from './admin-repository';

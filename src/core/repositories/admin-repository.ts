@@ -2,7 +2,7 @@ import { CapacityStats } from '../domain/capacity-stats';
 import { PendingPayment } from '../models/billing-rows';
 import { TenantStatus, TierPlan } from '../models/enums';
 import { AdminTenantRow, PlatformStats } from '../models/figures-rows';
-import type { Timestamp } from '../models/timestamp';
+import type { Timestamp } from '../utils/timestamp';
 import type { Result } from '../utils/result';
 import { tableData } from '../services/supabase/backend-errors';
 import { BackendRepository, newestFirst, replyObject, replyWhole } from './backend-repository';

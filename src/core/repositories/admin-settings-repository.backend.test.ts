@@ -9,7 +9,7 @@ import {
 import { TierConfig, TrialConfig } from '../config/tier-config';
 import { BankAccount, PaymentMethods, PlatformContact, Promo } from '../models/billing-rows';
 import { Announcement, Tutorial } from '../models/content-rows';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 import { closeTestGateways } from '../services/supabase/testing/test-gateway';
 import { AdminSettingsRepository } from './admin-settings-repository';
 import { BackendTap, tappedGateway } from './testing/backend-tap';

@@ -2,7 +2,7 @@ import { TierCatalog, type TierConfig } from '../config/tier-config';
 import { PaymentMethods, PlatformContact, Promo } from '../models/billing-rows';
 import { Announcement, Tutorial } from '../models/content-rows';
 import { TierPlan } from '../models/enums';
-import type { Timestamp } from '../models/timestamp';
+import type { Timestamp } from '../utils/timestamp';
 import type { Result } from '../utils/result';
 import { storageData, tableData } from '../services/supabase/backend-errors';
 import {

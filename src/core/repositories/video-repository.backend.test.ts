@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, seed, serviceClient } from '../../../server/test/backend-fixture';
 import { recordingRow, tenancy, uploadedRecording, type Tenancy } from '../../../server/test/recordings';
 import { sampleUploadTask } from '../models/testing/sample-upload-task';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 import { closeTestGateways } from '../services/supabase/testing/test-gateway';
 import { BackendTap, tappedGateway } from './testing/backend-tap';
 import { failureOf, valueOf } from './testing/results';

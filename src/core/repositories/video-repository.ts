@@ -1,7 +1,7 @@
 import { VideoType } from '../models/enums';
 import type { UploadTask } from '../models/upload-task';
 import { HistoryItem, PackageVideo, PublicVideo } from '../models/video-rows';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from '../utils/timestamp';
 import { AppFailure } from '../utils/app-failure';
 import type { Result } from '../utils/result';
 import { functionData, tableData } from '../services/supabase/backend-errors';

@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from '../models/enumeration';
+import { defineEnum, type EnumMember } from './enumeration';
 import { hashValues } from './hash';
 
 /** The class of a failure; it decides how a screen or the upload pipeline reacts. */

@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from '../models/enumeration';
+import { defineEnum, type EnumMember } from './enumeration';
 
 export const LogLevel = defineEnum('LogLevel', {
   debug: 'debug',

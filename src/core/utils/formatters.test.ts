@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../models/timestamp';
+import { Timestamp } from './timestamp';
 import { Formatters } from './formatters';
 
 // Unit tests run at UTC+7 (Asia/Jakarta, no daylight saving).

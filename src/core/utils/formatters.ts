@@ -1,4 +1,4 @@
-import type { Timestamp } from '../models/timestamp';
+import type { Timestamp } from './timestamp';
 
 // Display texts always follow the Indonesian conventions, whatever language the
 // screens use. The tables and separators are written out here rather than taken from

@@ -1,4 +1,4 @@
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '../../utils/timestamp';
 import { UploadTask } from '../upload-task';
 
 type TaskValues = ConstructorParameters<typeof UploadTask>[0];

@@ -1,11 +1,12 @@
 // The in-memory doubles of the backend repositories. Reads answer empty lists, absent
-// rows or defaults and writes succeed, until a test sets an answer of its own; each
-// operation without a sensible default rejects when it is called unexpectedly.
+// rows or defaults and writes succeed, until a test sets an answer of its own; an
+// operation without a sensible default (a single row, a link) rejects when it is called
+// without one.
 import { TierCatalog } from '../../config/tier-config';
 import { CapacityStats } from '../../domain/capacity-stats';
 import { PaymentMethods, PlatformContact } from '../../models/billing-rows';
 import { HomeStats, PlatformStats } from '../../models/figures-rows';
-import { Timestamp } from '../../models/timestamp';
+import { Timestamp } from '../../utils/timestamp';
 import { SingleListenerStream } from '../../utils/single-listener-stream';
 import type { AdminRepositoryApi } from '../admin-repository';
 import type { AdminSettingsRepositoryApi } from '../admin-settings-repository';
@@ -14,48 +15,42 @@ import type { ShopRepositoryApi } from '../shop-repository';
 import type { SubscriptionRepositoryApi } from '../subscription-repository';
 import type { TutorialRepositoryApi } from '../tutorial-repository';
 import type { VideoRepositoryApi } from '../video-repository';
-import { answersOk, memoryDouble, notSet, type MemoryDouble } from './memory-double';
+import { ok, type Result } from '../../utils/result';
+import { memoryRepository, type MemoryRepository } from './memory-repository';
+
+/** The answer of an operation that succeeds with `value`. */
+function answersOk<T>(value: T): () => Promise<Result<T>> {
+  return () => Promise.resolve(ok(value));
+}
 
 const nothing = answersOk<void>(undefined);
 const none = <T>() => answersOk<T | undefined>(undefined);
 const emptyList = <T>() => answersOk<readonly T[]>(Object.freeze([]));
 
-export function createMemoryVideoRepository(): MemoryDouble<VideoRepositoryApi> {
-  const unset = (operation: string) => notSet('MemoryVideoRepository', operation);
-  return memoryDouble<VideoRepositoryApi>({
-    ensureVideoRow: unset('ensureVideoRow'),
-    fetchVideo: unset('fetchVideo'),
+export function createMemoryVideoRepository(): MemoryRepository<VideoRepositoryApi> {
+  return memoryRepository<VideoRepositoryApi>('MemoryVideoRepository', {
     markUploaded: nothing,
     recordUploadFailure: nothing,
     fetchHistory: emptyList(),
-    fetchHistoryItem: unset('fetchHistoryItem'),
-    getPlaybackUrl: unset('getPlaybackUrl'),
-    createPublicLink: unset('createPublicLink'),
-    fetchPublicVideo: unset('fetchPublicVideo'),
     deleteVideo: nothing,
     resiExists: answersOk(false),
   });
 }
 
-export function createMemoryShopRepository(): MemoryDouble<ShopRepositoryApi> {
-  const unset = (operation: string) => notSet('MemoryShopRepository', operation);
-  return memoryDouble<ShopRepositoryApi>({
+export function createMemoryShopRepository(): MemoryRepository<ShopRepositoryApi> {
+  return memoryRepository<ShopRepositoryApi>('MemoryShopRepository', {
     fetchShops: emptyList(),
-    fetchShop: unset('fetchShop'),
     fetchShopSummaries: emptyList(),
-    createShop: unset('createShop'),
-    updateShop: unset('updateShop'),
     deleteShop: nothing,
   });
 }
 
-export function createMemorySubscriptionRepository(): MemoryDouble<SubscriptionRepositoryApi> {
-  return memoryDouble<SubscriptionRepositoryApi>({
+export function createMemorySubscriptionRepository(): MemoryRepository<SubscriptionRepositoryApi> {
+  return memoryRepository<SubscriptionRepositoryApi>('MemorySubscriptionRepository', {
     fetchHistory: emptyList(),
     fetchLatest: none(),
     findPromo: none(),
     cancelPendingBill: nothing,
-    signedProofUrl: notSet('MemorySubscriptionRepository', 'signedProofUrl'),
     fetchPlanBanners: answersOk(Object.freeze({})),
     fetchPaymentMethods: answersOk(PaymentMethods.defaults),
   });
@@ -65,12 +60,12 @@ export function createMemorySubscriptionRepository(): MemoryDouble<SubscriptionR
  * The home repository's double; `signal(tenantId)` sends a change event to every open
  * stream of that tenant, as the realtime feed would.
  */
-export function createMemoryHomeRepository(): MemoryDouble<HomeRepositoryApi> & {
+export function createMemoryHomeRepository(): MemoryRepository<HomeRepositoryApi> & {
   signal(tenantId: string): void;
   readonly openStreams: ReadonlyMap<string, readonly SingleListenerStream<void>[]>;
 } {
   const streams = new Map<string, SingleListenerStream<void>[]>();
-  const double = memoryDouble<HomeRepositoryApi>({
+  const double = memoryRepository<HomeRepositoryApi>('MemoryHomeRepository', {
     fetchStats: answersOk(
       new HomeStats({
         periodStart: Timestamp.utc({ year: 2026, month: 1 }),
@@ -102,19 +97,18 @@ export function createMemoryHomeRepository(): MemoryDouble<HomeRepositoryApi> & 
   });
 }
 
-export function createMemoryTutorialRepository(): MemoryDouble<TutorialRepositoryApi> {
-  return memoryDouble<TutorialRepositoryApi>({ fetchActive: emptyList() });
+export function createMemoryTutorialRepository(): MemoryRepository<TutorialRepositoryApi> {
+  return memoryRepository<TutorialRepositoryApi>('MemoryTutorialRepository', { fetchActive: emptyList() });
 }
 
-export function createMemoryAdminRepository(): MemoryDouble<AdminRepositoryApi> {
-  return memoryDouble<AdminRepositoryApi>({
+export function createMemoryAdminRepository(): MemoryRepository<AdminRepositoryApi> {
+  return memoryRepository<AdminRepositoryApi>('MemoryAdminRepository', {
     fetchPendingPayments: emptyList(),
     approvePayment: nothing,
     rejectPayment: nothing,
     fetchAdminTenants: emptyList(),
     grantTokensToAllActive: answersOk(Object.freeze({ granted: 0, target: 0 })),
     setTenantStatus: nothing,
-    adjustTokens: notSet('MemoryAdminRepository', 'adjustTokens'),
     extendPeriod: nothing,
     changeTier: nothing,
     fetchPlatformStats: answersOk(PlatformStats.fromJson({})),
@@ -122,9 +116,8 @@ export function createMemoryAdminRepository(): MemoryDouble<AdminRepositoryApi> 
   });
 }
 
-export function createMemoryAdminSettingsRepository(): MemoryDouble<AdminSettingsRepositoryApi> {
-  const unset = (operation: string) => notSet('MemoryAdminSettingsRepository', operation);
-  return memoryDouble<AdminSettingsRepositoryApi>({
+export function createMemoryAdminSettingsRepository(): MemoryRepository<AdminSettingsRepositoryApi> {
+  return memoryRepository<AdminSettingsRepositoryApi>('MemoryAdminSettingsRepository', {
     fetchPricing: answersOk(TierCatalog.builtIn),
     savePricing: nothing,
     fetchPaymentMethods: answersOk(PaymentMethods.defaults),
@@ -137,10 +130,8 @@ export function createMemoryAdminSettingsRepository(): MemoryDouble<AdminSetting
     savePaymentBanners: nothing,
     fetchLandingBanner: answersOk(Object.freeze({})),
     saveLandingBanner: nothing,
-    uploadPublicAsset: unset('uploadPublicAsset'),
     deletePublicAsset: nothing,
     fetchAnnouncements: emptyList(),
-    upsertAnnouncement: unset('upsertAnnouncement'),
     deleteAnnouncement: nothing,
     fetchPromos: emptyList(),
     upsertPromo: nothing,

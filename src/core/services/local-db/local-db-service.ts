@@ -1,6 +1,6 @@
 import { platformQueueFile } from '#local-db-platform';
 import type { UploadTaskStatus } from '../../models/enums';
-import type { Timestamp } from '../../models/timestamp';
+import type { Timestamp } from '../../utils/timestamp';
 import type { QueueSummary, UploadTask } from '../../models/upload-task';
 import type { AppLogger } from '../../utils/app-logger';
 import type { Observable } from '../../utils/observable';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadTaskStatus } from '../../models/enums';
-import { Timestamp } from '../../models/timestamp';
+import { Timestamp } from '../../utils/timestamp';
 import type { UploadTask } from '../../models/upload-task';
 import { AppLogger, type LogRecord } from '../../utils/app-logger';
 import type { Result } from '../../utils/result';

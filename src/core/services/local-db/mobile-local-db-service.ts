@@ -1,6 +1,6 @@
 import { summarizeQueue } from '../../domain/queue-counts';
 import { UploadTaskStatus } from '../../models/enums';
-import { Timestamp } from '../../models/timestamp';
+import { Timestamp } from '../../utils/timestamp';
 import { QueueSummary, type UploadTask } from '../../models/upload-task';
 import { AppFailure, stackOf } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../../models/timestamp';
+import { Timestamp } from '../../utils/timestamp';
 import { QueueSummary } from '../../models/upload-task';
 import { AppLogger } from '../../utils/app-logger';
 import type { Observable, Subscription } from '../../utils/observable';

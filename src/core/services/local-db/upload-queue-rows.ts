@@ -1,5 +1,5 @@
 import { UploadTaskStatus, VideoType } from '../../models/enums';
-import { Timestamp } from '../../models/timestamp';
+import { Timestamp } from '../../utils/timestamp';
 import { UploadTask } from '../../models/upload-task';
 import type { SqlRow, SqlValue } from './sql-driver';
 

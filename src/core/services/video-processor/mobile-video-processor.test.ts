@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WatermarkCommand } from '../../domain/watermark-command';
-import { Timestamp } from '../../models/timestamp';
+import { Timestamp } from '../../utils/timestamp';
 import { TenantSettings } from '../../models/wallet-settings-rows';
 import type { AppFailure } from '../../utils/app-failure';
 import { AppLogger, type LogRecord } from '../../utils/app-logger';

@@ -1,6 +1,6 @@
 import { loadPlatformEngine } from '#video-processor-platform';
 import type { TenantSettings } from '../../models/wallet-settings-rows';
-import type { Timestamp } from '../../models/timestamp';
+import type { Timestamp } from '../../utils/timestamp';
 import type { Result } from '../../utils/result';
 import type { FfmpegEngine, FfmpegJob, FfmpegRun } from './ffmpeg-engine';
 import { MobileVideoProcessor } from './mobile-video-processor';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WatermarkCommand } from '../../../domain/watermark-command';
-import { Timestamp } from '../../../models/timestamp';
+import { Timestamp } from '../../../utils/timestamp';
 import { TenantSettings } from '../../../models/wallet-settings-rows';
 import { AppLogger } from '../../../utils/app-logger';
 import { MobileVideoProcessor } from '../mobile-video-processor';

@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from '../models/enumeration';
+import { defineEnum, type EnumMember } from '../utils/enumeration';
 
 /** How far the recording tokens have run down. */
 export const QuotaLevel = defineEnum('QuotaLevel', {

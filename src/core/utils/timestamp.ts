@@ -1,4 +1,4 @@
-import { hashValues } from '../utils/hash';
+import { hashValues } from './hash';
 
 const microsPerMilli = 1000;
 const microsPerSecond = 1_000_000;

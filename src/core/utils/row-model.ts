@@ -1,7 +1,7 @@
 // The toolkit every row model is built with: a field descriptor per column gives
 // the strict reader, the writer, value equality, the hash and the text form, so a
 // model only lists its fields. Composite views use the lenient `ViewReader`.
-import { hashString, hashValues } from '../utils/hash';
+import { hashString, hashValues } from './hash';
 import type { Enumeration } from './enumeration';
 import { Timestamp } from './timestamp';
 

@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { LedgerReason, TenantStatus, UserRole } from './enums';
+import { defineEnum } from './enumeration';
 import { RowReadError, field, rowClass, type ValuesOf } from './row-model';
 import { Timestamp } from './timestamp';
+
+// Enumerations of this test's own, shaped like those of the rows: the toolkit knows none.
+const UserRole = defineEnum('UserRole', { admin: 'admin', owner: 'owner', packer: 'packer' });
+const TenantStatus = defineEnum('TenantStatus', { trial: 'trial', active: 'active', expired: 'expired' });
+const ledgerReasons = defineEnum('LedgerReason', {
+  videoUpload: 'video_upload',
+  refund: 'refund',
+  unknown: 'unknown',
+});
+const LedgerReason = {
+  ...ledgerReasons,
+  fromWire: (text: string | null | undefined) =>
+    (text === null || text === undefined ? undefined : ledgerReasons.fromStored(text)) ?? 'unknown',
+};
 
 class Line extends rowClass('Line', { sku: field.text('sku'), qty: field.whole('qty').withDefault(1) }) {}
 

@@ -1,0 +1,46 @@
+// What the files browser test asks of the app's files in a page, a dedicated worker or
+// the service worker. Not part of the app.
+import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
+import {
+  observeAppFiles,
+  observeAppFileWriter,
+} from '../../src/core/services/files/testing/app-files-scenario';
+
+export type FilesTestRequest =
+  | { op: 'observe'; withWriter: boolean }
+  | { op: 'writeBytes'; path: string; size: number }
+  | { op: 'put'; path: string; url: string }
+  | { op: 'createWriter'; path: string };
+
+export const filesTestMessageKind = 'lorvane-files-test';
+
+/** Empties the origin private file system, so each context starts from nothing. */
+async function clearStorage(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+export async function runFilesTest(request: FilesTestRequest): Promise<unknown> {
+  const files = createPlatformAppFiles();
+  switch (request.op) {
+    case 'observe': {
+      await clearStorage();
+      const observed = await observeAppFiles(files);
+      return request.withWriter ? { ...observed, writer: await observeAppFileWriter(files) } : observed;
+    }
+    case 'writeBytes':
+      return files.write(request.path, [new Uint8Array(request.size).fill(0x5a)]);
+    case 'put': {
+      // The body is the storage's own File: the browser streams it from disk.
+      const response = await fetch(request.url, { method: 'PUT', body: await files.read(request.path) });
+      return response.json();
+    }
+    case 'createWriter':
+      try {
+        await files.createWriter(request.path);
+        return 'created';
+      } catch (error) {
+        return String(error);
+      }
+  }
+}

@@ -17,7 +17,7 @@ import { createHttpServer } from './http/http-server';
 import { Router } from './http/router';
 import { Outbox } from './mail/outbox';
 import { registerRestRoutes } from './rest/rest-routes';
-import { loadSchemaCatalog, type SchemaCatalog } from './rest/schema-catalog';
+import { loadExposedSchemas, type ExposedSchemas } from './rest/schema-catalog';
 
 export interface BackendOptions {
   /** Further migration directories applied after the backend's own (test fixtures). */
@@ -35,7 +35,8 @@ export interface BackendContext {
   auth: AuthService;
   outbox: Outbox;
   router: Router;
-  catalog(): SchemaCatalog;
+  /** The schemas the REST layer serves, as the database catalog describes them. */
+  catalog(): ExposedSchemas;
   /** The backend's base address, e.g. http://127.0.0.1:54321. */
   url(): string;
 }
@@ -74,7 +75,8 @@ export async function startBackend(
     };
     const jwtSecret = settings.jwtSecret || (await keptSetting(db, 'jwt_secret', generateJwtSecret));
     const tokens = new AccessTokens(jwtSecret, settings.jwtExpirySeconds);
-    let catalog = await runAsSystem(db, (session) => loadSchemaCatalog(session));
+    const loadCatalog = () => runAsSystem(db, (session) => loadExposedSchemas(session, settings.restSchemas));
+    let catalog = await loadCatalog();
     const outbox = new Outbox(settings.printMail);
     const router = new Router();
     let baseUrl = settings.publicUrl;
@@ -135,7 +137,7 @@ export async function startBackend(
     return {
       ...context,
       async reloadCatalog() {
-        catalog = await runAsSystem(db, (session) => loadSchemaCatalog(session));
+        catalog = await loadCatalog();
       },
       resetData: resetAll,
       async close() {

@@ -14,6 +14,7 @@ describe('backend settings', () => {
       databaseUrl: '',
       siteUrl: 'http://127.0.0.1:5173',
       idTokenIssuer: null,
+      restSchemas: ['public'],
     });
     expect(settings.corsOrigins).toEqual(['http://127.0.0.1:5173', 'http://localhost:5173']);
     expect(settings.redirectUrls).toEqual([
@@ -29,8 +30,10 @@ describe('backend settings', () => {
       LORVANE_CORS_ORIGINS: 'https://app.lorvane.test, *',
       LORVANE_ID_TOKEN_KEY: '{"kty":"RSA","n":"x","e":"AQAB"}',
       LORVANE_ID_TOKEN_AUDIENCE: 'client-1,client-2',
+      LORVANE_REST_SCHEMAS: 'public, reports',
     });
     expect(settings.port).toBe(6000);
+    expect(settings.restSchemas).toEqual(['public', 'reports']);
     expect(settings.corsOrigins).toEqual(['https://app.lorvane.test', '*']);
     expect(settings.idTokenIssuer).toMatchObject({
       issuer: 'https://accounts.google.com',

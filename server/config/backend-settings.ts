@@ -34,6 +34,8 @@ export interface BackendSettings {
   signingSecret: string;
   /** A PostgreSQL server to use instead of the embedded database. */
   databaseUrl: string;
+  /** The schemas the REST layer serves; the first answers requests that name none. */
+  restSchemas: string[];
   /** The app's own address: the default target of e-mail links. */
   siteUrl: string;
   /** Link targets that e-mails may send users back to; "**" at the end allows any path below. */
@@ -150,6 +152,7 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     objectsDir: text(env, 'LORVANE_OBJECTS_DIR', dataDir === '' ? '' : `${dataDir}-objects`),
     signingSecret: text(env, 'LORVANE_SIGNING_SECRET', ''),
     databaseUrl: text(env, 'DATABASE_URL', ''),
+    restSchemas: list(env, 'LORVANE_REST_SCHEMAS', ['public']),
     siteUrl,
     redirectUrls: list(env, 'LORVANE_AUTH_REDIRECT_URLS', [
       appLinkTarget,

@@ -6,14 +6,15 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    /** A text, or for some refusals a list of what was found (the ambiguous relationships). */
+    readonly details: string | Record<string, string>[] | null = null,
     readonly hint: string | null = null,
   ) {
     super(message);
     this.name = 'RestError';
   }
 
-  toJson(): Record<string, string | null> {
+  toJson(): Record<string, unknown> {
     return { code: this.code, details: this.details, hint: this.hint, message: this.message };
   }
 }

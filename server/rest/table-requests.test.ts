@@ -355,6 +355,26 @@ describe('the reads the repositories send', () => {
     expect((data as { resi_code: string }[] | null)?.map((row) => row.resi_code)).toEqual(expected);
   });
 
+  it('embeds the tables keyed by their tenant or user as one object', async () => {
+    const tenant = await world.owner.client
+      .from('tenants')
+      .select('id, token_wallets(monthly_quota), tenant_settings(watermark_position)')
+      .eq('id', world.owner.tenantId)
+      .single();
+    expect(tenant.error).toBeNull();
+    expect(tenant.data).toEqual({
+      id: world.owner.tenantId,
+      token_wallets: { monthly_quota: expect.any(Number) },
+      tenant_settings: { watermark_position: 'bottom_right' },
+    });
+    const user = await world.packer.client
+      .from('users')
+      .select('email, user_settings(language)')
+      .eq('id', world.packer.userId)
+      .single();
+    expect(user.data).toEqual({ email: 'packer@toko.test', user_settings: { language: 'id' } });
+  });
+
   it('orders nulls first or last on request', async () => {
     await serviceClient()
       .from('package_videos')

@@ -89,7 +89,10 @@ export class HomeRepository extends BackendRepository {
     if (!entry?.streams.delete(stream) || entry.streams.size > 0) return;
     this.open.delete(topic);
     if (entry.channel === undefined) return;
-    const removal = this.client.removeChannel(entry.channel).then(() => undefined);
+    const removal = this.client.removeChannel(entry.channel).then(
+      () => undefined,
+      () => undefined,
+    );
     this.leaving.set(topic, removal);
     try {
       await removal;

@@ -100,7 +100,7 @@ export class AdminRepository extends BackendRepository {
 
   /** A new period end; with `activate` the tenant becomes active too. */
   extendPeriod(tenantId: string, periodEnd: Timestamp, activate: boolean): Promise<Result<void>> {
-    const changes: Record<string, unknown> = { period_end: periodEnd.toUtc().toIsoString() };
+    const changes: Record<string, unknown> = { period_end: periodEnd.toUtcIsoString() };
     if (activate) changes.status = 'active';
     changes.updated_at = this.nowText();
     return this.update('tenants', tenantId, changes);

@@ -2,7 +2,6 @@ import { TierCatalog, type TierConfig } from '../config/tier-config';
 import { PaymentMethods, PlatformContact, Promo } from '../models/billing-rows';
 import { Announcement, Tutorial } from '../models/content-rows';
 import { TierPlan } from '../models/enums';
-import type { Timestamp } from '../utils/timestamp';
 import type { Result } from '../utils/result';
 import { storageData, tableData } from '../services/supabase/backend-errors';
 import {
@@ -152,9 +151,9 @@ export class AdminSettingsRepository extends BackendRepository {
       discount_value: promo.discountValue,
       applies_to: promo.appliesTo === undefined ? null : TierPlan.stored(promo.appliesTo),
     };
-    if (promo.validFrom !== undefined) row.valid_from = utcText(promo.validFrom);
+    if (promo.validFrom !== undefined) row.valid_from = promo.validFrom.toUtcIsoString();
     Object.assign(row, {
-      valid_until: utcText(promo.validUntil),
+      valid_until: promo.validUntil.toUtcIsoString(),
       max_uses: promo.maxUses ?? null,
       is_active: promo.isActive,
     });
@@ -210,8 +209,4 @@ export class AdminSettingsRepository extends BackendRepository {
       tableData(await this.client.from(table).delete().eq(column, value));
     });
   }
-}
-
-function utcText(time: Timestamp): string {
-  return time.toUtc().toIsoString();
 }

@@ -206,7 +206,7 @@ function videoRowOf(task: UploadTask): Record<string, unknown> {
 }
 
 function utcText(time: Timestamp | undefined): string | null {
-  return time === undefined ? null : time.toUtc().toIsoString();
+  return time === undefined ? null : time.toUtcIsoString();
 }
 
 function rowsOf(rows: unknown): unknown[] {

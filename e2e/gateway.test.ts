@@ -124,6 +124,26 @@ test("the service worker restores the page's session from the shared store, and 
   await page.close();
 });
 
+test("the lock gives up with the auth client's own time-out error, and never over the work's own error", async () => {
+  const page = await browser.context.newPage();
+  await page.goto(`${app.url}/gateway.html`);
+  await page.waitForFunction(() => 'gatewayHarness' in window);
+  await call(page, 'holdLock', 'lock:uji');
+  await expect(call(page, 'tryWebLock', 'lock:uji', 0)).resolves.toBe(
+    'acquire timeout: Kunci "lock:uji" sedang dipakai',
+  );
+  await expect(call(page, 'tryWebLock', 'lock:uji', 50)).resolves.toBe(
+    'acquire timeout: Kunci "lock:uji" tidak didapat dalam 50 ms',
+  );
+  await call(page, 'releaseLock');
+  await expect(call(page, 'tryWebLock', 'lock:uji', 0)).resolves.toBe('ran');
+  await expect(call(page, 'tryWebLock', 'lock:uji', 50, 'gagal sendiri')).resolves.toBe(
+    'error: gagal sendiri',
+  );
+  await expect(call(page, 'tryWebLock', 'lock:uji', -1)).resolves.toBe('ran');
+  await page.close();
+});
+
 test('an e-mail link opened at the callback signs in; a used one, or a failed one, becomes the link failure', async () => {
   const page = await browser.context.newPage();
   await openAndStart(page, `${app.url}/gateway.html`);

@@ -38,7 +38,24 @@ import {
   createPlatformDevicePreferences,
   type DevicePreferences,
 } from '../services/preferences/device-preferences';
-import { serviceHolder, type ServiceHolder } from './app-store';
+import {
+  createPlatformBarcodeFrameReader,
+  type BarcodeFrameReader,
+} from '../services/barcode/barcode-frame-reader';
+import { createPlatformCameraService, type CameraService } from '../services/camera/camera-service';
+import { createPlatformLocalDbService, type LocalDbService } from '../services/local-db/local-db-service';
+import { createPlatformLocationService, type LocationService } from '../services/location/location-service';
+import {
+  createPlatformPermissionService,
+  type PermissionService,
+} from '../services/permission/permission-service';
+import { createPlatformScanFeedback, type ScanFeedback } from '../services/scan-feedback/scan-feedback';
+import { createPlatformTtsService, type TtsService } from '../services/tts/tts-service';
+import {
+  createPlatformVideoProcessor,
+  type VideoProcessor,
+} from '../services/video-processor/video-processor';
+import { autoDisposedHolder, serviceHolder, type ServiceHolder } from './app-store';
 
 /** The context's gateway, which start-up initialised; reading it before that is an error. */
 export const supabaseServiceProvider = serviceHolder<SupabaseService>(
@@ -98,6 +115,53 @@ export const printLineProvider = serviceHolder<PrintLine>(
 /** The device's preference store, which the service worker reads too. */
 export const devicePreferencesProvider = serviceHolder<DevicePreferences>('devicePreferencesProvider', () =>
   createPlatformDevicePreferences(),
+);
+
+/** The foreground's connection to the upload queue; closed only when the app ends. */
+export const localDbServiceProvider = serviceHolder<LocalDbService>(
+  'localDbServiceProvider',
+  () => createPlatformLocalDbService(),
+  (service) => service.close(),
+);
+
+export const videoProcessorProvider = serviceHolder<VideoProcessor>('videoProcessorProvider', () =>
+  createPlatformVideoProcessor(),
+);
+
+/** Voice cues on, the engine set up at its first use; stopped only when the app ends. */
+export const ttsServiceProvider = serviceHolder<TtsService>(
+  'ttsServiceProvider',
+  () => createPlatformTtsService(),
+  (service) => service.stop(),
+);
+
+export const locationServiceProvider = serviceHolder<LocationService>('locationServiceProvider', () =>
+  createPlatformLocationService(),
+);
+
+export const permissionServiceProvider = serviceHolder<PermissionService>('permissionServiceProvider', () =>
+  createPlatformPermissionService(),
+);
+
+export const scanFeedbackProvider = serviceHolder<ScanFeedback>('scanFeedbackProvider', () =>
+  createPlatformScanFeedback(),
+);
+
+/**
+ * The camera, only while the camera screen watches it: leaving the screen stops a
+ * running recording and lets go of the camera; coming back opens a fresh service.
+ */
+export const cameraServiceProvider = autoDisposedHolder<CameraService>(
+  'cameraServiceProvider',
+  () => createPlatformCameraService(),
+  (service) => service.dispose(),
+);
+
+/** The frame reader, only while the camera screen watches it; leaving closes its scanner. */
+export const barcodeFrameReaderProvider = autoDisposedHolder<BarcodeFrameReader>(
+  'barcodeFrameReaderProvider',
+  () => createPlatformBarcodeFrameReader(),
+  (reader) => reader.close(),
 );
 
 export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(

@@ -458,10 +458,13 @@ describe('manual entry', () => {
     expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP12345678' });
     expect(h.feedback.cues).toEqual(['accepted']);
 
-    // A scan has no effect on a manual screen, and the reader is never asked.
-    await pass(2000);
+    // A scan has no effect on a manual screen: the reader finds nothing.
+    await pass(1000);
+    await scan('JP12345678');
+    expect(h.reader.reads).toEqual(['JP12345678']);
+    expect(h.state.machine.phase).toBe('recording');
+    await pass(1000);
     await h.viewModel.stopManually();
-    expect(h.reader.reads).toEqual([]);
     expect(h.queued).toHaveLength(1);
     expect(h.queued[0]).toMatchObject({ resiCode: 'JP12345678', durationSeconds: 2 });
     expect(h.state.manual).toMatchObject({ text: '', recent: ['JP12345678'] });

@@ -44,7 +44,10 @@ export function labelFrame(text: string): CameraFrame {
   return { width: 640, height: 480, format: 'nv21', planes: [{ bytes, bytesPerRow: 640 }] };
 }
 
-/** Reads the text a `labelFrame` carries. With `hold`, a read lasts until `finishReads`. */
+/**
+ * Reads the text a `labelFrame` carries; started for manual mode it finds nothing, as a
+ * reader without a scanner does. With `hold`, a read lasts until `finishReads`.
+ */
 export class ScriptedFrameReader implements BarcodeFrameReader {
   readonly started: string[] = [];
   readonly reads: string[] = [];
@@ -64,7 +67,7 @@ export class ScriptedFrameReader implements BarcodeFrameReader {
     const error = this.readError;
     this.readError = undefined;
     if (error !== undefined) throw error;
-    return text === '' ? undefined : text;
+    return text === '' || this.started.at(-1) === 'manual' ? undefined : text;
   }
 
   finishReads(): void {

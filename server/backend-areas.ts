@@ -11,6 +11,8 @@ import { registerUploadRoutes } from './upload/upload-routes';
 import { VideoAddresses } from './upload/video-objects';
 
 export interface BackendAreas {
+  /** Forgets what the areas keep in memory about earlier requests (the rate limits). */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -33,14 +35,8 @@ export async function startBackendAreas(
   const blobs = settings.objectsDir === '' ? memoryBlobStore() : fileBlobStore(settings.objectsDir);
   const addresses = new VideoAddresses(signer, context.url);
 
-  registerFunctionRoutes(router, {
-    db,
-    auth: context.auth,
-    settings,
-    signer,
-    addresses,
-    limiter: new RateLimiter(60_000),
-  });
+  const limiter = new RateLimiter(60_000);
+  registerFunctionRoutes(router, { db, auth: context.auth, settings, signer, addresses, limiter });
   registerStorageRoutes(router, { db, blobs, signer });
   registerUploadRoutes(router, { blobs, addresses });
 
@@ -50,6 +46,7 @@ export async function startBackendAreas(
   await purger.start();
 
   return {
+    reset: () => limiter.clear(),
     async close() {
       await realtime.close();
       await purger.stop();

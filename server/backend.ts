@@ -108,8 +108,12 @@ export async function startBackend(
     // realtime socket) adds its register call here and takes what it needs from `context`.
     registerAuthRoutes(router, auth);
     registerRestRoutes(router, context);
-    if (settings.devEndpoints) registerDevRoutes(router, db, outbox);
     const areas = await startBackendAreas(context, warn);
+    const resetAll = async () => {
+      await resetData(db, outbox);
+      areas.reset();
+    };
+    if (settings.devEndpoints) registerDevRoutes(router, outbox, resetAll);
 
     const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
     await new Promise<void>((resolve, reject) => {
@@ -135,7 +139,7 @@ export async function startBackend(
       async reloadCatalog() {
         catalog = await loadCatalog();
       },
-      resetData: () => resetData(db, outbox),
+      resetData: resetAll,
       async close() {
         await areas.close();
         server.closeAllConnections();

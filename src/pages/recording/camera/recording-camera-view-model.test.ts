@@ -1,10 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { CameraException } from '../../../core/services/camera/platform-camera';
 import { AppFailure } from '../../../core/utils/app-failure';
 import { ok } from '../../../core/utils/result';
 import { Timestamp } from '../../../core/utils/timestamp';
 import { CameraScreenHarness, sessionOf, type HarnessOptions } from './testing/camera-screen-harness';
 import type { VoiceLines } from './recording-screen-state';
+import type { AppPreferencesState } from '../../../core/providers/preferences-providers';
+import type { SessionContext } from '../../../core/providers/session-provider';
+import type { TenantSettings } from '../../../core/models/wallet-settings-rows';
+import type { DevicePreferences } from '../../../core/services/preferences/device-preferences';
+import type {
+  RecordingCameraInputs,
+  RecordingSession,
+  TextPreferences,
+  WatermarkSettings,
+} from './recording-camera-view-model';
 
 // 23:30 UTC on 31 July 2026 is 06:30 on 1 August in Jakarta, the tests' zone.
 const t0 = Date.UTC(2026, 6, 31, 23, 30, 0);
@@ -25,7 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  h.viewModel.dispose();
+  (h as CameraScreenHarness | undefined)?.viewModel.dispose();
   vi.useRealTimers();
 });
 
@@ -70,6 +80,15 @@ const noticeOf = () => {
   const notice = h.state.notice;
   return notice && { kind: notice.kind, resi: notice.resi, seconds: notice.seconds };
 };
+
+describe('inputs', () => {
+  it("take the app's session, settings and preference values as they are", () => {
+    expectTypeOf<SessionContext>().toExtend<RecordingSession>();
+    expectTypeOf<TenantSettings>().toExtend<WatermarkSettings>();
+    expectTypeOf<AppPreferencesState>().toExtend<ReturnType<RecordingCameraInputs['appPreferences']>>();
+    expectTypeOf<DevicePreferences>().toExtend<TextPreferences>();
+  });
+});
 
 describe('start-up', () => {
   it('arms the screen: reader for the mode, stream running, limit from the plan, recent codes and warnings', async () => {
@@ -289,7 +308,7 @@ describe('a QR recording from scan to queue', () => {
         next_attempt_at: null,
       },
     ]);
-    expect(h.storageKeyCalls).toEqual(['2026-07-31T23:29:58.000Z tenant-1 video-1']);
+    expect(h.storageKeyCalls).toEqual(['tenant-1 video-1 2026-07-31T23:29:58.000Z']);
 
     // Armed for the next parcel: the queue resumed for the session's user, the stream restarted.
     expect(h.processing).toEqual(['pause', 'resume(user-1)']);

@@ -69,8 +69,9 @@ export interface WatermarkSettings {
 
 /** The upload pipeline's watermark queue, held back while the camera records. */
 export interface ProcessingQueueControl {
-  pause(): void;
-  resume(userId: string | undefined): void;
+  /** Cancels a running watermark job (retried later); completes once it is cancelled. */
+  pause(): void | Promise<void>;
+  resume(userId?: string): void;
 }
 
 /** The preference store as far as the recent codes need it. */
@@ -112,7 +113,7 @@ export interface RecordingCameraInputs {
   readonly processing: ProcessingQueueControl;
   readonly queue: Pick<LocalDbService, 'enqueue'>;
   /** The object key of a video: "tenant/" + tenant + "/" + UTC year + "/" + UTC month + "/" + id + ".mp4". */
-  buildStorageKey(time: Timestamp, tenantId: string, videoId: string): string;
+  buildStorageKey(tenantId: string, videoId: string, time: Timestamp): string;
   readonly files: Pick<AppFiles, 'size' | 'delete'>;
   readonly preferences: TextPreferences;
   readonly page: PageVisibility;
@@ -270,6 +271,14 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     } catch (error) {
       this.logger.w('Sesi tidak terbaca', error);
       return null;
+    }
+  }
+
+  private async _pauseProcessing(): Promise<void> {
+    try {
+      await this.inputs.processing.pause();
+    } catch (error) {
+      this.logger.w('Antrean watermark tidak dapat dijeda', error);
     }
   }
 
@@ -622,7 +631,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     this._fiveSecondsSpoken = false;
     this._recordingSeq += 1;
     this._position = undefined;
-    this.inputs.processing.pause();
+    void this._pauseProcessing();
 
     this._trustedTime = await this._trustedNow();
     if (this._gone(life)) return;
@@ -837,7 +846,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
       resiCode: code,
       type: this._type,
       localPath: path,
-      storageKey: this.inputs.buildStorageKey(scanTime, tenantId, videoId),
+      storageKey: this.inputs.buildStorageKey(tenantId, videoId, scanTime),
       createdAt: Timestamp.now(this.clock),
       shopName: this.key.shopName,
       scanTime,

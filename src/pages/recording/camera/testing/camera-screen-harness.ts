@@ -245,12 +245,12 @@ export class CameraScreenHarness {
       },
       serverClock: { now: async () => this.trustedTime ?? this.unsynced() },
       processing: {
-        pause: () => this.processing.push('pause'),
-        resume: (userId) => this.processing.push(`resume(${userId ?? 'none'})`),
+        pause: () => void this.processing.push('pause'),
+        resume: (userId) => void this.processing.push(`resume(${userId ?? 'none'})`),
       },
       queue,
-      buildStorageKey: (time: Timestamp, tenantId: string, videoId: string) => {
-        const call = `${time.toUtcIsoString()} ${tenantId} ${videoId}`;
+      buildStorageKey: (tenantId: string, videoId: string, time: Timestamp) => {
+        const call = `${tenantId} ${videoId} ${time.toUtcIsoString()}`;
         this.storageKeyCalls.push(call);
         return `key:${videoId}`;
       },

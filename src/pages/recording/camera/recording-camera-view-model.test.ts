@@ -335,6 +335,32 @@ describe('a QR recording from scan to queue', () => {
     expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP2222222222' });
   });
 
+  it('keeps the machine ready and the preview covered until the camera records, following its turn meanwhile', async () => {
+    await openScreen();
+    h.holdStarts = true;
+    await scan(code);
+    expect(h.state).toMatchObject({ previewSettling: true, machine: { phase: 'ready' } });
+
+    h.controller.livePreview = { width: 480, height: 640 };
+    await pass(59);
+    expect(h.state.previewGeometry.quarterTurns).toBe(0);
+    await pass(1);
+    expect(h.state.previewGeometry).toMatchObject({
+      quarterTurns: -1,
+      previewSize: { width: 480, height: 640 },
+    });
+    expect(h.processing).toEqual([]);
+
+    h.heldStarts.answer();
+    await settle();
+    expect(h.state.machine.phase).toBe('recording');
+    expect(h.processing).toEqual(['pause']);
+    await pass(999);
+    expect(h.state.previewSettling).toBe(true);
+    await pass(1);
+    expect(h.state.previewSettling).toBe(false);
+  });
+
   it('ignores another parcel while recording, with the code being recorded in the notice', async () => {
     await openScreen();
     await scan(code);

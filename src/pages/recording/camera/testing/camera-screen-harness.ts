@@ -151,6 +151,9 @@ export class CameraScreenHarness {
   queueFailure: AppFailure | undefined;
   readonly storageKeyCalls: string[] = [];
   readonly stored = new Map<string, string>();
+  /** With this set, the camera takes until `heldStarts.answer` to start recording. */
+  holdStarts = false;
+  readonly heldStarts = new Held<void>();
   /** The raw file each recording leaves, in bytes; none is written when undefined. */
   recordingBytes: number | undefined = 2048;
   private videoIds = 0;
@@ -201,6 +204,11 @@ export class CameraScreenHarness {
   }
 
   private recordIntoFiles(controller: FakeCameraController): void {
+    const start = controller.startVideoRecording.bind(controller);
+    controller.startVideoRecording = async (onFrame) => {
+      if (this.holdStarts) await this.heldStarts.ask();
+      return start(onFrame);
+    };
     const stop = controller.stopVideoRecording.bind(controller);
     controller.stopVideoRecording = async () => {
       const path = await stop();

@@ -645,7 +645,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     this._startTicking();
 
     // A page hidden while the camera was starting would otherwise record unseen until it returns.
-    if (this.inputs.page.hidden) void this._stop('manual');
+    if (this.inputs.page.hidden) await this._stop('manual');
   }
 
   private async _trustedNow(): Promise<TrustedTime | undefined> {

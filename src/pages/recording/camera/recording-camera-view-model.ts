@@ -4,6 +4,7 @@ import { TriggerStrategy } from '../../../core/domain/trigger-strategy';
 import { WatermarkCommand } from '../../../core/domain/watermark-command';
 import { TriggerMode, VideoType, type WatermarkPosition } from '../../../core/models/enums';
 import { UploadTask } from '../../../core/models/upload-task';
+import type { VideoRepositoryApi } from '../../../core/repositories/video-repository';
 import type { BarcodeFrameReader } from '../../../core/services/barcode/barcode-frame-reader';
 import type { CameraFrame } from '../../../core/services/camera/camera-frame';
 import type { CameraService } from '../../../core/services/camera/camera-service';
@@ -100,9 +101,7 @@ export interface RecordingCameraInputs {
   readonly location: Pick<LocationService, 'currentPosition'>;
   /** The signed-in session, or null without one. */
   session(): Promise<RecordingSession | null>;
-  readonly videos: {
-    resiExists(resiCode: string, type: VideoType): Promise<Result<boolean>>;
-  };
+  readonly videos: Pick<VideoRepositoryApi, 'resiExists'>;
   /** The voice-over switch and the language code; undefined while the preferences are not loaded. */
   appPreferences(): { readonly voiceOverEnabled: boolean; readonly languageCode: string } | undefined;
   /** Whether recordings capture sound. */

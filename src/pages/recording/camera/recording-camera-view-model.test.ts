@@ -182,25 +182,35 @@ describe('start-up', () => {
     expect(h.reader.started).toEqual(['qrCode']);
   });
 
-  it('loads the watermark settings before it arms, not when a recording starts', async () => {
+  it('reads the watermark settings at start-up; a recording never waits for them', async () => {
     h = new CameraScreenHarness({ clock: () => Date.now() });
     h.trustedTime = serverTime;
     h.holdSettings = true;
     h.viewModel.start();
     await settle();
-    expect(h.state.preparing).toBe(true);
     expect(h.settingsReads).toBe(1);
-
-    h.heldSettings.answer({ watermarkPosition: 'bottomLeft', showGpsOnWatermark: false });
-    await settle();
     expect(h.state.cameraReady).toBe(true);
 
+    // Until the settings are in hand the plaque shows the watermark's defaults...
     await scan(code);
-    // The recording started on the settings in hand: nothing was asked of the backend for it.
     expect(h.state.machine.phase).toBe('recording');
-    expect(h.state.watermarkPreview?.position).toBe('bottomLeft');
-    expect(h.state.watermarkPreview?.lines).toEqual([code, '01/08/2026 06.29.58', 'Tokopedia · Toko Maju']);
+    expect(h.state.watermarkPreview).toMatchObject({
+      position: 'bottomRight',
+      lines: [code, '01/08/2026 06.29.58', 'Lokasi tidak tersedia', 'Tokopedia · Toko Maju'],
+    });
+
+    // ...and follows them when they come.
+    h.heldSettings.answer({ watermarkPosition: 'bottomLeft', showGpsOnWatermark: false });
+    await settle();
+    expect(h.state.watermarkPreview).toMatchObject({
+      position: 'bottomLeft',
+      lines: [code, '01/08/2026 06.29.58', 'Tokopedia · Toko Maju'],
+    });
     expect(h.settingsReads).toBe(1);
+
+    // The next parcel's recording reads them anew, since they may have been changed.
+    await stopAt(6000);
+    expect(h.settingsReads).toBe(2);
   });
 });
 

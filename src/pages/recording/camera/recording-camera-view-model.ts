@@ -292,8 +292,8 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
   private async _bootstrap(life: number): Promise<void> {
     const camera = this.inputs.camera;
     // The watermark settings are read while the permissions and the camera come up, so
-    // that a recording's plaque never waits for the backend once the camera records.
-    const settings = this._loadWatermarkSettings();
+    // that a recording never waits for the backend once the camera records.
+    void this._readWatermarkSettings(life);
 
     const permissions = await this.inputs.permissions.requestForRecording();
     if (this._gone(life)) return;
@@ -335,9 +335,6 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     const recent = readRecent(await this.inputs.preferences.getText(recentResiKey));
     if (this._gone(life)) return;
 
-    this._watermarkSettings = await settings;
-    if (this._gone(life)) return;
-
     const geometry = camera.readPreviewGeometry();
     this._set({
       preparing: false,
@@ -351,12 +348,23 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     await this._startScanning(life);
   }
 
-  private async _loadWatermarkSettings(): Promise<WatermarkSettings> {
+  /**
+   * Takes the tenant's watermark settings for the plaque. Until they are in hand the
+   * plaque shows the watermark's defaults; a plaque already on screen follows them.
+   */
+  private async _readWatermarkSettings(life: number): Promise<void> {
+    let settings: WatermarkSettings;
     try {
-      return await this.inputs.tenantSettings();
+      settings = await this.inputs.tenantSettings();
     } catch (error) {
       this.logger.w('Pengaturan tenant tidak terbaca — watermark memakai bawaan', error);
-      return defaultWatermark;
+      return;
+    }
+    if (this._gone(life)) return;
+    this._watermarkSettings = settings;
+    const machine = this.snapshot().machine;
+    if (machine.phase === 'recording' && machine.resiCode !== undefined) {
+      this._set({ watermarkPreview: this._buildWatermarkPreview(machine.resiCode) });
     }
   }
 
@@ -896,9 +904,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     this._startedAt = undefined;
     this._position = undefined;
     // Settings changed since start-up apply from the next recording on.
-    void this._loadWatermarkSettings().then((settings) => {
-      if (!this._gone(life)) this._watermarkSettings = settings;
-    });
+    void this._readWatermarkSettings(life);
     await this._resumeProcessing();
     if (this._gone(life)) return;
     const state = this.snapshot();

@@ -146,14 +146,21 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a phone without cameras', 'permissionCameraDenied'],
-    ['a camera that fails to open', 'errorUnknown'],
-  ])('blocks the screen for %s with %s', async (name, key) => {
+    {
+      name: 'a phone without cameras',
+      key: 'permissionCameraDenied',
+      arrange: () => (h.phone.cameras = []),
+    },
+    {
+      name: 'a camera that fails to open',
+      key: 'errorUnknown',
+      arrange: () =>
+        (h.phone.onCreate = (controller) =>
+          controller.failures.set('initialize', new CameraException('Broken', 'x'))),
+    },
+  ])('blocks the screen for $name with $key', async ({ key, arrange }) => {
     h = new CameraScreenHarness({ clock: () => Date.now() });
-    if (name === 'a phone without cameras') h.phone.cameras = [];
-    else
-      h.phone.onCreate = (controller) =>
-        controller.failures.set('initialize', new CameraException('Broken', 'x'));
+    arrange();
     h.viewModel.start();
     await settle();
     expect(h.state).toMatchObject({ preparing: false, cameraReady: false, fatalKey: key });
@@ -744,22 +751,23 @@ describe('failures of the cycle', () => {
   });
 
   it.each([
-    [
-      'no session',
-      'Sesi tidak ada saat menyimpan rekaman — berkas mentah dihapus: /videos/raw/recording-1.mp4',
-    ],
-    [
-      'a queue that refuses the row',
-      'Rekaman gagal masuk antrian — berkas mentah dihapus: /videos/raw/recording-1.mp4',
-    ],
+    {
+      name: 'no session',
+      logged: 'Sesi tidak ada saat menyimpan rekaman — berkas mentah dihapus: /videos/raw/recording-1.mp4',
+      arrange: () => (h.session = null),
+    },
+    {
+      name: 'a queue that refuses the row',
+      logged: 'Rekaman gagal masuk antrian — berkas mentah dihapus: /videos/raw/recording-1.mp4',
+      arrange: () => (h.queueFailure = AppFailure.storage(new Error('disk full'))),
+    },
   ])(
-    'with %s the recording is not reported as done: notice, file deleted, code recordable again',
-    async (name, logged) => {
+    'with $name the recording is not reported as done: notice, file deleted, code recordable again',
+    async ({ logged, arrange }) => {
       await openScreen();
       await scan(code);
       await passTo(6000);
-      if (name === 'no session') h.session = null;
-      else h.queueFailure = AppFailure.storage(new Error('disk full'));
+      arrange();
       await h.viewModel.stopManually();
 
       expect(h.logLines).toEqual([`1000 ${logged}`]);

@@ -12,13 +12,8 @@ import { AppTheme, type ThemeMode } from './core/theme/app-theme';
 import type { LanguageCode } from './core/utils/language';
 import { L10nProvider } from './l10n/l10n-context';
 import { AppRoutes } from './navigation/app-router';
-import {
-  appStore,
-  languageCodeAtom,
-  screenLanguage,
-  themeModeAtom,
-  uploadPipeline,
-} from './navigation/shell-inputs';
+import { languageCodeProvider, themeModeProvider } from './core/providers/preferences-providers';
+import { appStore, screenLanguage, uploadPipeline } from './navigation/shell-inputs';
 
 const themes = {
   light: { id: createTheme(AppTheme.light, idID), en: createTheme(AppTheme.light, enUS) },
@@ -54,8 +49,8 @@ export function AppChrome({
 
 function Root() {
   const store = useStore();
-  const mode = useAtomValue(themeModeAtom);
-  const language = screenLanguage(useAtomValue(languageCodeAtom));
+  const mode = useAtomValue(themeModeProvider);
+  const language = screenLanguage(useAtomValue(languageCodeProvider));
   // Listening keeps the upload pipeline alive and started for as long as the app runs.
   useEffect(() => store.sub(uploadPipeline, () => undefined), [store]);
   const chrome = useMemo(

@@ -1,70 +1,40 @@
 // What the shell, the router and the start-up read from the gateway, the session, the
 // preferences and the upload pipeline.
 //
-// STAND-INS. The holders named below are built by other pieces of work that had not
-// landed when the shell was written. Each stand-in is one definition marked with the
-// holder it stands for; when that holder lands, replace the definition by the holder
-// (an atom of the same value type) and nothing else in the shell changes. Nothing
-// outside this file reads a stand-in.
-import { atom, createStore, type Atom } from 'jotai';
+// STAND-INS. The upload pipeline, the notifications and the announcement gate are built
+// by other pieces of work that had not landed when the shell was wired. Each stand-in is
+// one definition marked with the holder it stands for; when that holder lands, replace
+// the definition by the holder (of the same value type) and nothing else in the shell
+// changes. Nothing outside this file reads a stand-in.
+import { atom, type Atom } from 'jotai';
 import type { ReactNode } from 'react';
-import type { AppUser, Tenant } from '../core/models/account-rows';
-import type { UserRole } from '../core/models/enums';
+import { appStore, type AppStore } from '../core/providers/app-store';
+import {
+  isSignedInProvider,
+  mustChangePasswordProvider,
+  passwordResetPendingProvider,
+} from '../core/providers/auth-providers';
+import { appPreferencesProvider } from '../core/providers/preferences-providers';
+import { authRepositoryProvider, authServiceProvider } from '../core/providers/service-registry';
+import {
+  currentRoleProvider,
+  deletionPendingProvider,
+  needsProfileCompletionProvider,
+  Session,
+  sessionProvider,
+  type SessionContext,
+} from '../core/providers/session-provider';
 import { createPlatformLocalDbService } from '../core/services/local-db/local-db-service';
-import type { ThemeMode } from '../core/theme/app-theme';
-import type { AppFailure } from '../core/utils/app-failure';
+import { SupabaseService } from '../core/services/supabase/supabase-service';
 import type { LanguageCode } from '../core/utils/language';
 import type { GuardSnapshot } from './route-guards';
 
-/** Why recording is locked (the session's `RecordingLock` members). */
-export type RecordingLockReason = 'roleNotAllowed' | 'subscriptionInactive' | 'trialExhausted' | 'noTokens';
-
-/** What the shell reads of the signed-in context (`SessionContext`). */
-export interface ShellSession {
-  readonly user: AppUser;
-  readonly tenant: Tenant;
-  readonly recordingLock: RecordingLockReason | undefined;
-}
-
-/**
- * The session holder's state: loading (perhaps still holding the previous value),
- * a value (a session, or null when signed out) or a failure (perhaps with a previous value).
- */
-export type SessionState =
-  | { readonly status: 'loading'; readonly value?: ShellSession | null }
-  | { readonly status: 'ready'; readonly value: ShellSession | null }
-  | { readonly status: 'failed'; readonly failure: AppFailure; readonly value?: ShellSession | null };
+/** What the splash screen reads of the signed-in context. */
+export type ShellSession = Pick<SessionContext, 'user'>;
 
 // ---------------------------------------------------------------------------------
 // Stand-ins, one per missing holder.
 
-/** STAND-IN for `appStore` (src/core/providers/app-store.ts). */
-export const appStore = createStore();
-
-/** STAND-IN for `isSignedInProvider` (src/core/providers/auth-providers.ts). */
-const isSignedIn: Atom<boolean> = atom(false);
-/** STAND-IN for `mustChangePasswordProvider` (src/core/providers/auth-providers.ts). */
-const mustChangePassword: Atom<boolean> = atom(false);
-/** STAND-IN for `passwordResetPendingProvider` (src/core/providers/auth-providers.ts). */
-const passwordResetPending: Atom<boolean> = atom(false);
-/** STAND-IN for `sessionProvider` (src/core/providers/session-provider.ts). */
-const session: Atom<SessionState> = atom<SessionState>({ status: 'ready', value: null });
-/** STAND-IN for `currentRoleProvider` (src/core/providers/session-provider.ts). */
-const currentRole: Atom<UserRole | undefined> = atom((get) => get(session).value?.user.role);
-/** STAND-IN for `needsProfileCompletionProvider` (src/core/providers/session-provider.ts). */
-const needsProfileCompletion: Atom<boolean> = atom(
-  (get) => get(session).value?.user.needsProfileCompletion ?? false,
-);
-/** STAND-IN for `deletionPendingProvider` (src/core/providers/session-provider.ts). */
-const deletionPending: Atom<boolean> = atom(
-  (get) => get(session).value?.tenant.deletionRequestedAt !== undefined,
-);
-/** STAND-IN for `themeModeProvider` (src/core/providers/preferences-providers.ts). */
-const themeMode: Atom<ThemeMode> = atom<ThemeMode>('system');
-/** STAND-IN for `languageCodeProvider` (src/core/providers/preferences-providers.ts). */
-const languageCode: Atom<string> = atom('id');
-/** STAND-IN for `showRecordFabProvider` (src/core/providers/preferences-providers.ts). */
-const showRecordFab: Atom<boolean> = atom(true);
 /** STAND-IN for `pendingUploadCountProvider` (upload pipeline). */
 const pendingUploadCount: Atom<number | undefined> = atom<number | undefined>(undefined);
 /** STAND-IN for `networkOnlineProvider` (upload pipeline). */
@@ -77,14 +47,8 @@ export function ShellAnnouncementGate({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** STAND-IN for waiting on `appPreferencesProvider` to have loaded. */
-async function preferencesLoaded(): Promise<void> {}
 /** STAND-IN for `uploadWorkerProvider`'s `requestImmediateRun()`. */
 function requestImmediateUploadRun(): void {}
-/** STAND-IN for discarding `sessionProvider` so that the next read restores it anew. */
-function discardSession(): void {}
-/** STAND-IN for `AuthRepository.signOut()` (its result is not looked at here). */
-async function signOut(): Promise<void> {}
 
 /** The start-up steps, in the order the entry runs them. */
 export interface BootstrapSteps {
@@ -100,8 +64,7 @@ export interface BootstrapSteps {
 }
 
 export const bootstrapSteps: BootstrapSteps = {
-  /** STAND-IN for `SupabaseService.init()`. */
-  async initBackend() {},
+  initBackend: () => SupabaseService.init(),
   async openUploadQueue() {
     // This connection only creates or upgrades the file; the screens and the pipeline
     // use the registry's own, so it is closed again at once.
@@ -116,29 +79,29 @@ export const bootstrapSteps: BootstrapSteps = {
   async initNotifications() {},
   /** STAND-IN for `createPlatformUploadWorker().register()`. */
   async registerUploadWorker() {},
-  /** STAND-IN for `AuthService.warmUpGoogleSignIn()`. */
-  warmUpGoogleSignIn() {},
+  warmUpGoogleSignIn() {
+    // It reports its own failure and never rejects.
+    void appStore.get(authServiceProvider).warmUpGoogleSignIn();
+  },
 };
 
 // ---------------------------------------------------------------------------------
-// What the shell reads, put together from the holders above.
+// What the shell reads, put together from the holders.
+
+export { appStore };
 
 /** The seven holders the guards read, as one value that changes when any of them does. */
 export const guardSnapshotAtom: Atom<GuardSnapshot> = atom((get) => ({
-  isSignedIn: get(isSignedIn),
-  currentRole: get(currentRole),
-  mustChangePassword: get(mustChangePassword),
-  needsProfileCompletion: get(needsProfileCompletion),
-  passwordResetPending: get(passwordResetPending),
-  deletionPending: get(deletionPending),
-  session: get(session),
+  isSignedIn: get(isSignedInProvider),
+  currentRole: get(currentRoleProvider),
+  mustChangePassword: get(mustChangePasswordProvider),
+  needsProfileCompletion: get(needsProfileCompletionProvider),
+  passwordResetPending: get(passwordResetPendingProvider),
+  deletionPending: get(deletionPendingProvider),
+  // The pending or settled build: a new one starts at every sign-in, sign-out and reload.
+  session: get(sessionProvider),
 }));
 
-export const sessionStateAtom: Atom<SessionState> = session;
-export const currentRoleAtom: Atom<UserRole | undefined> = currentRole;
-export const themeModeAtom: Atom<ThemeMode> = themeMode;
-export const languageCodeAtom: Atom<string> = languageCode;
-export const showRecordFabAtom: Atom<boolean> = showRecordFab;
 export const pendingUploadCountAtom: Atom<number | undefined> = pendingUploadCount;
 export const networkOnlineAtom: Atom<boolean | undefined> = networkOnline;
 
@@ -152,7 +115,7 @@ export interface SplashInputs {
   preferencesLoaded(): Promise<void>;
   isSignedIn(): boolean;
   /**
-   * The session once it has finished loading: null when signed out; rejects with its
+   * The session once it has finished building: null when signed out; rejects with its
    * failure. Aborting stops the wait (the promise then never settles).
    */
   session(signal: AbortSignal): Promise<ShellSession | null>;
@@ -162,30 +125,43 @@ export interface SplashInputs {
 }
 
 /** The splash screen's inputs over a store. */
-export function splashInputsOf(store: typeof appStore): SplashInputs {
+export function splashInputsOf(store: AppStore): SplashInputs {
   return {
-    preferencesLoaded,
-    isSignedIn: () => store.get(isSignedIn),
+    async preferencesLoaded() {
+      // Unreadable preferences leave the defaults, which the theme and language already show.
+      await Promise.resolve(store.get(appPreferencesProvider)).catch(() => undefined);
+    },
+    isSignedIn: () => store.get(isSignedInProvider),
     session: (signal) => settledSession(store, signal),
     requestImmediateUploadRun,
-    discardSession,
-    signOut,
+    discardSession: () => Session.invalidate(store),
+    async signOut() {
+      await store.get(authRepositoryProvider).signOut();
+    },
   };
 }
 
-function settledSession(store: typeof appStore, signal: AbortSignal): Promise<ShellSession | null> {
+/**
+ * The build in hand when it settles; one that a newer build replaced meanwhile (a
+ * sign-in, a retry) is followed by the newer one.
+ */
+function settledSession(store: AppStore, signal: AbortSignal): Promise<ShellSession | null> {
   return new Promise((resolve, reject) => {
-    const check = (): boolean => {
-      const state = store.get(session);
-      if (state.status === 'loading') return false;
-      if (state.status === 'failed') reject(state.failure);
-      else resolve(state.value);
-      return true;
+    const follow = (): void => {
+      const build = store.get(sessionProvider);
+      build.then(
+        (session) => {
+          if (signal.aborted) return;
+          if (store.get(sessionProvider) === build) resolve(session);
+          else follow();
+        },
+        (failure: unknown) => {
+          if (signal.aborted) return;
+          if (store.get(sessionProvider) === build) reject(failure);
+          else follow();
+        },
+      );
     };
-    if (check()) return;
-    const unsubscribe = store.sub(session, () => {
-      if (check()) unsubscribe();
-    });
-    signal.addEventListener('abort', unsubscribe, { once: true });
+    follow();
   });
 }

@@ -8,11 +8,15 @@ import { enUS, idID } from '@mui/material/locale';
 import { Provider as StoreProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { BrowserRouter } from 'react-router';
-import { AppTheme, type ThemeMode } from './core/theme/app-theme';
+import { AppTheme } from './core/theme/app-theme';
 import type { LanguageCode } from './core/utils/language';
 import { L10nProvider } from './l10n/l10n-context';
 import { AppRoutes } from './navigation/app-router';
-import { languageCodeProvider, themeModeProvider } from './core/providers/preferences-providers';
+import {
+  languageCodeProvider,
+  themeModeProvider,
+  type ThemeMode,
+} from './core/providers/preferences-providers';
 import { appStore, screenLanguage, uploadPipeline } from './navigation/shell-inputs';
 
 const themes = {

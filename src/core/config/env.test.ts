@@ -21,6 +21,25 @@ describe('AppEnv.parse', () => {
   });
 });
 
+describe('EnvSettings.environment of a production build', () => {
+  it.each([
+    [undefined, 'prod'],
+    ['', 'prod'],
+    ['prdo', 'prod'],
+    ['production', 'prod'],
+    ['staging', 'staging'],
+    ['dev', 'dev'],
+    ['DEVELOPMENT', 'dev'],
+  ])('%j is %s', (name, env) => {
+    const settings = new EnvSettings(name === undefined ? {} : { VITE_APP_ENV: name }, true);
+    expect(settings.environment).toBe(env);
+  });
+
+  it('keeps the dev fallback for a development build', () => {
+    expect(new EnvSettings({ VITE_APP_ENV: 'prdo' }, false).environment).toBe('dev');
+  });
+});
+
 describe('Env.sentryTracesSampleRate', () => {
   it.each([
     [undefined, 0.2],

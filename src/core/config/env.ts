@@ -46,7 +46,15 @@ export class EnvSettings {
   /** The crash-report endpoint; crash reporting stays off while it is empty. */
   readonly sentryDsn: string;
 
-  constructor(private readonly source: BuildSettingsSource) {
+  /**
+   * @param productionBuild whether this is a build made for production (`vite build`).
+   *   Such a build never falls back to dev: an unset or misspelt environment name there
+   *   would otherwise switch on debug output and diagnostic lines on users' phones.
+   */
+  constructor(
+    private readonly source: BuildSettingsSource,
+    private readonly productionBuild = false,
+  ) {
     this.appEnv = source.VITE_APP_ENV ?? '';
     this.supabaseUrl = source.VITE_SUPABASE_URL ?? '';
     this.supabasePublishableKey = source.VITE_SUPABASE_PUBLISHABLE_KEY ?? '';
@@ -56,8 +64,11 @@ export class EnvSettings {
     this.sentryDsn = source.VITE_SENTRY_DSN ?? '';
   }
 
+  /** `AppEnv.parse` of the name, except that a production build without a known name is prod. */
   get environment(): AppEnv {
-    return AppEnv.parse(this.appEnv);
+    const parsed = AppEnv.parse(this.appEnv);
+    if (parsed === 'dev' && this.productionBuild && !namesDev(this.appEnv)) return 'prod';
+    return parsed;
   }
 
   get isProd(): boolean {
@@ -86,6 +97,11 @@ export class EnvSettings {
   }
 }
 
+/** Only these names choose dev on purpose; everything else that parses as dev is a fallback. */
+function namesDev(name: string): boolean {
+  return ['dev', 'development'].includes(name.toLowerCase());
+}
+
 /** The state error raised by `assertConfigured`. */
 export class ConfigurationError extends Error {
   override readonly name = 'ConfigurationError';
@@ -93,4 +109,5 @@ export class ConfigurationError extends Error {
 
 // Under Node (tests, tools) there is no `import.meta.env`; such code builds its own
 // `EnvSettings` from the settings it is given.
-export const Env = new EnvSettings((import.meta.env as BuildSettingsSource | undefined) ?? {});
+const buildEnv = import.meta.env as (BuildSettingsSource & { PROD?: boolean }) | undefined;
+export const Env = new EnvSettings(buildEnv ?? {}, buildEnv?.PROD === true);

@@ -59,6 +59,24 @@ describe('mobile shell in Chromium', () => {
     await page.close();
   });
 
+  it('shows a recording started from the record button above the shell, which is still there on return', async () => {
+    const { page, shell, errors } = await openShell('/home');
+    await shell.markScreen('home', 'kept home');
+    await shell.scrollScreen('home', 500);
+    await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+    await page.getByText('Rekam Return').click();
+    await shell.screen('record-setup').waitFor();
+    expect(shell.path()).toBe('/shell.html/record?type=return');
+    expect(await page.getByRole('tab', { name: 'Beranda' }).isVisible()).toBe(false);
+
+    await page.goBack();
+    await shell.screen('home').waitFor();
+    expect(await shell.markOf('home')).toBe('kept home');
+    expect(await shell.scrollTopOf('home')).toBe(500);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('asks before the back button leaves home, and a second press within 2 s leaves', async () => {
     const { page, shell } = await openShell('/home');
     await shell.waitForExitGuard();

@@ -1,6 +1,6 @@
 import DoNotDisturbOn from '@mui/icons-material/DoNotDisturbOn';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import type { QuotaStatus } from '../core/domain/quota-status';
+import type { QuotaStatus } from '../core/models/quota-status';
 import { useText } from '../l10n/l10n-context';
 import { Banner, type BannerTone } from './banner';
 

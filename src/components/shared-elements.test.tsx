@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { QuotaStatus } from '../core/domain/quota-status';
+import { QuotaStatus } from '../core/models/quota-status';
 import { SubscriptionStatus } from '../core/domain/subscription-status';
-import { Timestamp } from '../core/models/timestamp';
+import { Timestamp } from '../core/utils/timestamp';
 import { AppFailure } from '../core/utils/app-failure';
 import { AppEmptyState } from './app-empty-state';
 import { AppErrorView } from './app-error-view';

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
-import { printDiagnostic } from '../core/utils/diagnostics';
+import { printDiagnostic } from '../core/config/diagnostics';
 import { NotFoundPage } from '../pages/shell/not-found-page';
 import { followRedirects, type GuardSnapshot } from './route-guards';
 import { resolveRoute } from './route-table';

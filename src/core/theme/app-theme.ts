@@ -127,6 +127,12 @@ function build(mode: 'light' | 'dark', appColors: AppColors, scheme: ColorScheme
       button: { ...text.labelLarge, textTransform: 'none' },
     },
     components: {
+      // Switching between light and dark fades over 200 ms instead of flashing.
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: 'background-color 200ms linear, color 200ms linear' },
+        },
+      },
       MuiTypography: {
         defaultProps: {
           variantMapping: {

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { DoubleBackToExit } from '../../components/double-back-to-exit';
-import { printDiagnostic } from '../../core/utils/diagnostics';
+import { printDiagnostic } from '../../core/config/diagnostics';
 import { branchRoots, resolveRoute } from '../route-table';
 import { Routes } from '../routes';
 import {

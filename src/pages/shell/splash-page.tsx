@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { useViewModel } from '../../components/use-view-model';
-import { printDiagnostic } from '../../core/utils/diagnostics';
+import { printDiagnostic } from '../../core/config/diagnostics';
 import { splashInputsOf } from '../../navigation/shell-inputs';
 import { SplashView } from './splash-view';
 import { SplashViewModel } from './splash-view-model';

@@ -1,5 +1,5 @@
 import { AppFailure, describeError } from '../../core/utils/app-failure';
-import type { DiagnosticPrint } from '../../core/utils/diagnostics';
+import type { DiagnosticPrint } from '../../core/config/diagnostics';
 import { systemTimers, ViewModel, type Timers } from '../../core/utils/view-model';
 import type { SplashInputs } from '../../navigation/shell-inputs';
 

@@ -5,7 +5,7 @@ import { AppLogger } from '../../utils/app-logger';
 import { err, ok, type Result } from '../../utils/result';
 import type { FfmpegEngine } from './ffmpeg-engine';
 import type { ProcessedVideo, VideoProcessor, WatermarkData } from './video-processor';
-import { printDiagnostic } from '../../utils/diagnostics';
+import { printDiagnostic } from '../../config/diagnostics';
 
 /**
  * Fonts tried in this order. The first four are Android's own; Helvetica serves a

@@ -1,4 +1,4 @@
-import { Env } from '../config/env';
+import { Env } from './env';
 
 /** Where the "LORVANE_" diagnostic lines go. */
 export type DiagnosticPrint = (line: string) => void;

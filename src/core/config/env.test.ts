@@ -79,3 +79,18 @@ describe('Env.assertConfigured', () => {
     }
   });
 });
+
+describe('Env.emailLinkTarget', () => {
+  it.each([
+    [{}, 'https://app.lorvane.id', 'https://app.lorvane.id/auth/callback'],
+    [{}, 'http://127.0.0.1:5173/', 'http://127.0.0.1:5173/auth/callback'],
+    [
+      { VITE_AUTH_CALLBACK_URL: ' https://lorvane.id/masuk ' },
+      'http://127.0.0.1:5173',
+      'https://lorvane.id/masuk',
+    ],
+    [{}, undefined, ''],
+  ])('with settings %j on origin %j is %j', (source, origin, target) => {
+    expect(new EnvSettings(source).emailLinkTarget(origin)).toBe(target);
+  });
+});

@@ -28,9 +28,12 @@ export interface BuildSettingsSource {
   VITE_SENTRY_TRACES_SAMPLE_RATE?: string;
   VITE_GOOGLE_SERVER_CLIENT_ID?: string;
   VITE_SENTRY_DSN?: string;
+  VITE_AUTH_CALLBACK_URL?: string;
 }
 
 const defaultTracesSampleRate = 0.2;
+/** Where e-mail links lead back into the app unless the build names another address. */
+export const authCallbackPath = '/auth/callback';
 const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The settings whose absence stops start-up, in the order the message names them. */
@@ -45,6 +48,8 @@ export class EnvSettings {
   readonly googleServerClientId: string;
   /** The crash-report endpoint; crash reporting stays off while it is empty. */
   readonly sentryDsn: string;
+  /** Where e-mail links lead back into the app; empty means this origin's `/auth/callback`. */
+  readonly authCallbackUrl: string;
 
   /**
    * @param productionBuild whether this is a build made for production (`vite build`).
@@ -62,6 +67,17 @@ export class EnvSettings {
       source.VITE_SENTRY_TRACES_SAMPLE_RATE ?? String(defaultTracesSampleRate);
     this.googleServerClientId = source.VITE_GOOGLE_SERVER_CLIENT_ID ?? '';
     this.sentryDsn = source.VITE_SENTRY_DSN ?? '';
+    this.authCallbackUrl = (source.VITE_AUTH_CALLBACK_URL ?? '').trim();
+  }
+
+  /**
+   * The address that e-mails sent for the app (sign-up confirmation, password recovery)
+   * lead back to: the configured one, else `/auth/callback` on the given origin (the
+   * page's or the service worker's own).
+   */
+  emailLinkTarget(origin: string | undefined): string {
+    if (this.authCallbackUrl !== '') return this.authCallbackUrl;
+    return origin === undefined || origin === '' ? '' : `${origin.replace(/\/$/, '')}${authCallbackPath}`;
   }
 
   /** `AppEnv.parse` of the name, except that a production build without a known name is prod. */

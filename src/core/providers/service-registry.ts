@@ -25,6 +25,7 @@ import {
   createPlatformDevicePreferences,
   type DevicePreferences,
 } from '../services/preferences/device-preferences';
+import { createPlatformUrlLauncher, type UrlLauncher } from '../services/url-launcher/url-launcher';
 import { serviceHolder, type ServiceHolder } from './app-store';
 
 /** The context's gateway, which start-up initialised; reading it before that is an error. */
@@ -90,4 +91,8 @@ export const devicePreferencesProvider = serviceHolder<DevicePreferences>('devic
 export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(
   'authRepositoryProvider',
   (get) => new AuthRepository(get(authServiceProvider), get(userRepositoryProvider)),
+);
+
+export const urlLauncherProvider = serviceHolder<UrlLauncher>('urlLauncherProvider', () =>
+  createPlatformUrlLauncher(),
 );

@@ -7,7 +7,8 @@
 // (an atom of the same value type) and nothing else in the shell changes. Nothing
 // outside this file reads a stand-in.
 import { atom, createStore, type Atom } from 'jotai';
-import type { ReactNode } from 'react';
+import { AnnouncementGate } from '../components/announcement-gate';
+import { SupabaseService } from '../core/services/supabase/supabase-service';
 import type { AppUser, Tenant } from '../core/models/account-rows';
 import type { UserRole } from '../core/models/enums';
 import { createPlatformLocalDbService } from '../core/services/local-db/local-db-service';
@@ -72,10 +73,8 @@ const networkOnline: Atom<boolean | undefined> = atom<boolean | undefined>(undef
 /** STAND-IN for `uploadPipelineProvider` (upload pipeline): listening to it keeps the pipeline alive. */
 export const uploadPipeline: Atom<unknown> = atom(null);
 
-/** STAND-IN for `AnnouncementGate`, which wraps the signed-in shell. */
-export function ShellAnnouncementGate({ children }: { children: ReactNode }) {
-  return children;
-}
+/** The announcement gate, which wraps the signed-in shell. */
+export const ShellAnnouncementGate = AnnouncementGate;
 
 /** STAND-IN for waiting on `appPreferencesProvider` to have loaded. */
 async function preferencesLoaded(): Promise<void> {}
@@ -100,8 +99,7 @@ export interface BootstrapSteps {
 }
 
 export const bootstrapSteps: BootstrapSteps = {
-  /** STAND-IN for `SupabaseService.init()`. */
-  async initBackend() {},
+  initBackend: () => SupabaseService.init(),
   async openUploadQueue() {
     // This connection only creates or upgrades the file; the screens and the pipeline
     // use the registry's own, so it is closed again at once.

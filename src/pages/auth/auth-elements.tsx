@@ -21,6 +21,8 @@ import { useNavigate } from 'react-router';
 import { useText } from '../../l10n/l10n-context';
 
 export interface AuthScaffoldProps {
+  /** The screen's name, for tests and diagnostics. */
+  screen: string;
   title: string;
   subtitle?: string;
   children: ReactNode;
@@ -34,6 +36,7 @@ export interface AuthScaffoldProps {
 
 /** The frame of every sign-in screen: a centred column at most 420 wide. */
 export function AuthScaffold({
+  screen,
   title,
   subtitle,
   children,
@@ -51,7 +54,7 @@ export function AuthScaffold({
   };
   const align = centered ? 'center' : 'start';
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box data-screen={screen} sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {showBack && (
         <AppBar position="static" color="transparent" elevation={0}>
           <Toolbar>

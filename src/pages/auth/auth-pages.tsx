@@ -257,6 +257,7 @@ export function AuthCallbackPage() {
   }, [state, navigate]);
   return (
     <AuthScaffold
+      screen="auth-callback"
       title={t({ id: 'Sebentar…', en: 'One moment…' })}
       subtitle={t({
         id: 'Kami sedang menyelesaikan tautan dari email Anda.',

@@ -126,6 +126,7 @@ export function CompleteProfileView({
 
   return (
     <AuthScaffold
+      screen="complete-profile"
       showBack
       title={t({ id: 'Lengkapi profil', en: 'Complete your profile' })}
       subtitle={t({

@@ -77,6 +77,7 @@ export function LoginView({
 
   return (
     <AuthScaffold
+      screen="login"
       centered
       header={
         <AuthBrandHeader

@@ -31,7 +31,7 @@ export function ForgotPasswordView({ state, onSubmit, onBack }: ForgotPasswordVi
   const title = t({ id: 'Lupa password', en: 'Forgot password' });
   if (state.sent) {
     return (
-      <AuthScaffold showBack up="/login" title={title}>
+      <AuthScaffold screen="forgot-password" showBack up="/login" title={title}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <MarkEmailRead sx={{ fontSize: 72, color: 'primary.main' }} />
         </Box>
@@ -47,6 +47,7 @@ export function ForgotPasswordView({ state, onSubmit, onBack }: ForgotPasswordVi
   }
   return (
     <AuthScaffold
+      screen="forgot-password"
       showBack
       up="/login"
       title={title}
@@ -140,6 +141,7 @@ export function ResetPasswordView({ state, onSubmit, onCancel }: ResetPasswordVi
   };
   return (
     <AuthScaffold
+      screen="reset-password"
       title={t({ id: 'Buat password baru', en: 'Set a new password' })}
       subtitle={t({
         id: 'Tautan dari email Anda sudah diterima. Masukkan password baru untuk akun ini.',
@@ -181,6 +183,7 @@ export function ChangePasswordView({ state, forced, onSubmit }: ChangePasswordVi
   };
   return (
     <AuthScaffold
+      screen="change-password"
       showBack={!forced}
       up="/account"
       title={

@@ -87,6 +87,7 @@ export function RegisterView({ state, onSubmit, onClearError, onSignIn }: Regist
 
   return (
     <AuthScaffold
+      screen="register"
       showBack
       up="/login"
       title={t({ id: 'Buat akun', en: 'Create an account' })}
@@ -181,7 +182,12 @@ export function VerifyEmailView({ email, state, onResend, onChangeEmail, onSignI
   const l10n = useL10n();
   const canResend = state.secondsLeft === 0 && !state.sending;
   return (
-    <AuthScaffold showBack up="/login" title={t({ id: 'Cek email Anda', en: 'Check your email' })}>
+    <AuthScaffold
+      screen="verify-email"
+      showBack
+      up="/login"
+      title={t({ id: 'Cek email Anda', en: 'Check your email' })}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <MarkEmailUnread sx={{ fontSize: 72, color: 'primary.main' }} />
       </Box>

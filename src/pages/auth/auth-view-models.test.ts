@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser } from '../../core/models/account-rows';
 import { MemoryAuthRepository } from '../../core/repositories/testing/memory-auth-repository';
 import { AppFailure } from '../../core/utils/app-failure';
 import { err, ok } from '../../core/utils/result';
 import { SharedValue } from '../../core/utils/shared-value';
 import { ManualTimers } from '../../core/utils/testing/manual-timers';
+import { ownerAni } from './testing/auth-users';
 import { AuthCallbackViewModel } from './auth-callback-view-model';
 import { CompleteProfileViewModel } from './complete-profile-view-model';
 import {
@@ -256,15 +256,7 @@ describe('ChangePasswordViewModel', () => {
 });
 
 describe('CompleteProfileViewModel', () => {
-  const owner = AppUser.fromJson({
-    id: 'u1',
-    tenant_id: 't1',
-    email: 'ani@toko.id',
-    full_name: 'Ani',
-    role: 'owner',
-    phone: '081234567890',
-    terms_accepted_at: '2026-12-01T00:00:00Z',
-  });
+  const owner = ownerAni({ terms_accepted_at: '2026-12-01T00:00:00Z' });
   const profile = { businessName: 'Toko Ani', password: '', phone: '081234567890', username: 'ani' };
 
   it('saves, then reloads the session, then reads it again', async () => {

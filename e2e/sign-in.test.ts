@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from './support/app-build';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 import { startTestBackend, type TestBackend } from './support/test-backend';
-import { SignInModel } from './page-models/sign-in';
+import { AuthScreenModel, SignInModel } from './page-models/sign-in';
 
 // The built app against one local backend. The backend must know the app's origin
 // before the app is built with the backend's address, so the app's port is chosen first.
@@ -79,6 +79,51 @@ describe('sign-in screen against the local backend', () => {
       .errorBox()
       .getByText(/Coba lagi dalam 2[0-8] detik/)
       .waitFor({ timeout: 10_000 });
+    await page.close();
+  });
+
+  it('signs an owner up, takes the mailed link, completes the profile and lands on home', async () => {
+    const email = 'budi.baru@toko.id';
+    const page = await browser.context.newPage();
+    await page.goto(`${appUrl}/register`);
+    const register = new AuthScreenModel(page, 'register');
+    await register.waitFor();
+    await register.fill('Nama lengkap', 'Budi Santoso');
+    await register.fill('Email', email);
+    await register.fill('Nomor HP', '081234567891');
+    await register.fill('Kata sandi', 'Rahasia1!');
+    await register.fill('Ulangi password', 'Rahasia1!');
+    await register.screen().getByRole('checkbox').check();
+    await register.press('Daftar');
+    const verify = new AuthScreenModel(page, 'verify-email');
+    await verify.waitFor();
+    expect(new URL(page.url()).search).toBe(`?email=${encodeURIComponent(email)}`);
+
+    const mail = (await backend.mailsTo(email)).at(-1);
+    expect(mail?.kind).toBe('signup');
+    // An owner whose phone and terms acceptance went missing (as after a Google sign-up)
+    // is asked for both before anything else.
+    const cleared = await backend.service
+      .from('users')
+      .update({ phone: null, terms_accepted_at: null })
+      .eq('email', email)
+      .select('id');
+    expect(cleared.data).toHaveLength(1);
+    await page.goto(mail?.link ?? '');
+    const profile = new AuthScreenModel(page, 'complete-profile');
+    await profile.waitFor();
+    await profile.fill('Nomor HP', '081234567891');
+    await profile.screen().getByText('Saya setuju dengan Syarat & Ketentuan dan Kebijakan Privasi.').click();
+    await profile.press('Simpan & lanjutkan');
+    await page.locator('[data-screen="home"]').first().waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe('/home');
+    const saved = await backend.service
+      .from('users')
+      .select('phone, terms_accepted_at')
+      .eq('email', email)
+      .single();
+    expect(saved.data?.phone).toMatch(/81234567891$/);
+    expect(saved.data?.terms_accepted_at).not.toBeNull();
     await page.close();
   });
 });

@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from './support/app-build';
@@ -48,17 +49,45 @@ afterAll(async () => {
   await backend?.close();
 });
 
+/** A page of the app with nobody signed in: the stored session of earlier tests is gone. */
+async function freshPage(path: string) {
+  const page = await browser.context.newPage();
+  await page.goto(`${appUrl}/login`);
+  await page.evaluate(async () => {
+    for (const database of await indexedDB.databases()) {
+      if (database.name) indexedDB.deleteDatabase(database.name);
+    }
+    localStorage.clear();
+  });
+  await page.goto(`${appUrl}${path}`);
+  return page;
+}
+
+/** An owner made by the backend's own sign-up rules, with a confirmed address. */
+async function createOwner(email: string, password: string): Promise<string> {
+  const created = await backend.service.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: 'Pemilik Toko', terms_version: '2026-08-01', phone: '6281234567800' },
+  });
+  expect(created.error).toBeNull();
+  const row = await backend.service.from('users').select('tenant_id').eq('email', email).single();
+  return String(row.data?.tenant_id);
+}
+
+async function signInWith(page: Page, identifier: string, password: string): Promise<void> {
+  const signIn = new SignInModel(page);
+  await signIn.screen().waitFor();
+  await signIn.fill(identifier, password);
+  await signIn.signInButton().click();
+}
+
 describe('sign-in screen against the local backend', () => {
   it('answers the fifth wrong password with the 30 s cooldown, and Google stays open', async () => {
     const email = 'ani.cooldown@toko.id';
-    const created = await backend.service.auth.admin.createUser({
-      email,
-      password: 'Benar123!',
-      email_confirm: true,
-    });
-    expect(created.error).toBeNull();
-    const page = await browser.context.newPage();
-    await page.goto(`${appUrl}/login`);
+    await createOwner(email, 'Benar123!');
+    const page = await freshPage('/login');
     const signIn = new SignInModel(page);
     await signIn.screen().waitFor();
     for (let attempt = 1; attempt <= 4; attempt++) {
@@ -84,8 +113,7 @@ describe('sign-in screen against the local backend', () => {
 
   it('signs an owner up, takes the mailed link, completes the profile and lands on home', async () => {
     const email = 'budi.baru@toko.id';
-    const page = await browser.context.newPage();
-    await page.goto(`${appUrl}/register`);
+    const page = await freshPage('/register');
     const register = new AuthScreenModel(page, 'register');
     await register.waitFor();
     await register.fill('Nama lengkap', 'Budi Santoso');
@@ -124,6 +152,68 @@ describe('sign-in screen against the local backend', () => {
       .single();
     expect(saved.data?.phone).toMatch(/81234567891$/);
     expect(saved.data?.terms_accepted_at).not.toBeNull();
+    await page.close();
+  });
+
+  it('resets a forgotten password through the mailed link, and the new one signs in', async () => {
+    const email = 'citra.lupa@toko.id';
+    await createOwner(email, 'Lama1234!');
+    const page = await freshPage('/login');
+    await new SignInModel(page).screen().getByRole('button', { name: 'Lupa kata sandi?' }).click();
+    const forgot = new AuthScreenModel(page, 'forgot-password');
+    await forgot.waitFor();
+    await forgot.fill('Email', `  ${email.toUpperCase()} `);
+    await forgot.press('Kirim tautan reset');
+    await forgot
+      .screen()
+      .getByText(/Jika email tersebut terdaftar/)
+      .waitFor();
+
+    const mail = (await backend.mailsTo(email)).at(-1);
+    expect(mail?.kind).toBe('recovery');
+    await page.goto(mail?.link ?? '');
+    const reset = new AuthScreenModel(page, 'reset-password');
+    await reset.waitFor();
+    await reset.fill('Password baru', 'Baru5678!');
+    await reset.fill('Ulangi password', 'Baru5678!');
+    await reset.press('Simpan');
+    await page.getByText('Password berhasil diganti.').waitFor();
+    await page.locator('[data-screen="home"]').first().waitFor({ timeout: 20_000 });
+
+    const again = await freshPage('/login');
+    await signInWith(again, email, 'Baru5678!');
+    await again.locator('[data-screen="home"]').first().waitFor({ timeout: 20_000 });
+    expect(new URL(again.url()).pathname).toBe('/home');
+    await page.close();
+    await again.close();
+  });
+
+  it('makes a packer with a temporary password set an own one before anything else', async () => {
+    const tenantId = await createOwner('dewi.pemilik@toko.id', 'Pemilik1!');
+    const email = 'eko.packer@toko.id';
+    const created = await backend.service.auth.admin.createUser({
+      email,
+      password: 'Sementara7Q',
+      email_confirm: true,
+      user_metadata: { full_name: 'Eko Packer', must_change_password: true },
+      app_metadata: { role: 'packer', tenant_id: tenantId },
+    });
+    expect(created.error).toBeNull();
+    const page = await freshPage('/login');
+    await signInWith(page, email, 'Sementara7Q');
+    const change = new AuthScreenModel(page, 'change-password');
+    await change.waitFor();
+    await change.screen().getByRole('heading', { name: 'Buat password Anda sendiri' }).waitFor();
+    // Forced: other places lead back here.
+    await page.goto(`${appUrl}/home`);
+    await change.waitFor();
+    await change.fill('Password saat ini', 'Sementara7Q');
+    await change.fill('Password baru', 'Sendiri9!x');
+    await change.fill('Ulangi password', 'Sendiri9!x');
+    await change.press('Simpan');
+    await page.locator('[data-screen="home"]').first().waitFor({ timeout: 20_000 });
+    const user = await backend.service.auth.admin.getUserById(String(created.data.user?.id));
+    expect(user.data.user?.user_metadata['must_change_password']).not.toBe(true);
     await page.close();
   });
 });

@@ -217,3 +217,74 @@ describe('sign-in screen against the local backend', () => {
     await page.close();
   });
 });
+
+describe('announcement gate against the local backend', () => {
+  async function announce(fields: Record<string, unknown>): Promise<string> {
+    const inserted = await backend.service
+      .from('announcements')
+      .insert({ audience: 'owner', is_active: true, ...fields })
+      .select('id')
+      .single();
+    expect(inserted.error).toBeNull();
+    return String(inserted.data?.id);
+  }
+
+  const retire = (id: string) =>
+    backend.service.from('announcements').update({ is_active: false }).eq('id', id);
+
+  async function ownerAtHome(email: string) {
+    await createOwner(email, 'Pemilik1!');
+    const page = await freshPage('/login');
+    await signInWith(page, email, 'Pemilik1!');
+    await page.locator('[data-screen="home"]').first().waitFor({ timeout: 20_000 });
+    return page;
+  }
+
+  it('closes a normal announcement, records it, and does not offer it again', async () => {
+    const id = await announce({ title: 'Fitur baru', body: 'Kini bisa rekam retur.' });
+    const page = await ownerAtHome('fajar.normal@toko.id');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Fitur baru').waitFor();
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        async () =>
+          (await backend.service.from('announcement_dismissals').select('user_id').eq('announcement_id', id))
+            .data?.length,
+      )
+      .toBe(1);
+    await page.reload();
+    await page.locator('[data-screen="home"]').first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await retire(id);
+    await page.close();
+  });
+
+  it('keeps an important announcement over the shell; its action opens the link and it stays', async () => {
+    const id = await announce({
+      title: 'Perbarui aplikasi',
+      kind: 'important',
+      action_url: 'https://lorvane.id/unduh',
+      action_label: 'Perbarui',
+    });
+    const page = await ownerAtHome('gita.penting@toko.id');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Perbarui aplikasi').waitFor();
+    expect(await dialog.getByRole('button', { name: 'Tutup' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    await dialog.getByText('Wajib diperbarui').waitFor();
+    // The download page, as the outside site would answer it.
+    await page.context().route('https://lorvane.id/**', (route) => route.fulfill({ body: 'unduh' }));
+    const opened = page.context().waitForEvent('page');
+    await dialog.getByRole('button', { name: 'Perbarui' }).click();
+    const popup = await opened;
+    await popup.waitForURL('https://lorvane.id/unduh');
+    await popup.close();
+    await dialog.getByText('Perbarui aplikasi').waitFor();
+    await retire(id);
+    await page.close();
+  });
+});

@@ -7,7 +7,7 @@ import type { GatewayHarness } from './pages/gateway-page';
 import type { GatewayState, GatewayTestRequest } from './pages/gateway-test-ops';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
-import { startTestBackend, type TestBackend } from './support/test-backend';
+import { connectTestBackend, type TestBackend } from './support/test-backend';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 
 // The gateway in Chromium against a local backend: the page and the service worker
@@ -30,7 +30,7 @@ beforeAll(async () => {
   mkdirSync(join(pages.dir, 'auth'));
   writeFileSync(join(pages.dir, 'auth', 'callback.html'), callbackPage);
   app = await serveTestPages(pages.dir);
-  backend = await startTestBackend(app.url);
+  backend = await connectTestBackend();
   browser = await launchBrowser();
   settings = {
     VITE_APP_ENV: 'staging',
@@ -121,6 +121,26 @@ test("the service worker restores the page's session from the shared store, and 
   // The page takes the session the worker refreshed from the store, rather than refreshing it again.
   await expect(call(page, 'storedRefreshToken')).resolves.toBe(refreshed);
   expect(problems).toEqual([]);
+  await page.close();
+});
+
+test("the lock gives up with the auth client's own time-out error, and never over the work's own error", async () => {
+  const page = await browser.context.newPage();
+  await page.goto(`${app.url}/gateway.html`);
+  await page.waitForFunction(() => 'gatewayHarness' in window);
+  await call(page, 'holdLock', 'lock:uji');
+  await expect(call(page, 'tryWebLock', 'lock:uji', 0)).resolves.toBe(
+    'acquire timeout: Kunci "lock:uji" sedang dipakai',
+  );
+  await expect(call(page, 'tryWebLock', 'lock:uji', 50)).resolves.toBe(
+    'acquire timeout: Kunci "lock:uji" tidak didapat dalam 50 ms',
+  );
+  await call(page, 'releaseLock');
+  await expect(call(page, 'tryWebLock', 'lock:uji', 0)).resolves.toBe('ran');
+  await expect(call(page, 'tryWebLock', 'lock:uji', 50, 'gagal sendiri')).resolves.toBe(
+    'error: gagal sendiri',
+  );
+  await expect(call(page, 'tryWebLock', 'lock:uji', -1)).resolves.toBe('ran');
   await page.close();
 });
 

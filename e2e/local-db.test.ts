@@ -106,6 +106,18 @@ test('the page worker and the service worker share one queue file that survives 
   await page.close();
 });
 
+test('each driver runs overlapping calls one at a time, in the page worker and in the service worker', async () => {
+  const page = await browser.context.newPage();
+  await openHarness(page);
+  // Twenty inserts and twenty reads, none waiting for another: nothing is locked, nothing lost.
+  const expected = { failures: [], rows: 20 };
+  await expect(harness(page, 'page', { op: 'overlappingCalls', count: 40 })).resolves.toEqual(expected);
+  await expect(harness(page, 'serviceWorker', { op: 'overlappingCalls', count: 40 })).resolves.toEqual(
+    expected,
+  );
+  await page.close();
+});
+
 test('a commit is kept when its connection closes at once, and an unfinished one leaves no trace', async () => {
   const page = await browser.context.newPage();
   await openHarness(page);

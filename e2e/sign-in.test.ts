@@ -1,44 +1,28 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from './support/app-build';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
-import { startTestBackend, type TestBackend } from './support/test-backend';
+import type { AppServer } from './support/app-server';
+import { connectTestBackend, type TestBackend } from './support/test-backend';
+import { serveTestPages } from './support/test-pages';
 import { AuthScreenModel, SignInModel } from './page-models/sign-in';
 
-// The built app against one local backend. The backend must know the app's origin
-// before the app is built with the backend's address, so the app's port is chosen first.
+// The built app against the run's local backend, which takes e-mail links back to any
+// loopback page.
 let browser: LaunchedBrowser;
 let backend: TestBackend;
 let built: BuiltApp;
-let server: PreviewServer;
+let server: AppServer;
 let appUrl: string;
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  appUrl = `http://127.0.0.1:${port}`;
-  backend = await startTestBackend(appUrl);
+  backend = await connectTestBackend();
   built = await buildApp({
     VITE_SUPABASE_URL: backend.url,
     VITE_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
   });
-  server = await preview({
-    configFile: false,
-    root: built.dir,
-    logLevel: 'silent',
-    build: { outDir: built.dir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
+  server = await serveTestPages(built.dir);
+  appUrl = server.url;
   browser = await launchBrowser();
 });
 

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WatermarkCommand } from '../src/core/domain/watermark-command';
 import { Timestamp } from '../src/core/utils/timestamp';
 import { TenantSettings } from '../src/core/models/wallet-settings-rows';
+import { expectOk } from '../src/core/utils/testing/expect-result';
 import { probeMedia } from '../src/core/services/video-processor/testing/probe-media';
-import { createPlatformVideoProcessor } from '../src/core/services/video-processor/video-processor';
+import { MobileVideoProcessor } from '../src/core/services/video-processor/mobile-video-processor';
+import { NativeFfmpegEngine } from '../src/core/services/video-processor/node/native-ffmpeg-engine';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
@@ -98,18 +99,20 @@ describe.each([
     const nativeFile = join(dir, `native-${name}.mp4`);
     writeFileSync(rawFile, recording);
     writeFileSync(wasmFile, wasmBytes);
-    const native = await createPlatformVideoProcessor().applyWatermark(
+    // Native FFmpeg on the machine's own paths.
+    const native = await new MobileVideoProcessor(new NativeFfmpegEngine()).applyWatermark(
       { ...data, stampTime: Timestamp.parse(data.stampTime) },
       rawFile,
       nativeFile,
       TenantSettings.fromJson(settingsJson),
     );
-    expect(native.ok && native.value.durationSeconds).toBe(2);
+    expect(expectOk(native).durationSeconds).toBe(2);
 
     const properties = streamProperties(wasmFile, wasmBytes);
     expect(properties).toEqual(streamProperties(nativeFile, readFileSync(nativeFile)));
     expect(properties).toMatchObject({
-      comment: WatermarkCommand.buildMetadataComment({ ...data, time: Timestamp.parse(data.stampTime) }),
+      comment:
+        "Lorvane|resi=JNE'0123:45%|ts=2026-08-01T03:04:05.000Z|time_verified=true|shop_id=shop-1|lat=-6.200000|lng=106.816666",
       indexFirst: true,
       video: ['h264', 854, 480, 'yuv420p', expect.any(String)],
       audio: ['aac', expect.any(String), expect.any(Number)],
@@ -127,7 +130,7 @@ it('cancels a running job without a return code and reloads the core for the nex
   });
 
   const cancelled = await page.evaluate(
-    ([d, i, o, s]) => window.watermarkPage.runCancelled(d, i, o, s, 150),
+    ([d, i, o, s]) => window.watermarkPage.runCancelled(d, i, o, s),
     args,
   );
   expect(cancelled).toMatchObject({ ok: false, messageKey: 'errorStorage' });
@@ -154,5 +157,53 @@ it('replaces a core that aborted, so the next job still runs', async () => {
     'error',
   );
   expect(await run(['-c:v', 'libx264', '-threads', '2'])).toEqual({ returnCode: 0 });
+  await page.close();
+});
+
+it('ends a job cancelled before FFmpeg started, while the first run still fetches its files', async () => {
+  const page = await openPage(plain);
+  await page.evaluate((path) => window.watermarkPage.record(path, 1), rawPath);
+  const args = [data, rawPath, '/videos/never.mp4', settingsJson] as const;
+  const cancelled = await page.evaluate(
+    ([d, i, o, s]) => window.watermarkPage.runCancelledAtOnce(d, i, o, s),
+    args,
+  );
+  expect(cancelled).toMatchObject({
+    ok: false,
+    messageKey: 'errorStorage',
+    detail: 'FFmpeg keluar dengan kode null',
+  });
+  expect(await page.evaluate((path) => window.watermarkPage.read(path), '/videos/never.mp4')).toBeUndefined();
+  expect(await page.evaluate(([d, i, o, s]) => window.watermarkPage.run(d, i, o, s), args)).toMatchObject({
+    ok: true,
+    durationSeconds: 1,
+  });
+  await page.close();
+});
+
+it('needs "-fps_mode vfr" for a recording whose frames come at uneven times', async () => {
+  const page = await openPage(plain);
+  await page.evaluate((path) => window.watermarkPage.record(path, 1, true), rawPath);
+  const framesWith = async (options: string[]): Promise<number> => {
+    const output = '/videos/frames.mp4';
+    expect(
+      await page.evaluate(([i, o, opts]) => window.watermarkPage.runEngine(i, o, [...opts]), [
+        rawPath,
+        output,
+        ['-c:v', 'libx264', '-preset', 'ultrafast', ...options],
+      ] as const),
+    ).toEqual({ returnCode: 0 });
+    const file = join(dir, 'frames.mp4');
+    const bytes = await page.evaluate((path) => window.watermarkPage.read(path), output);
+    writeFileSync(file, Buffer.from(bytes!, 'base64'));
+    return Number(probeMedia(file).video?.nb_frames);
+  };
+  // One second of 20 to 50 ms between frames. Its 1 ms time base gives no constant rate
+  // to keep, so without the option FFmpeg repeats frames up to 1000 per second.
+  const without = await framesWith([]);
+  const withVfr = await framesWith(['-fps_mode', 'vfr']);
+  expect(without).toBeGreaterThan(900);
+  expect(withVfr).toBeGreaterThanOrEqual(15);
+  expect(withVfr).toBeLessThanOrEqual(50);
   await page.close();
 });

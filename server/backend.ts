@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { AccessTokens } from './auth/access-tokens';
+import { AuthLimits } from './auth/auth-limits';
 import { registerAuthRoutes } from './auth/auth-routes';
 import { AuthService } from './auth/auth-service';
 import { IdTokenVerifier } from './auth/id-token';
@@ -17,7 +18,7 @@ import { createHttpServer } from './http/http-server';
 import { Router } from './http/router';
 import { Outbox } from './mail/outbox';
 import { registerRestRoutes } from './rest/rest-routes';
-import { loadSchemaCatalog, type SchemaCatalog } from './rest/schema-catalog';
+import { loadExposedSchemas, type ExposedSchemas } from './rest/schema-catalog';
 
 export interface BackendOptions {
   /** Further migration directories applied after the backend's own (test fixtures). */
@@ -35,7 +36,8 @@ export interface BackendContext {
   auth: AuthService;
   outbox: Outbox;
   router: Router;
-  catalog(): SchemaCatalog;
+  /** The schemas the REST layer serves, as the database catalog describes them. */
+  catalog(): ExposedSchemas;
   /** The backend's base address, e.g. http://127.0.0.1:54321. */
   url(): string;
 }
@@ -48,9 +50,11 @@ export interface Backend extends BackendContext {
   close(): Promise<void>;
 }
 
-async function openDatabase(settings: BackendSettings): Promise<Database> {
+async function openDatabase(settings: BackendSettings, warn: (message: string) => void): Promise<Database> {
+  // The embedded database cannot cancel a running statement, so it gets no time-outs; the
+  // REST layer's limits keep its statements small instead.
   return settings.databaseUrl !== ''
-    ? openPostgresDatabase(settings.databaseUrl)
+    ? openPostgresDatabase(settings.databaseUrl, { statementTimeouts: settings.statementTimeoutMs, warn })
     : openPgliteDatabase(settings.dataDir);
 }
 
@@ -63,7 +67,8 @@ export async function startBackend(
   settings: BackendSettings,
   options: BackendOptions = {},
 ): Promise<Backend> {
-  const db = await openDatabase(settings);
+  const warn = options.quiet ? () => undefined : (message: string) => console.warn(message);
+  const db = await openDatabase(settings, warn);
   try {
     await migrate(db, [coreMigrationsDir, ...(options.extraMigrationDirs ?? [])]);
     const keys: ServerKeys = {
@@ -74,12 +79,12 @@ export async function startBackend(
     };
     const jwtSecret = settings.jwtSecret || (await keptSetting(db, 'jwt_secret', generateJwtSecret));
     const tokens = new AccessTokens(jwtSecret, settings.jwtExpirySeconds);
-    let catalog = await runAsSystem(db, (session) => loadSchemaCatalog(session));
+    const loadCatalog = () => runAsSystem(db, (session) => loadExposedSchemas(session, settings.restSchemas));
+    let catalog = await loadCatalog();
     const outbox = new Outbox(settings.printMail);
     const router = new Router();
     let baseUrl = settings.publicUrl;
     const url = (): string => baseUrl;
-    const warn = options.quiet ? () => undefined : (message: string) => console.warn(message);
     const auth = new AuthService({
       db,
       settings,
@@ -104,10 +109,14 @@ export async function startBackend(
 
     // Each area registers its own routes; a new area (server functions, storage, the
     // realtime socket) adds its register call here and takes what it needs from `context`.
-    registerAuthRoutes(router, auth);
+    registerAuthRoutes(router, auth, new AuthLimits(settings));
     registerRestRoutes(router, context);
-    if (settings.devEndpoints) registerDevRoutes(router, db, outbox);
     const areas = await startBackendAreas(context, warn);
+    const resetAll = async () => {
+      await resetData(db, outbox);
+      areas.reset();
+    };
+    if (settings.devEndpoints) registerDevRoutes(router, outbox, resetAll);
 
     const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
     await new Promise<void>((resolve, reject) => {
@@ -131,9 +140,9 @@ export async function startBackend(
     return {
       ...context,
       async reloadCatalog() {
-        catalog = await runAsSystem(db, (session) => loadSchemaCatalog(session));
+        catalog = await loadCatalog();
       },
-      resetData: () => resetData(db, outbox),
+      resetData: resetAll,
       async close() {
         await areas.close();
         server.closeAllConnections();

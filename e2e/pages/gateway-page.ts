@@ -1,7 +1,9 @@
 // Drives the backend gateway of this page and of a service worker, for the browser
 // tests. Not part of the app: it is built on its own by e2e/support/test-pages.ts.
+import { NavigatorLockAcquireTimeoutError } from '@supabase/supabase-js';
 import { AuthService } from '../../src/core/services/auth/auth-service';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';
+import { webLock } from '../../src/core/services/supabase/web/web-lock';
 import serviceWorkerUrl from './gateway-sw.ts?worker&url';
 import { GatewayTestContext, gatewayTestMessageKind, type GatewayTestRequest } from './gateway-test-ops';
 import { callServiceWorker } from './service-worker-calls';
@@ -36,12 +38,21 @@ export interface GatewayHarness {
   releaseLock(): void;
   /** The names of the Web Locks some context of the origin is waiting for. */
   pendingLocks(): Promise<string[]>;
+  /** What the client's lock gives with this acquire timeout: the work's value, or the error's kind and message. */
+  tryWebLock(name: string, acquireTimeout: number, failWith?: string): Promise<string>;
 }
 
 const harness: GatewayHarness = {
   page: (request) => pageContext.run(request),
 
-  serviceWorker: (request) => callServiceWorker(serviceWorkerUrl, gatewayTestMessageKind, request),
+  // A scope of its own, so that it does not replace another test service worker.
+  serviceWorker: (request) =>
+    callServiceWorker(
+      serviceWorkerUrl,
+      gatewayTestMessageKind,
+      request,
+      new URL('./gateway/', new URL(serviceWorkerUrl, location.href)).href,
+    ),
 
   async signIn(email, password) {
     valueOf(await authService().signInWithPassword(email, password));
@@ -81,6 +92,17 @@ const harness: GatewayHarness = {
   releaseLock() {
     heldLock?.();
     heldLock = null;
+  },
+
+  async tryWebLock(name, acquireTimeout, failWith) {
+    try {
+      return await webLock(name, acquireTimeout, () =>
+        failWith === undefined ? Promise.resolve('ran') : Promise.reject(new Error(failWith)),
+      );
+    } catch (error) {
+      const kind = error instanceof NavigatorLockAcquireTimeoutError ? 'acquire timeout' : 'error';
+      return `${kind}: ${(error as Error).message}`;
+    }
   },
 
   async pendingLocks() {

@@ -75,7 +75,7 @@ const harness: QueueHarness = {
   },
 
   async videoIdsWith(build) {
-    const db = await openUploadQueueDatabase(await WaSqliteDriver.open(queueFileName, build));
+    const db = await openUploadQueueDatabase(await WaSqliteDriver.open(queueFileName, { build }));
     try {
       const rows = await db.query('SELECT "video_id" FROM upload_queue ORDER BY "created_at", rowid');
       return rows.map((row) => String(row['video_id']));

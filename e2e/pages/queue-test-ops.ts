@@ -1,7 +1,9 @@
 import { Timestamp } from '../../src/core/utils/timestamp';
 import type { Subscription } from '../../src/core/utils/observable';
-import type { Result } from '../../src/core/utils/result';
+import { expectOk } from '../../src/core/utils/testing/expect-result';
+import { platformQueueFile } from '#local-db-platform';
 import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
+import { queueFileName } from '../../src/core/services/local-db/upload-queue-database';
 import { sampleUploadTask } from '../../src/core/models/testing/sample-upload-task';
 
 /** What a browser test asks of the queue in a page or in the service worker. */
@@ -10,15 +12,11 @@ export type QueueTestRequest =
   | { op: 'pendingIds'; limit: number; userId?: string }
   | { op: 'watchSummary'; userId: string }
   | { op: 'summaries' }
+  | { op: 'overlappingCalls'; count: number }
   | { op: 'close' };
 
 /** The kind of the service-worker messages that carry a `QueueTestRequest`. */
 export const queueTestMessageKind = 'lorvane-queue-test';
-
-function valueOf<T>(result: Result<T>): T {
-  if (!result.ok) throw result.failure;
-  return result.value;
-}
 
 /** Runs test requests against one context's store; answers are plain values. */
 export class QueueTestContext {
@@ -36,10 +34,10 @@ export class QueueTestContext {
           userId: request.userId ?? 'user-1',
           createdAt: Timestamp.fromEpochMillis((request.createdAtSeconds ?? Date.now() / 1000) * 1000, false),
         });
-        return valueOf(await store.enqueue(task));
+        return expectOk(await store.enqueue(task));
       }
       case 'pendingIds':
-        return valueOf(await store.pendingTasks(request.limit, request.userId)).map((task) => task.videoId);
+        return expectOk(await store.pendingTasks(request.limit, request.userId)).map((task) => task.videoId);
       case 'watchSummary':
         await this.watching?.unsubscribe();
         this.summaries.length = 0;
@@ -50,10 +48,37 @@ export class QueueTestContext {
         return undefined;
       case 'summaries':
         return [...this.summaries];
+      case 'overlappingCalls':
+        return overlappingDriverCalls(request.count);
       case 'close':
         await this.watching?.unsubscribe();
         this.watching = undefined;
         return store.close();
     }
+  }
+}
+
+/**
+ * Half inserts, half reads, all started at once on one driver of this context and
+ * awaited together: what every failed call said, and how many inserts were kept.
+ */
+async function overlappingDriverCalls(count: number): Promise<{ failures: string[]; rows: number }> {
+  const driver = await platformQueueFile(queueFileName).openDriver();
+  try {
+    await driver.exec('CREATE TABLE IF NOT EXISTS overlap_test (n INTEGER); DELETE FROM overlap_test');
+    const calls = Array.from({ length: count }, (_, i) =>
+      i % 2 === 0
+        ? driver.run('INSERT INTO overlap_test VALUES (?)', [i])
+        : driver.query('SELECT count(*) AS "rows" FROM overlap_test'),
+    );
+    const settled = await Promise.allSettled(calls);
+    const [counted] = await driver.query('SELECT count(*) AS "rows" FROM overlap_test');
+    return {
+      failures: settled.flatMap((call) => (call.status === 'rejected' ? [String(call.reason)] : [])),
+      rows: Number(counted?.['rows']),
+    };
+  } finally {
+    await driver.exec('DROP TABLE overlap_test');
+    await driver.close();
   }
 }

@@ -2,11 +2,13 @@
 // of the app: it is built on its own by e2e/support/test-pages.ts.
 import { Timestamp } from '../../src/core/utils/timestamp';
 import { TenantSettings } from '../../src/core/models/wallet-settings-rows';
-import { PrivateFiles } from '../../src/core/services/video-processor/web/private-files';
+import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
 import {
   createPlatformVideoProcessor,
   type WatermarkData,
 } from '../../src/core/services/video-processor/video-processor';
+import type { FfmpegEngine } from '../../src/core/services/video-processor/ffmpeg-engine';
+import { MobileVideoProcessor } from '../../src/core/services/video-processor/mobile-video-processor';
 import type { WasmFfmpegEngine } from '../../src/core/services/video-processor/web/wasm-ffmpeg-engine';
 
 /** A `WatermarkData` with its time as ISO text, as it crosses into the page. */
@@ -22,7 +24,7 @@ export interface PageRunResult {
   seconds: number;
 }
 
-const files = new PrivateFiles();
+const files = createPlatformAppFiles();
 const processor = createPlatformVideoProcessor();
 
 function toBase64(bytes: Uint8Array): string {
@@ -32,8 +34,11 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** Records a WebM (VP8 + Opus) of a moving canvas and a tone, as the camera would. */
-async function record(path: string, seconds: number): Promise<string> {
+/**
+ * Records a WebM (VP8 + Opus) of a moving canvas and a tone, as the camera would. With
+ * `unsteady` the frames come at uneven times, as a phone camera's do under load.
+ */
+async function record(path: string, seconds: number, unsteady = false): Promise<string> {
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = 360;
@@ -47,7 +52,13 @@ async function record(path: string, seconds: number): Promise<string> {
     context.fillText(`frame ${frame++}`, 40 + (frame % 200), 200);
   };
   draw();
-  const painter = setInterval(draw, 1000 / 30);
+  let painting = true;
+  const paint = (): void => {
+    if (!painting) return;
+    draw();
+    setTimeout(paint, unsteady ? 20 + ((frame * 17) % 31) : 1000 / 30);
+  };
+  setTimeout(paint, 1000 / 30);
   const audio = new AudioContext();
   const tone = audio.createOscillator();
   const sink = audio.createMediaStreamDestination();
@@ -65,11 +76,11 @@ async function record(path: string, seconds: number): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   recorder.stop();
   await stopped;
-  clearInterval(painter);
+  painting = false;
   tone.stop();
   await audio.close();
   const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
-  await files.write(path, bytes);
+  await files.write(path, [bytes]);
   return toBase64(bytes);
 }
 
@@ -78,9 +89,10 @@ async function run(
   input: string,
   output: string,
   settings: object,
+  by = processor,
 ): Promise<PageRunResult> {
   const started = performance.now();
-  const result = await processor.applyWatermark(
+  const result = await by.applyWatermark(
     { ...data, stampTime: Timestamp.parse(data.stampTime) },
     input,
     output,
@@ -93,16 +105,52 @@ async function run(
   );
 }
 
-/** Starts a run and cancels it after a while, as a recording start does. */
+/** The wasm engine itself, imported as the processor imports it so the bundle keeps one copy. */
+async function wasmEngine(): Promise<WasmFfmpegEngine> {
+  const { WasmFfmpegEngine } = await import('../../src/core/services/video-processor/web/wasm-ffmpeg-engine');
+  return new WasmFfmpegEngine();
+}
+
+/** The wasm engine, telling `heard` when FFmpeg logs its first line of each run. */
+function heardEngine(inner: FfmpegEngine, heard: () => void): FfmpegEngine {
+  return {
+    fileExists: (path) => inner.fileExists(path),
+    fileSize: (path) => inner.fileSize(path),
+    appFontPath: () => inner.appFontPath(),
+    fontExists: (path) => inner.fontExists(path),
+    probeDuration: (path, signal) => inner.probeDuration(path, signal),
+    cancelAll: () => inner.cancelAll(),
+    execute: (job) => inner.execute({ ...job, onLog: () => heard() }),
+  };
+}
+
+let heard: (() => void) | undefined;
+let heardProcessor: MobileVideoProcessor | undefined;
+
+/** Starts a run and cancels it once FFmpeg has said its first line, as a recording start does. */
 async function runCancelled(
   data: WatermarkDataJson,
   input: string,
   output: string,
   settings: object,
-  afterMs: number,
+): Promise<PageRunResult> {
+  heardProcessor ??= new MobileVideoProcessor(heardEngine(await wasmEngine(), () => heard?.()));
+  const running = new Promise<void>((resolve) => (heard = resolve));
+  const pending = run(data, input, output, settings, heardProcessor);
+  await running;
+  heard = undefined;
+  await heardProcessor.cancelAll();
+  return pending;
+}
+
+/** Starts a run and cancels it at once, before FFmpeg (on a fresh page, before its fetch). */
+async function runCancelledAtOnce(
+  data: WatermarkDataJson,
+  input: string,
+  output: string,
+  settings: object,
 ): Promise<PageRunResult> {
   const pending = run(data, input, output, settings);
-  await new Promise((resolve) => setTimeout(resolve, afterMs));
   await processor.cancelAll();
   return pending;
 }
@@ -115,9 +163,7 @@ async function runEngine(
   output: string,
   outputOptions: string[],
 ): Promise<{ returnCode?: number | null; error?: string }> {
-  // Imported as the processor imports it, so the bundle keeps one copy of the engine.
-  const { WasmFfmpegEngine } = await import('../../src/core/services/video-processor/web/wasm-ffmpeg-engine');
-  engine ??= new WasmFfmpegEngine();
+  engine ??= await wasmEngine();
   try {
     const run = await engine.execute({
       inputPath: input,
@@ -135,15 +181,16 @@ const page = {
   record,
   run,
   runCancelled,
+  runCancelledAtOnce,
   /** Copies a file the test serves into private storage. */
   fetchInto: async (url: string, path: string) => {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    await files.write(path, new Uint8Array(await response.arrayBuffer()));
+    await files.write(path, [new Uint8Array(await response.arrayBuffer())]);
   },
   read: async (path: string) => {
-    const file = await files.file(path);
-    return file === undefined ? undefined : toBase64(new Uint8Array(await file.arrayBuffer()));
+    if (!(await files.exists(path))) return undefined;
+    return toBase64(new Uint8Array(await (await files.read(path)).arrayBuffer()));
   },
   crossOriginIsolated: () => globalThis.crossOriginIsolated === true,
 };

@@ -1,7 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startBackend, type Backend } from '../../server/backend';
-import { readBackendSettings } from '../../server/config/backend-settings';
+import { inject } from 'vitest';
 import type { OutboxMail } from '../../server/mail/outbox';
 
 export interface TestBackend {
@@ -15,31 +14,22 @@ export interface TestBackend {
 }
 
 /**
- * A local backend in memory for the browser tests of one file, which lets the pages of
- * `siteOrigin` call it and have e-mail links lead back to them. It takes about 750 MB:
- * start one per file, and close it at the end.
+ * The run's one local backend (started by the browser run's global set-up), with its
+ * data reset so that the file starts from nothing. Close the handle at the end of the
+ * file: that ends its own connections, not the backend.
  */
-export async function startTestBackend(siteOrigin: string): Promise<TestBackend> {
-  const backend: Backend = await startBackend(
-    {
-      ...readBackendSettings({}),
-      port: 0,
-      printMail: false,
-      siteUrl: siteOrigin,
-      redirectUrls: [`${siteOrigin}/**`],
-      corsOrigins: [siteOrigin],
-    },
-    { quiet: true },
-  );
-  const url = backend.url();
-  const secretKey = backend.keys.secret;
+export async function connectTestBackend(): Promise<TestBackend> {
+  const { url, publishableKey, secretKey } = inject('e2eBackend');
+  const reset = await fetch(`${url}/__dev/reset`, { method: 'POST', headers: { apikey: secretKey } });
+  if (!reset.ok) throw new Error(`reset answered ${reset.status}`);
+  const service = createClient(url, secretKey, {
+    auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
   return {
     url,
-    publishableKey: backend.keys.publishable,
-    service: createClient(url, secretKey, {
-      auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-    }),
+    publishableKey,
+    service,
     async mailsTo(email) {
       const response = await fetch(`${url}/__dev/outbox?to=${encodeURIComponent(email)}`, {
         headers: { apikey: secretKey },
@@ -47,6 +37,8 @@ export async function startTestBackend(siteOrigin: string): Promise<TestBackend>
       if (!response.ok) throw new Error(`outbox answered ${response.status}`);
       return (await response.json()) as OutboxMail[];
     },
-    close: () => backend.close(),
+    close: async () => {
+      await service.removeAllChannels();
+    },
   };
 }

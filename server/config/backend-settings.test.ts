@@ -14,6 +14,14 @@ describe('backend settings', () => {
       databaseUrl: '',
       siteUrl: 'http://127.0.0.1:5173',
       idTokenIssuer: null,
+      devEndpoints: false,
+      statementTimeoutMs: { authenticated: 8000, anon: 3000 },
+      maxEmbedDepth: 3,
+      maxReplyBytes: 16 * 1024 * 1024,
+      authBucketSize: 30,
+      authBucketRefillSeconds: 300,
+      jobsIntervalSeconds: 60,
+      restSchemas: ['public'],
     });
     expect(settings.corsOrigins).toEqual(['http://127.0.0.1:5173', 'http://localhost:5173']);
     expect(settings.redirectUrls).toEqual([
@@ -29,8 +37,10 @@ describe('backend settings', () => {
       LORVANE_CORS_ORIGINS: 'https://app.lorvane.test, *',
       LORVANE_ID_TOKEN_KEY: '{"kty":"RSA","n":"x","e":"AQAB"}',
       LORVANE_ID_TOKEN_AUDIENCE: 'client-1,client-2',
+      LORVANE_REST_SCHEMAS: 'public, reports',
     });
     expect(settings.port).toBe(6000);
+    expect(settings.restSchemas).toEqual(['public', 'reports']);
     expect(settings.corsOrigins).toEqual(['https://app.lorvane.test', '*']);
     expect(settings.idTokenIssuer).toMatchObject({
       issuer: 'https://accounts.google.com',
@@ -39,6 +49,7 @@ describe('backend settings', () => {
 
     expect(() => readBackendSettings({ LORVANE_BACKEND_PORT: 'lima' })).toThrow(/whole number/);
     expect(() => readBackendSettings({ LORVANE_DEV_ENDPOINTS: 'maybe' })).toThrow(/true or false/);
+    expect(() => readBackendSettings({ LORVANE_AUTH_RATE_LIMIT: '0' })).toThrow(/at least 1/);
     // An issuer without an audience would accept every token it ever made, for any app.
     expect(() => readBackendSettings({ LORVANE_ID_TOKEN_KEY: '{"kty":"RSA"}' })).toThrow(/AUDIENCE/);
     expect(() =>

@@ -1,4 +1,5 @@
 import { badRequest } from './rest-error';
+import { parseFieldRef, type JsonStep } from './select-parser';
 
 export const filterOperators = [
   'eq',
@@ -12,8 +13,27 @@ export const filterOperators = [
   'is',
   'in',
   'isdistinct',
+  // containment and overlap: arrays, ranges, JSON
+  'cs',
+  'cd',
+  'ov',
+  // ranges: strictly left or right, does not extend right or left, adjacent
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
+  // full-text search: to_tsquery, plainto_, phraseto_ and websearch_to_tsquery
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ] as const;
 export type FilterOperator = (typeof filterOperators)[number];
+
+/** Operators that take `(any)` or `(all)` and then a list of values in braces. */
+const quantifiable = new Set<FilterOperator>(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
+const textSearch = new Set<FilterOperator>(['fts', 'plfts', 'phfts', 'wfts']);
 
 /** The words `is` accepts; each maps to a fixed SQL test. */
 export const isValues = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
@@ -22,11 +42,17 @@ export type IsValue = (typeof isValues)[number];
 export interface Condition {
   kind: 'condition';
   column: string;
+  /** A path into the column's JSON value (`details->>city=eq.Jakarta`). */
+  path: JsonStep[];
   operator: FilterOperator;
   negated: boolean;
   /** The value as sent (for `in`, the list below). */
   value: string;
   values: string[];
+  /** `like(any).{a*,b*}`: the value is a list and one (any) or every (all) item must match. */
+  quantifier: 'any' | 'all' | null;
+  /** The text-search configuration of `fts(english).…`. */
+  language: string | null;
 }
 
 export interface LogicGroup {
@@ -45,7 +71,7 @@ function failLogic(text: string): never {
   throw badRequest('PGRST100', `"failed to parse logic tree (${text})"`, 'malformed logic tree');
 }
 
-/** Splits at commas that are outside parentheses and double quotes. */
+/** Splits at commas that are outside parentheses, braces (array values) and double quotes. */
 function splitTopLevel(text: string, fail: () => never): string[] {
   const parts: string[] = [];
   let depth = 0;
@@ -62,8 +88,8 @@ function splitTopLevel(text: string, fail: () => never): string[] {
       continue;
     }
     if (c === '"') quoted = true;
-    else if (c === '(') depth += 1;
-    else if (c === ')') {
+    else if (c === '(' || c === '{') depth += 1;
+    else if (c === ')' || c === '}') {
       depth -= 1;
       if (depth < 0) fail();
     } else if (c === ',' && depth === 0) {
@@ -87,38 +113,54 @@ function unquote(value: string): string {
 }
 
 /**
- * Parses the value of a filter parameter such as `eq.5`, `not.in.(a,b)` or `is.null`.
- * Inside a logic tree values may be double-quoted to hold commas or parentheses.
+ * Parses the value of a filter parameter such as `eq.5`, `not.in.(a,b)`, `is.null`,
+ * `like(any).{a*,b*}` or `fts(english).word`; `field` is the parameter's name, which may
+ * carry a JSON path. Inside a logic tree values may be double-quoted to hold commas or
+ * parentheses.
  */
-export function parseCondition(column: string, text: string, insideLogic = false): Condition {
+export function parseCondition(field: string, text: string, insideLogic = false): Condition {
+  const { name, path } = parseFieldRef(field, 'filter');
   let rest = text;
   let negated = false;
   if (rest.startsWith('not.')) {
     negated = true;
     rest = rest.slice(4);
   }
-  const dot = rest.indexOf('.');
-  if (dot < 0) failFilter(text);
-  const operator = rest.slice(0, dot);
-  const raw = rest.slice(dot + 1);
+  const head = /^([a-z]+)(?:\(([A-Za-z0-9_]+)\))?\./.exec(rest);
+  if (!head) failFilter(text);
+  const operator = head[1] ?? '';
+  const modifier = head[2] ?? null;
+  const raw = rest.slice(head[0].length);
   if (!(filterOperators as readonly string[]).includes(operator)) failFilter(text);
   const op = operator as FilterOperator;
+  const condition: Condition = {
+    kind: 'condition',
+    column: name,
+    path,
+    operator: op,
+    negated,
+    value: raw,
+    values: [],
+    quantifier: null,
+    language: null,
+  };
+  if (modifier !== null) {
+    if (textSearch.has(op)) condition.language = modifier;
+    else if (quantifiable.has(op) && (modifier === 'any' || modifier === 'all'))
+      condition.quantifier = modifier;
+    else failFilter(text);
+  }
   if (op === 'in') {
     if (!raw.startsWith('(') || !raw.endsWith(')')) failFilter(text);
     const inner = raw.slice(1, -1);
-    const values = inner === '' ? [] : splitTopLevel(inner, () => failFilter(text)).map(unquote);
-    return { kind: 'condition', column, operator: op, negated, value: raw, values };
+    condition.values = inner === '' ? [] : splitTopLevel(inner, () => failFilter(text)).map(unquote);
+    return condition;
   }
   const value = insideLogic ? unquote(raw) : raw;
+  if (condition.quantifier !== null && !/^\{.*\}$/s.test(value)) failFilter(text);
   if (op === 'is' && !(isValues as readonly string[]).includes(value.toLowerCase())) failFilter(text);
-  return {
-    kind: 'condition',
-    column,
-    operator: op,
-    negated,
-    value: op === 'is' ? value.toLowerCase() : value,
-    values: [],
-  };
+  condition.value = op === 'is' ? value.toLowerCase() : value;
+  return condition;
 }
 
 /** Parses one item inside a logic tree: `col.op.value`, `col.not.op.value`, `and(...)`, `not.or(...)`. */

@@ -1,14 +1,33 @@
 import { quoteIdent } from '../db/database';
-import { runAsCaller, type Caller } from '../db/caller';
+import type { Caller } from '../db/caller';
 import type { HttpReply, HttpRequest } from '../http/router';
-import { renderValue, SqlParams } from './query-plan';
-import { checkProfile, parseAccept, readJsonBody, requestSettings } from './request-headers';
+import { applyRangeHeader, parseTableQuery } from './query-params';
+import { planRead } from './query-plan';
+import { ReadRenderer, renderValue, SqlParams, type PageRow } from './query-sql';
+import {
+  checkMaxAffected,
+  chooseSchema,
+  parseAccept,
+  parsePrefer,
+  preferenceApplied,
+  profileHeader,
+  readJsonBody,
+  type AcceptedShape,
+  type Preferences,
+} from './request-headers';
 import { badRequest, RestError } from './rest-error';
-import { exposedSchema, type FunctionInfo } from './schema-catalog';
-import type { TableDeps } from './table-requests';
+import { checkEmbeds, checkReplySize } from './request-limits';
+import { runRequest } from './rest-transaction';
+import type { FunctionInfo, RelationInfo, SchemaCatalog } from './schema-catalog';
+import { pageReply, singleRowError, type TableDeps } from './table-requests';
 
 /** Picks the overload whose parameters fit the given argument names. */
-function chooseFunction(candidates: FunctionInfo[], name: string, given: string[]): FunctionInfo {
+function chooseFunction(
+  candidates: FunctionInfo[],
+  schema: string,
+  name: string,
+  given: string[],
+): FunctionInfo {
   const fitting = candidates.filter((fn) => {
     const names = new Set(fn.args.map((arg) => arg.name));
     return (
@@ -22,8 +41,8 @@ function chooseFunction(candidates: FunctionInfo[], name: string, given: string[
     throw new RestError(
       404,
       'PGRST202',
-      `Could not find the function ${exposedSchema}.${name}(${listed}) in the schema cache`,
-      `Searched for the function ${exposedSchema}.${name} with parameters ${listed || 'none'}`,
+      `Could not find the function ${schema}.${name}(${listed}) in the schema cache`,
+      `Searched for the function ${schema}.${name} with parameters ${listed || 'none'}`,
     );
   }
   throw new RestError(
@@ -33,21 +52,43 @@ function chooseFunction(candidates: FunctionInfo[], name: string, given: string[
   );
 }
 
-/** The arguments of a call: the JSON body of a POST, or the query parameters of a GET. */
-async function readArguments(request: HttpRequest): Promise<Record<string, unknown>> {
-  if (request.method === 'GET' || request.method === 'HEAD') {
-    const args: Record<string, unknown> = {};
-    for (const [key, value] of request.url.searchParams) args[key] = value;
-    return args;
+/** Query parameters that shape a result, whatever the procedure's arguments are called. */
+const shapingParameters = new Set(['select', 'order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and']);
+
+/**
+ * Sorts a GET call's query parameters: a procedure's argument names are arguments; the
+ * shaping parameters, embedded-resource paths and the result's column names are filters
+ * and options of the rows; anything else is an argument (and refused if none fits).
+ */
+function splitGetParameters(
+  catalog: SchemaCatalog,
+  search: URLSearchParams,
+  candidates: FunctionInfo[],
+): { args: Record<string, unknown>; shaping: URLSearchParams } {
+  const argumentNames = new Set(candidates.flatMap((fn) => fn.args.map((arg) => arg.name)));
+  // A computed field of the rows a procedure answers filters like one of their columns.
+  const namesResultField = (name: string) =>
+    candidates.some((fn) => {
+      const relation = fn.resultRelation;
+      if (!relation) return false;
+      return (
+        catalog.column(relation, name) !== undefined ||
+        (relation.kind !== 'result' && catalog.computedField(relation, name) !== undefined)
+      );
+    });
+  const args: Record<string, unknown> = {};
+  const shaping = new URLSearchParams();
+  for (const [key, value] of search) {
+    const shapes =
+      shapingParameters.has(key) ||
+      (!argumentNames.has(key) && (key.includes('.') || namesResultField(key.split('->')[0] ?? key)));
+    if (shapes) shaping.append(key, value);
+    else args[key] = value;
   }
-  for (const key of request.url.searchParams.keys()) {
-    if (key !== 'select')
-      throw badRequest('PGRST100', `procedure results cannot be filtered (parameter "${key}")`);
-  }
-  const select = request.url.searchParams.get('select');
-  if (select !== null && select !== '' && select !== '*') {
-    throw badRequest('PGRST100', 'procedure results cannot be narrowed with a select list');
-  }
+  return { args, shaping };
+}
+
+async function readBodyArguments(request: HttpRequest): Promise<Record<string, unknown>> {
   const body = await readJsonBody(request, {});
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
@@ -55,25 +96,131 @@ async function readArguments(request: HttpRequest): Promise<Record<string, unkno
   return body as Record<string, unknown>;
 }
 
-function renderCall(fn: FunctionInfo, args: Record<string, unknown>): { sql: string; params: SqlParams } {
-  const params = new SqlParams();
+function renderCall(
+  catalog: SchemaCatalog,
+  fn: FunctionInfo,
+  args: Record<string, unknown>,
+  params: SqlParams,
+): string {
   const named = fn.args
     .filter((arg) => Object.hasOwn(args, arg.name))
     .map((arg) => `${quoteIdent(arg.name)} => ${renderValue(params, arg, args[arg.name])}`);
-  const call = `${quoteIdent(exposedSchema)}.${quoteIdent(fn.name)}(${named.join(', ')})`;
-  let sql: string;
-  if (fn.returns === 'void') sql = `select 1 as done from (select ${call}) _v`;
-  else if (fn.returns === 'composite' && fn.returnsSet) {
-    sql = `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as total from ${call} _r`;
-  } else if (fn.returns === 'composite') {
-    sql = `select row_to_json(_r)::text as body, 1 as total from ${call} _r`;
-  } else if (fn.returnsSet) {
-    sql = `select coalesce(json_agg(_r.value), '[]'::json)::text as body, count(*)::int as total from ${call} as _r(value)`;
-  } else {
-    sql = `select coalesce(to_json(${call})::text, 'null') as body, 1 as total`;
-  }
-  return { sql, params };
+  return `${catalog.qualified(fn.name)}(${named.join(', ')})`;
 }
+
+interface Call {
+  catalog: SchemaCatalog;
+  fn: FunctionInfo;
+  args: Record<string, unknown>;
+  shaping: URLSearchParams;
+  prefer: Preferences;
+  accept: AcceptedShape;
+  headers: Record<string, string>;
+}
+
+/**
+ * A procedure answering rows of known columns is read like a table: its result takes a
+ * select list (embeds too, when it returns a table's rows), filters, order, paging, a
+ * count and the single-object form. The call runs once, in a CTE, however the rows are read.
+ */
+async function callForRows(
+  deps: TableDeps,
+  caller: Caller,
+  request: HttpRequest,
+  call: Call,
+  relation: RelationInfo,
+): Promise<HttpReply> {
+  const query = parseTableQuery(call.shaping);
+  const rootOptions = query.resources.get('');
+  if (rootOptions) applyRangeHeader(rootOptions, request.header('range'));
+  const plan = planRead(call.catalog, relation, query);
+  checkEmbeds(plan, deps.settings);
+  const renderer = new ReadRenderer(call.catalog);
+  const invocation = renderCall(call.catalog, call.fn, call.args, renderer.params);
+  const sql = renderer.read(plan, {
+    from: 'pgrst_call',
+    prefix: `with pgrst_call as materialized (select * from ${invocation}) `,
+    count: call.prefer.count !== null,
+    stripNulls: call.accept.stripNulls,
+  });
+  const page = await runRequest(
+    deps.db,
+    caller,
+    request,
+    async (session) => {
+      const row = (await session.query<PageRow>(sql, renderer.params.values)).rows[0];
+      const result = row ?? { body: '[]', total: 0, counted: null };
+      checkMaxAffected(call.prefer, result.total);
+      // Inside the transaction, so that a refused reply changes nothing either.
+      checkReplySize(result.body, deps.settings);
+      return result;
+    },
+    { readOnly: isRead(request), rollback: call.prefer.tx === 'rollback' },
+  );
+  if (call.fn.returnsSet) return pageReply(page, plan.options.offset ?? 0, call.accept, call.headers);
+  // One composite value: the object itself rather than a list of one.
+  const [only] = JSON.parse(page.body) as unknown[];
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...call.headers },
+    body: JSON.stringify(only ?? null),
+  };
+}
+
+/** A procedure answering nothing, one value or a set of values (or of rows with no known columns). */
+async function callForValue(
+  deps: TableDeps,
+  caller: Caller,
+  request: HttpRequest,
+  call: Call,
+): Promise<HttpReply> {
+  for (const [key, value] of call.shaping) {
+    if (key !== 'select')
+      throw badRequest('PGRST100', `procedure results cannot be filtered (parameter "${key}")`);
+    if (value !== '' && value !== '*') {
+      throw badRequest('PGRST100', 'procedure results cannot be narrowed with a select list');
+    }
+  }
+  const { fn } = call;
+  const params = new SqlParams();
+  const invocation = renderCall(call.catalog, fn, call.args, params);
+  let sql: string;
+  if (fn.returns === 'void') sql = `select 1 as done from (select ${invocation}) _v`;
+  else if (fn.returns === 'composite' && fn.returnsSet) {
+    sql = `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as total from ${invocation} _r`;
+  } else if (fn.returns === 'composite') {
+    sql = `select row_to_json(_r)::text as body, 1 as total from ${invocation} _r`;
+  } else if (fn.returnsSet) {
+    sql = `select coalesce(json_agg(_r.value), '[]'::json)::text as body, count(*)::int as total from ${invocation} as _r(value)`;
+  } else {
+    sql = `select coalesce(to_json(${invocation})::text, 'null') as body, 1 as total`;
+  }
+  const row = await runRequest(
+    deps.db,
+    caller,
+    request,
+    async (session) => {
+      const result = (await session.query<{ body?: string; total?: number }>(sql, params.values)).rows[0];
+      if (result?.body !== undefined) checkReplySize(result.body, deps.settings);
+      return result;
+    },
+    { readOnly: isRead(request), rollback: call.prefer.tx === 'rollback' },
+  );
+  if (fn.returns === 'void') return { status: 204, headers: call.headers };
+  let body = row?.body ?? 'null';
+  if (call.accept.single && fn.returnsSet) {
+    const rows = JSON.parse(body) as unknown[];
+    if (rows.length !== 1) throw singleRowError(rows.length);
+    body = JSON.stringify(rows[0]);
+  }
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...call.headers },
+    body,
+  };
+}
+
+const isRead = (request: HttpRequest) => request.method === 'GET' || request.method === 'HEAD';
 
 /**
  * Serves `/rest/v1/rpc/<name>`: calls any function of the served schema with named JSON
@@ -85,32 +232,28 @@ export async function serveProcedure(
   caller: Caller,
   request: HttpRequest,
 ): Promise<HttpReply> {
-  checkProfile(request);
+  const schemas = deps.catalog();
+  const catalog = chooseSchema(request, schemas);
   const name = request.params.name ?? '';
-  const args = await readArguments(request);
-  const fn = chooseFunction(deps.catalog().functions(name), name, Object.keys(args));
-  const accept = parseAccept(request.header('accept'));
-  const { sql, params } = renderCall(fn, args);
-  const readOnly = request.method === 'GET' || request.method === 'HEAD';
-  const row = await runAsCaller(
-    deps.db,
-    caller,
-    async (session) => (await session.query<{ body?: string; total?: number }>(sql, params.values)).rows[0],
-    { readOnly, request: requestSettings(request) },
-  );
-  if (fn.returns === 'void') return { status: 204 };
-  let body = row?.body ?? 'null';
-  if (accept.single && fn.returnsSet) {
-    const rows = JSON.parse(body) as unknown[];
-    if (rows.length !== 1) {
-      throw new RestError(
-        406,
-        'PGRST116',
-        'Cannot coerce the result to a single JSON object',
-        `The result contains ${rows.length} rows`,
-      );
-    }
-    body = JSON.stringify(rows[0]);
-  }
-  return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
+  const candidates = catalog.functions(name);
+  const { args, shaping } = isRead(request)
+    ? splitGetParameters(catalog, request.url.searchParams, candidates)
+    : { args: await readBodyArguments(request), shaping: request.url.searchParams };
+  const fn = chooseFunction(candidates, catalog.schema, name, Object.keys(args));
+  const prefer = parsePrefer(request.header('prefer'));
+  const call: Call = {
+    catalog,
+    fn,
+    args,
+    shaping,
+    prefer,
+    accept: parseAccept(request.header('accept')),
+    headers: {
+      ...preferenceApplied(prefer, ['count', 'tx', 'handling', 'max-affected']),
+      ...profileHeader(schemas, catalog),
+    },
+  };
+  return fn.resultRelation
+    ? callForRows(deps, caller, request, call, fn.resultRelation)
+    : callForValue(deps, caller, request, call);
 }

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { parseCondition, parseLogicGroup } from './filter-parser';
 import { applyRangeHeader, parseTableQuery } from './query-params';
-import { RestError } from './rest-error';
 import { parseSelect } from './select-parser';
+
+const column = (name: string, extra: Record<string, unknown> = {}) => ({
+  kind: 'column',
+  name,
+  path: [],
+  alias: null,
+  cast: null,
+  aggregate: null,
+  ...extra,
+});
 
 describe('select lists', () => {
   it('reads columns, aliases, casts, embeds with hints and inner joins, and counts', () => {
@@ -18,10 +27,8 @@ describe('select lists', () => {
         alias: 'shop',
         hint: 'shop_id',
         inner: true,
-        items: [
-          { kind: 'column', name: 'shop_name', alias: null, cast: null },
-          { kind: 'column', name: 'market_name', alias: null, cast: null },
-        ],
+        spread: false,
+        items: [column('shop_name'), column('market_name')],
       },
       {
         kind: 'embed',
@@ -29,26 +36,81 @@ describe('select lists', () => {
         alias: null,
         hint: null,
         inner: false,
-        items: [{ kind: 'column', name: 'count', alias: null, cast: null }],
+        spread: false,
+        items: [column('count')],
       },
-      { kind: 'column', name: 'amount', alias: 'total', cast: 'text' },
+      column('amount', { alias: 'total', cast: 'text' }),
     ]);
     expect(parseSelect('shop_packers(shops(shop_name))')[0]).toMatchObject({
       items: [{ kind: 'embed', target: 'shops', items: [{ kind: 'column', name: 'shop_name' }] }],
     });
     expect(parseSelect('"odd name",count()')).toEqual([
-      { kind: 'column', name: 'odd name', alias: null, cast: null },
-      { kind: 'count', alias: null },
+      column('odd name'),
+      { kind: 'count', alias: null, cast: null },
     ]);
     expect(parseSelect('')).toEqual([{ kind: 'star' }]);
   });
 
-  it.each(['shops(shop_name', 'id,', 'a;drop table x', 'id::text;x', 'id::regclass', 'a!b!c(x)'])(
-    'refuses %s with a parse error',
-    (text) => {
-      expect(() => parseSelect(text)).toThrow(RestError);
-    },
-  );
+  it('reads JSON paths, aggregates with their casts, spreads and empty embeds', () => {
+    expect(
+      parseSelect(
+        'city:details->>city,details->dock->doors::int,details->codes->0,details->"odd key",' +
+          'parcels.sum(),total:parcels::numeric.avg()::text,count()::text,' +
+          '...couriers!inner(courier:name),depot_profiles()',
+      ),
+    ).toEqual([
+      column('details', { alias: 'city', path: [{ arrow: '->>', key: 'city', index: false }] }),
+      column('details', {
+        cast: 'int',
+        path: [
+          { arrow: '->', key: 'dock', index: false },
+          { arrow: '->', key: 'doors', index: false },
+        ],
+      }),
+      column('details', {
+        path: [
+          { arrow: '->', key: 'codes', index: false },
+          { arrow: '->', key: '0', index: true },
+        ],
+      }),
+      column('details', { path: [{ arrow: '->', key: 'odd key', index: false }] }),
+      column('parcels', { aggregate: { fn: 'sum', cast: null } }),
+      column('parcels', { alias: 'total', cast: 'numeric', aggregate: { fn: 'avg', cast: 'text' } }),
+      { kind: 'count', alias: null, cast: 'text' },
+      {
+        kind: 'embed',
+        target: 'couriers',
+        alias: null,
+        hint: null,
+        inner: true,
+        spread: true,
+        items: [column('name', { alias: 'courier' })],
+      },
+      {
+        kind: 'embed',
+        target: 'depot_profiles',
+        alias: null,
+        hint: null,
+        inner: false,
+        spread: false,
+        items: [],
+      },
+    ]);
+  });
+
+  it.each([
+    'shops(shop_name',
+    'id,',
+    'a;drop table x',
+    'id::text;x',
+    'id::regclass',
+    'a!b!c(x)',
+    'parcels.median()',
+    'details->',
+    '...couriers',
+  ])('refuses %s with a parse error', (text) => {
+    expect(() => parseSelect(text)).toThrow(expect.objectContaining({ status: 400, code: 'PGRST100' }));
+  });
 });
 
 describe('filters', () => {
@@ -59,17 +121,53 @@ describe('filters', () => {
     ['ilike.%a.b%', { operator: 'ilike', value: '%a.b%' }],
     ['in.(1,"a,b","c\\"d",)', { operator: 'in', values: ['1', 'a,b', 'c"d', ''] }],
     ['in.()', { operator: 'in', values: [] }],
+    ['cs.{cold,bulk}', { operator: 'cs', value: '{cold,bulk}' }],
+    ['not.adj.[17,20)', { operator: 'adj', negated: true, value: '[17,20)' }],
+    ['like(any).{a*,b*}', { operator: 'like', quantifier: 'any', value: '{a*,b*}' }],
+    ['ilike(all).{*a*}', { operator: 'ilike', quantifier: 'all', value: '{*a*}' }],
+    ['eq(any).{1,3}', { operator: 'eq', quantifier: 'any', value: '{1,3}' }],
+    ['fts.cold', { operator: 'fts', language: null, value: 'cold' }],
+    ['wfts(english).night -shift', { operator: 'wfts', language: 'english', value: 'night -shift' }],
   ])('reads %s', (text, expected) => {
     expect(parseCondition('col', text)).toMatchObject(expected);
   });
 
-  it.each(['eq', 'regex.x', 'is.maybe', 'in.1,2', 'not.eq', 'in.(a,"b)'])('refuses %s', (text) => {
-    expect(() => parseCondition('col', text)).toThrow(RestError);
+  it.each([
+    'eq',
+    'regex.x',
+    'is.maybe',
+    'in.1,2',
+    'not.eq',
+    'in.(a,"b)',
+    'like(some).{a}',
+    'like(any).abc',
+    'cs(any).{a}',
+    'fts(eng-lish).x',
+  ])('refuses %s', (text) => {
+    expect(() => parseCondition('col', text)).toThrow(
+      expect.objectContaining({ status: 400, code: 'PGRST100' }),
+    );
+  });
+
+  it('reads a JSON path in the filtered field', () => {
+    expect(parseCondition('details->dock->>doors', 'gt.2')).toMatchObject({
+      column: 'details',
+      path: [
+        { arrow: '->', key: 'dock', index: false },
+        { arrow: '->>', key: 'doors', index: false },
+      ],
+      operator: 'gt',
+      value: '2',
+    });
   });
 
   it('reads nested logic trees with quoted values', () => {
     expect(
-      parseLogicGroup('or', false, '(a.eq.1,and(b.gt.2,c.not.in.(x,y)),not.or(d.eq."p,q",e.is.null))'),
+      parseLogicGroup(
+        'or',
+        false,
+        '(a.eq.1,and(b.gt.2,c.not.in.(x,y)),not.or(d.eq."p,q",e.is.null),tags.cs.{x,y})',
+      ),
     ).toEqual({
       kind: 'or',
       negated: false,
@@ -91,6 +189,7 @@ describe('filters', () => {
             expect.objectContaining({ column: 'e', operator: 'is', value: 'null' }),
           ],
         },
+        expect.objectContaining({ column: 'tags', operator: 'cs', value: '{x,y}' }),
       ],
     });
   });
@@ -102,7 +201,7 @@ describe('filters', () => {
       ),
     );
     expect(query.resources.get('')).toMatchObject({
-      order: [{ column: 'created_at', descending: true, nulls: 'last' }],
+      order: [{ column: 'created_at', path: [], descending: true, nulls: 'last' }],
       filters: [
         expect.objectContaining({ column: 'is_active' }),
         expect.objectContaining({ kind: 'or' }),
@@ -111,7 +210,7 @@ describe('filters', () => {
     });
     expect(query.resources.get('shop_packers')).toMatchObject({
       filters: [expect.objectContaining({ column: 'user_id', value: 'u1' })],
-      order: [{ column: 'user_id', descending: false, nulls: null }],
+      order: [{ column: 'user_id', path: [], descending: false, nulls: null }],
     });
     const root = query.resources.get('');
     if (!root) throw new Error('no root');

@@ -1,9 +1,10 @@
 import { parseCondition, parseLogicGroup, type FilterNode } from './filter-parser';
 import { badRequest } from './rest-error';
-import { parseNameList, parseSelect, type SelectItem } from './select-parser';
+import { parseFieldRef, parseNameList, parseSelect, type JsonStep, type SelectItem } from './select-parser';
 
 export interface OrderTerm {
   column: string;
+  path: JsonStep[];
   descending: boolean;
   nulls: 'first' | 'last' | null;
 }
@@ -43,8 +44,7 @@ function parseWhole(value: string, parameter: string): number {
 function parseOrder(value: string): OrderTerm[] {
   return value.split(',').map((term) => {
     const parts = term.split('.');
-    const column = parts.shift() ?? '';
-    if (!/^[A-Za-z0-9_$]+$/.test(column)) throw badRequest('PGRST100', `"failed to parse order (${value})"`);
+    const { name: column, path } = parseFieldRef(parts.shift() ?? '', 'order');
     let descending = false;
     let nulls: OrderTerm['nulls'] = null;
     for (const part of parts) {
@@ -54,7 +54,7 @@ function parseOrder(value: string): OrderTerm[] {
       else if (part === 'nullslast') nulls = 'last';
       else throw badRequest('PGRST100', `"failed to parse order (${value})"`);
     }
-    return { column, descending, nulls };
+    return { column, path, descending, nulls };
   });
 }
 

@@ -1,42 +1,43 @@
-import { quoteIdent, type SqlParam } from '../db/database';
-import type { Condition, FilterNode } from './filter-parser';
-import type { OrderTerm, ResourceOptions, TableQuery } from './query-params';
+import type { ResourceOptions, TableQuery } from './query-params';
+import { isToOne, resolveRelationship, type Relationship } from './relationships';
 import { badRequest, RestError } from './rest-error';
-import type { ColumnInfo, ForeignKey, RelationInfo, SchemaCatalog } from './schema-catalog';
-import { exposedSchema } from './schema-catalog';
-import type { SelectItem } from './select-parser';
+import type { ColumnInfo, ComputedField, RelationInfo, SchemaCatalog } from './schema-catalog';
+import type { AggregateFunction, JsonStep, SelectItem } from './select-parser';
 
-/** Collects bound parameters; every value of a request goes in here, never into the SQL text. */
-export class SqlParams {
-  readonly values: SqlParam[] = [];
-
-  add(value: string): string {
-    this.values.push(value);
-    return `$${this.values.length}`;
-  }
+/** A value read from a row: a column or a computed field, maybe followed by a path into its JSON. */
+export interface FieldExpr {
+  source: { kind: 'column'; column: ColumnInfo } | { kind: 'computed'; field: ComputedField };
+  path: JsonStep[];
 }
 
-export interface Relationship {
-  /** many-to-one: the parent holds the key (an object or null); one-to-many: the child does (a list). */
-  kind: 'many-to-one' | 'one-to-many';
-  key: ForeignKey;
+/** The SQL type of a field's value, for casting the values it is compared with. */
+export interface FieldType {
+  type: string;
+  elementType: string | null;
+  isJson: boolean;
 }
 
-interface Projection {
-  kind: 'column';
-  column: ColumnInfo;
-  jsonKey: string;
-  cast: string | null;
-}
+export type OutputColumn =
+  | { kind: 'value'; field: FieldExpr; jsonKey: string; cast: string | null }
+  | {
+      kind: 'aggregate';
+      fn: AggregateFunction;
+      /** None for `count()`, the count of rows. */
+      field: FieldExpr | null;
+      inputCast: string | null;
+      cast: string | null;
+      jsonKey: string;
+    }
+  | { kind: 'embed'; embed: EmbedNode };
 
 /** One resource of a request, resolved against the catalog. */
 export interface PlanNode {
   relation: RelationInfo;
   sqlAlias: string;
+  /** The resource's name in filter parameters: '' for the table itself, then `shops`, `shops.tenants`. */
   path: string;
-  projections: Projection[];
-  counts: string[];
-  embeds: EmbedNode[];
+  /** What the node answers, in select-list order. */
+  columns: OutputColumn[];
   options: ResourceOptions;
 }
 
@@ -44,10 +45,10 @@ export interface EmbedNode extends PlanNode {
   jsonKey: string;
   relationship: Relationship;
   inner: boolean;
-}
-
-export function tableName(relation: RelationInfo): string {
-  return `${quoteIdent(exposedSchema)}.${quoteIdent(relation.name)}`;
+  /** Its columns join the parent's own. */
+  spread: boolean;
+  /** `rel()`: it only filters, and the row leaves it out. */
+  omitted: boolean;
 }
 
 export function findRelation(catalog: SchemaCatalog, name: string): RelationInfo {
@@ -56,7 +57,7 @@ export function findRelation(catalog: SchemaCatalog, name: string): RelationInfo
     throw new RestError(
       404,
       'PGRST205',
-      `Could not find the table '${exposedSchema}.${name}' in the schema cache`,
+      `Could not find the table '${catalog.schema}.${name}' in the schema cache`,
     );
   }
   return relation;
@@ -68,45 +69,32 @@ export function findColumn(catalog: SchemaCatalog, relation: RelationInfo, name:
   return column;
 }
 
-function describeKey(key: ForeignKey): string {
-  return `${key.table}(${key.columns.join(',')}) -> ${key.refTable}(${key.refColumns.join(',')}) [${key.name}]`;
+/** A column of the relation or, failing that, one of its computed fields. */
+export function findField(
+  catalog: SchemaCatalog,
+  relation: RelationInfo,
+  name: string,
+  path: JsonStep[] = [],
+): FieldExpr {
+  const column = catalog.column(relation, name);
+  if (column) return { source: { kind: 'column', column }, path };
+  const computed = relation.kind === 'result' ? undefined : catalog.computedField(relation, name);
+  if (computed) return { source: { kind: 'computed', field: computed }, path };
+  return { source: { kind: 'column', column: findColumn(catalog, relation, name) }, path };
 }
 
-/** Finds how `parent` reaches `target`, using the hint (a key name or key column) when several keys fit. */
-export function resolveRelationship(
-  catalog: SchemaCatalog,
-  parent: RelationInfo,
-  target: RelationInfo,
-  hint: string | null,
-): Relationship {
-  const candidates: Relationship[] = [];
-  for (const key of catalog.keysBetween(parent.name, target.name)) {
-    if (key.table === parent.name && key.refTable === target.name)
-      candidates.push({ kind: 'many-to-one', key });
-    if (key.refTable === parent.name && key.table === target.name && key.table !== key.refTable) {
-      candidates.push({ kind: 'one-to-many', key });
-    }
-  }
-  const matching =
-    hint === null
-      ? candidates
-      : candidates.filter(
-          (c) => c.key.name === hint || c.key.columns.includes(hint) || c.key.refColumns.includes(hint),
-        );
-  if (matching.length === 1 && matching[0]) return matching[0];
-  if (matching.length === 0) {
-    throw badRequest(
-      'PGRST200',
-      `Could not find a relationship between '${parent.name}' and '${target.name}' in the schema cache`,
-    );
-  }
-  throw new RestError(
-    300,
-    'PGRST201',
-    `Could not embed because more than one relationship was found for '${parent.name}' and '${target.name}'`,
-    matching.map((c) => describeKey(c.key)).join('; '),
-    `Try changing '${target.name}' to one of the key names, e.g. '${target.name}!${matching[0]?.key.name ?? ''}'`,
-  );
+export function fieldType(field: FieldExpr): FieldType {
+  const base = field.source.kind === 'column' ? field.source.column : field.source.field;
+  const last = field.path[field.path.length - 1];
+  if (!last) return { type: base.type, elementType: base.elementType, isJson: base.isJson };
+  if (last.arrow === '->>') return { type: 'text', elementType: null, isJson: false };
+  return { type: base.isJson ? base.type : 'jsonb', elementType: null, isJson: true };
+}
+
+/** The key a field gets in the row: its last JSON key, else its own name. */
+function fieldKey(name: string, path: JsonStep[]): string {
+  const keys = path.filter((step) => !step.index);
+  return keys[keys.length - 1]?.key ?? name;
 }
 
 class AliasCounter {
@@ -122,11 +110,26 @@ function emptyOptions(): ResourceOptions {
   return { filters: [], order: [], limit: null, offset: null };
 }
 
+/** The keys an embed puts in its parent's row: its own, or for a spread every key of its columns. */
+export function outputKeys(node: PlanNode): string[] {
+  return node.columns.flatMap((column) => {
+    if (column.kind !== 'embed') return [column.jsonKey];
+    if (column.embed.omitted) return [];
+    return column.embed.spread ? outputKeys(column.embed) : [column.embed.jsonKey];
+  });
+}
+
+/** `count()`: the number of rows (of the group, when other columns are selected). */
+function rowCount(alias: string | null, cast: string | null): OutputColumn {
+  return { kind: 'aggregate', fn: 'count', field: null, inputCast: null, cast, jsonKey: alias ?? 'count' };
+}
+
 function buildNode(
   catalog: SchemaCatalog,
   relation: RelationInfo,
   items: SelectItem[],
   path: string,
+  depth: number,
   query: TableQuery,
   aliases: AliasCounter,
 ): PlanNode {
@@ -134,39 +137,96 @@ function buildNode(
     relation,
     sqlAlias: aliases.take(),
     path,
-    projections: [],
-    counts: [],
-    embeds: [],
+    columns: [],
     options: query.resources.get(path) ?? emptyOptions(),
   };
+  const embedKeys = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
-      for (const column of relation.columns)
-        node.projections.push({ kind: 'column', column, jsonKey: column.name, cast: null });
+      for (const column of relation.columns) {
+        node.columns.push({
+          kind: 'value',
+          field: { source: { kind: 'column', column }, path: [] },
+          jsonKey: column.name,
+          cast: null,
+        });
+      }
     } else if (item.kind === 'count') {
-      node.counts.push(item.alias ?? 'count');
+      node.columns.push(rowCount(item.alias, item.cast));
     } else if (item.kind === 'column') {
-      // Inside an embed, a bare "count" is the row-count aggregate unless the table has such a column.
-      if (item.name === 'count' && path !== '' && !catalog.column(relation, 'count')) {
-        node.counts.push(item.alias ?? 'count');
+      // Inside an embed, a bare "count" is the row count unless the table has such a column.
+      if (
+        item.name === 'count' &&
+        item.path.length === 0 &&
+        item.aggregate === null &&
+        path !== '' &&
+        !catalog.column(relation, 'count')
+      ) {
+        node.columns.push(rowCount(item.alias, item.cast));
         continue;
       }
-      const column = findColumn(catalog, relation, item.name);
-      node.projections.push({ kind: 'column', column, jsonKey: item.alias ?? item.name, cast: item.cast });
+      const field = findField(catalog, relation, item.name, item.path);
+      if (item.aggregate) {
+        node.columns.push({
+          kind: 'aggregate',
+          fn: item.aggregate.fn,
+          field,
+          inputCast: item.cast,
+          cast: item.aggregate.cast,
+          jsonKey: item.alias ?? item.aggregate.fn,
+        });
+      } else {
+        node.columns.push({
+          kind: 'value',
+          field,
+          jsonKey: item.alias ?? fieldKey(item.name, item.path),
+          cast: item.cast,
+        });
+      }
     } else {
-      const target = findRelation(catalog, item.target);
-      const relationship = resolveRelationship(catalog, relation, target, item.hint);
+      const relationship = resolveRelationship(catalog, relation, item.target, item.hint);
+      if (item.spread && !isToOne(relationship)) {
+        throw new RestError(
+          400,
+          'PGRST119',
+          `A spread operation on '${item.target}' is not possible`,
+          `'${relation.name}' and '${item.target}' do not form a many-to-one or one-to-one relationship`,
+        );
+      }
       const jsonKey = item.alias ?? item.target;
+      // Two embeds under one name would be two joins under one alias.
+      if (embedKeys.has(jsonKey)) {
+        throw badRequest(
+          '42712',
+          `table name "${relation.name}_${jsonKey}_${depth + 1}" specified more than once`,
+        );
+      }
+      embedKeys.add(jsonKey);
+      const target = findRelation(catalog, relationship.foreignTable);
       const childPath = path === '' ? jsonKey : `${path}.${jsonKey}`;
-      const child = buildNode(catalog, target, item.items, childPath, query, aliases);
-      node.embeds.push({ ...child, jsonKey, relationship, inner: item.inner });
+      const child = buildNode(catalog, target, item.items, childPath, depth + 1, query, aliases);
+      node.columns.push({
+        kind: 'embed',
+        embed: {
+          ...child,
+          jsonKey,
+          relationship,
+          inner: item.inner,
+          spread: item.spread,
+          omitted: item.items.length === 0,
+        },
+      });
     }
   }
-  if (node.counts.length > 0 && node.embeds.length > 0) {
-    throw badRequest(
-      'PGRST100',
-      'an aggregate cannot be combined with embedded resources in one select list',
-    );
+  const grouped = node.columns.some((column) => column.kind === 'aggregate');
+  const spreadEmbedsInside = node.columns.some(
+    (column) =>
+      column.kind === 'embed' &&
+      column.embed.spread &&
+      column.embed.columns.some((inner) => inner.kind === 'embed' && !inner.embed.omitted),
+  );
+  if (grouped && spreadEmbedsInside) {
+    throw badRequest('PGRST100', 'an aggregate cannot be grouped by a resource embedded inside a spread');
   }
   return node;
 }
@@ -176,7 +236,7 @@ function checkPaths(root: PlanNode, query: TableQuery): void {
   const known = new Set<string>();
   const walk = (node: PlanNode): void => {
     known.add(node.path);
-    node.embeds.forEach(walk);
+    for (const column of node.columns) if (column.kind === 'embed') walk(column.embed);
   };
   walk(root);
   for (const path of query.resources.keys()) {
@@ -187,216 +247,11 @@ function checkPaths(root: PlanNode, query: TableQuery): void {
 }
 
 export function planRead(catalog: SchemaCatalog, relation: RelationInfo, query: TableQuery): PlanNode {
-  const root = buildNode(catalog, relation, query.select, '', query, new AliasCounter());
+  const root = buildNode(catalog, relation, query.select, '', 0, query, new AliasCounter());
   checkPaths(root, query);
   return root;
 }
 
-function valueCast(params: SqlParams, value: string, column: ColumnInfo): string {
-  return `(${params.add(value)}::text)::${column.type}`;
-}
-
-function likePattern(value: string): string {
-  return value.replace(/\*/g, '%');
-}
-
-function renderCondition(
-  catalog: SchemaCatalog,
-  node: PlanNode,
-  condition: Condition,
-  params: SqlParams,
-): string {
-  const column = findColumn(catalog, node.relation, condition.column);
-  const target = `${quoteIdent(node.sqlAlias)}.${quoteIdent(column.name)}`;
-  let sql: string;
-  switch (condition.operator) {
-    case 'eq':
-      sql = `${target} = ${valueCast(params, condition.value, column)}`;
-      break;
-    case 'neq':
-      sql = `${target} <> ${valueCast(params, condition.value, column)}`;
-      break;
-    case 'gt':
-      sql = `${target} > ${valueCast(params, condition.value, column)}`;
-      break;
-    case 'gte':
-      sql = `${target} >= ${valueCast(params, condition.value, column)}`;
-      break;
-    case 'lt':
-      sql = `${target} < ${valueCast(params, condition.value, column)}`;
-      break;
-    case 'lte':
-      sql = `${target} <= ${valueCast(params, condition.value, column)}`;
-      break;
-    case 'isdistinct':
-      sql = `${target} is distinct from ${valueCast(params, condition.value, column)}`;
-      break;
-    case 'like':
-      sql = `${target}::text like ${params.add(likePattern(condition.value))}::text`;
-      break;
-    case 'ilike':
-      sql = `${target}::text ilike ${params.add(likePattern(condition.value))}::text`;
-      break;
-    case 'in':
-      sql =
-        condition.values.length === 0
-          ? 'false'
-          : `${target} in (${condition.values.map((value) => valueCast(params, value, column)).join(', ')})`;
-      break;
-    case 'is': {
-      const tests: Record<string, string> = {
-        null: 'is null',
-        not_null: 'is not null',
-        true: 'is true',
-        false: 'is false',
-        unknown: 'is unknown',
-      };
-      sql = `${target} ${tests[condition.value] ?? 'is null'}`;
-      break;
-    }
-  }
-  return condition.negated ? `not (${sql})` : sql;
-}
-
-function renderFilter(catalog: SchemaCatalog, node: PlanNode, filter: FilterNode, params: SqlParams): string {
-  if (filter.kind === 'condition') return renderCondition(catalog, node, filter, params);
-  const joiner = filter.kind === 'and' ? ' and ' : ' or ';
-  const inner = filter.items.map((item) => renderFilter(catalog, node, item, params)).join(joiner);
-  return filter.negated ? `not (${inner})` : `(${inner})`;
-}
-
-function joinCondition(embed: EmbedNode, parentAlias: string): string {
-  const { key, kind } = embed.relationship;
-  const child = quoteIdent(embed.sqlAlias);
-  const parent = quoteIdent(parentAlias);
-  const pairs = key.columns.map((column, i) => {
-    const ref = key.refColumns[i] ?? column;
-    return kind === 'many-to-one'
-      ? `${child}.${quoteIdent(ref)} = ${parent}.${quoteIdent(column)}`
-      : `${child}.${quoteIdent(column)} = ${parent}.${quoteIdent(ref)}`;
-  });
-  return pairs.join(' and ');
-}
-
-/** The conditions of a node's own WHERE: its filters and the existence of its inner embeds. */
-function whereConditions(catalog: SchemaCatalog, node: PlanNode, params: SqlParams): string[] {
-  const conditions = node.options.filters.map((filter) => renderFilter(catalog, node, filter, params));
-  for (const embed of node.embeds) {
-    if (!embed.inner) continue;
-    const embedWhere = [joinCondition(embed, node.sqlAlias), ...whereConditions(catalog, embed, params)];
-    conditions.push(
-      `exists (select 1 from ${tableName(embed.relation)} as ${quoteIdent(embed.sqlAlias)} where ${embedWhere.join(' and ')})`,
-    );
-  }
-  return conditions;
-}
-
-function renderOrder(catalog: SchemaCatalog, node: PlanNode, order: OrderTerm[]): string {
-  if (order.length === 0) return '';
-  const terms = order.map((term) => {
-    const column = findColumn(catalog, node.relation, term.column);
-    const nulls = term.nulls === null ? '' : ` nulls ${term.nulls}`;
-    return `${quoteIdent(node.sqlAlias)}.${quoteIdent(column.name)} ${term.descending ? 'desc' : 'asc'}${nulls}`;
-  });
-  return ` order by ${terms.join(', ')}`;
-}
-
-function renderPaging(options: ResourceOptions): string {
-  const limit = options.limit === null ? '' : ` limit ${options.limit}`;
-  const offset = options.offset === null ? '' : ` offset ${options.offset}`;
-  return limit + offset;
-}
-
-function renderProjections(catalog: SchemaCatalog, node: PlanNode, params: SqlParams): string {
-  const alias = quoteIdent(node.sqlAlias);
-  const parts = node.projections.map((projection) => {
-    const value = `${alias}.${quoteIdent(projection.column.name)}`;
-    return `${projection.cast ? `${value}::${projection.cast}` : value} as ${quoteIdent(projection.jsonKey)}`;
-  });
-  for (const name of node.counts) parts.push(`count(*) as ${quoteIdent(name)}`);
-  for (const embed of node.embeds)
-    parts.push(`${renderEmbed(catalog, embed, node.sqlAlias, params)} as ${quoteIdent(embed.jsonKey)}`);
-  return parts.length === 0 ? "'{}'::json as _empty" : parts.join(', ');
-}
-
-function groupBy(node: PlanNode): string {
-  if (node.counts.length === 0 || node.projections.length === 0) return '';
-  const alias = quoteIdent(node.sqlAlias);
-  return ` group by ${node.projections.map((p) => `${alias}.${quoteIdent(p.column.name)}`).join(', ')}`;
-}
-
-function renderEmbed(
-  catalog: SchemaCatalog,
-  embed: EmbedNode,
-  parentAlias: string,
-  params: SqlParams,
-): string {
-  const where = [joinCondition(embed, parentAlias), ...whereConditions(catalog, embed, params)];
-  const inner =
-    `select ${renderProjections(catalog, embed, params)} from ${tableName(embed.relation)} as ${quoteIdent(embed.sqlAlias)}` +
-    ` where ${where.join(' and ')}${groupBy(embed)}${renderOrder(catalog, embed, embed.options.order)}${renderPaging(embed.options)}`;
-  if (embed.relationship.kind === 'many-to-one' && embed.counts.length === 0) {
-    return `(select row_to_json(_e) from (${inner}) _e limit 1)`;
-  }
-  return `(select coalesce(json_agg(_e), '[]'::json) from (${inner}) _e)`;
-}
-
-export interface RenderedRead {
-  /** Selects the page: one row with `body` (a JSON array text) and `total` (its row count). */
-  sql: string;
-  params: SqlParam[];
-}
-
-function wrapBody(inner: string, stripNulls: boolean): string {
-  const body = `coalesce(json_agg(_r), '[]'::json)`;
-  return `select ${stripNulls ? `json_strip_nulls(${body})` : body}::text as body, count(*)::int as total from (${inner}) _r`;
-}
-
-/** Renders a read of `root` from the table itself, or from `source` (the rows a write returned). */
-export function renderRead(
-  catalog: SchemaCatalog,
-  root: PlanNode,
-  options: { source?: string; stripNulls?: boolean; params?: SqlParams } = {},
-): RenderedRead {
-  const params = options.params ?? new SqlParams();
-  const from = `${options.source ?? tableName(root.relation)} as ${quoteIdent(root.sqlAlias)}`;
-  const conditions = options.source ? [] : whereConditions(catalog, root, params);
-  const where = conditions.length === 0 ? '' : ` where ${conditions.join(' and ')}`;
-  const projection = renderProjections(catalog, root, params);
-  const inner =
-    `select ${projection} from ${from}${where}${groupBy(root)}` +
-    `${renderOrder(catalog, root, root.options.order)}${renderPaging(root.options)}`;
-  return { sql: wrapBody(inner, options.stripNulls ?? false), params: params.values };
-}
-
-/** Counts every row the read matches, paging aside (for `Prefer: count=exact`). */
-export function renderCount(catalog: SchemaCatalog, root: PlanNode): { sql: string; params: SqlParam[] } {
-  const params = new SqlParams();
-  const conditions = whereConditions(catalog, root, params);
-  const where = conditions.length === 0 ? '' : ` where ${conditions.join(' and ')}`;
-  return {
-    sql: `select count(*)::int as total from ${tableName(root.relation)} as ${quoteIdent(root.sqlAlias)}${where}`,
-    params: params.values,
-  };
-}
-
-/** The WHERE of an update or delete: the table's own filters only. */
-export function renderWriteFilters(catalog: SchemaCatalog, root: PlanNode, params: SqlParams): string[] {
-  return root.options.filters.map((filter) => renderFilter(catalog, root, filter, params));
-}
-
-/** A JSON value of a request body as a typed SQL expression for a column or argument of that type. */
-export function renderValue(
-  params: SqlParams,
-  column: Pick<ColumnInfo, 'type' | 'elementType' | 'isJson'>,
-  value: unknown,
-): string {
-  if (value === null || value === undefined) return 'null';
-  if (column.isJson) return `(${params.add(JSON.stringify(value))}::text)::${column.type}`;
-  if (column.elementType !== null && Array.isArray(value)) {
-    return `array(select jsonb_array_elements_text(${params.add(JSON.stringify(value))}::text::jsonb))::${column.type}`;
-  }
-  const text =
-    typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return `(${params.add(text)}::text)::${column.type}`;
+export function embedsOf(node: PlanNode): EmbedNode[] {
+  return node.columns.flatMap((column) => (column.kind === 'embed' ? [column.embed] : []));
 }

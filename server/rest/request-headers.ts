@@ -1,24 +1,39 @@
 import { readJson } from '../http/json-body';
 import type { HttpRequest } from '../http/router';
 import type { RequestSettings } from '../db/caller';
-import { exposedSchema } from './schema-catalog';
-import { RestError } from './rest-error';
+import type { ExposedSchemas, SchemaCatalog } from './schema-catalog';
+import { badRequest, RestError } from './rest-error';
 
 export interface Preferences {
   return: 'minimal' | 'representation' | 'headers-only' | null;
   count: 'exact' | 'planned' | 'estimated' | null;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missingDefault: boolean;
+  /** `tx=rollback`: the request runs, then its transaction is rolled back. */
+  tx: 'commit' | 'rollback' | null;
+  /** `handling=strict` refuses unknown preferences and makes `max-affected` binding. */
+  handling: 'strict' | 'lenient' | null;
+  maxAffected: number | null;
+  /** The preferences given that are not one of the above, as sent. */
+  invalid: string[];
 }
 
-/** Reads the `Prefer` header(s); unknown preferences are ignored, as the protocol allows. */
+/** Reads the `Prefer` header(s); unknown preferences are ignored unless `handling=strict`. */
 export function parsePrefer(header: string | undefined): Preferences {
-  const preferences: Preferences = { return: null, count: null, resolution: null, missingDefault: false };
+  const preferences: Preferences = {
+    return: null,
+    count: null,
+    resolution: null,
+    missingDefault: false,
+    tx: null,
+    handling: null,
+    maxAffected: null,
+    invalid: [],
+  };
   for (const token of (header ?? '').split(',')) {
-    const [name, value] = token
-      .trim()
-      .split('=')
-      .map((part) => part.trim());
+    const text = token.trim();
+    if (text === '') continue;
+    const [name = '', value = ''] = text.split('=').map((part) => part.trim());
     if (
       name === 'return' &&
       (value === 'minimal' || value === 'representation' || value === 'headers-only')
@@ -30,9 +45,62 @@ export function parsePrefer(header: string | undefined): Preferences {
       preferences.resolution = value;
     } else if (name === 'missing' && value === 'default') {
       preferences.missingDefault = true;
+    } else if (name === 'tx' && (value === 'commit' || value === 'rollback')) {
+      preferences.tx = value;
+    } else if (name === 'handling' && (value === 'strict' || value === 'lenient')) {
+      preferences.handling = value;
+    } else if (name === 'max-affected' && /^\d+$/.test(value)) {
+      preferences.maxAffected = Number(value);
+    } else {
+      preferences.invalid.push(text);
     }
   }
+  if (preferences.handling === 'strict' && preferences.invalid.length > 0) {
+    throw badRequest(
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${preferences.invalid.join(', ')}`,
+    );
+  }
   return preferences;
+}
+
+/** The preferences a reply may say it applied; each request kind names the ones it honours. */
+export type AppliedPreference =
+  'resolution' | 'missing' | 'return' | 'count' | 'tx' | 'handling' | 'max-affected';
+
+/**
+ * The `Preference-Applied` header for what was honoured, in the protocol's order. Counts
+ * are always exact here, so a planned or estimated count is answered as `count=exact`.
+ */
+export function preferenceApplied(
+  preferences: Preferences,
+  honoured: AppliedPreference[],
+): Record<string, string> {
+  const applied: string[] = [];
+  const has = (name: AppliedPreference) => honoured.includes(name);
+  if (has('resolution') && preferences.resolution) applied.push(`resolution=${preferences.resolution}`);
+  if (has('missing') && preferences.missingDefault) applied.push('missing=default');
+  if (has('return') && preferences.return) applied.push(`return=${preferences.return}`);
+  if (has('count') && preferences.count) applied.push('count=exact');
+  if (has('tx') && preferences.tx) applied.push(`tx=${preferences.tx}`);
+  if (has('handling') && preferences.handling) applied.push(`handling=${preferences.handling}`);
+  if (has('max-affected') && preferences.handling === 'strict' && preferences.maxAffected !== null) {
+    applied.push(`max-affected=${preferences.maxAffected}`);
+  }
+  return applied.length === 0 ? {} : { 'preference-applied': applied.join(', ') };
+}
+
+/** With `handling=strict`, a change of more rows than `max-affected` allows is refused (and rolled back). */
+export function checkMaxAffected(preferences: Preferences, affected: number): void {
+  if (preferences.handling !== 'strict' || preferences.maxAffected === null) return;
+  if (affected > preferences.maxAffected) {
+    throw badRequest(
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${affected} rows`,
+    );
+  }
 }
 
 export interface AcceptedShape {
@@ -61,14 +129,30 @@ export function parseAccept(header: string | undefined): AcceptedShape {
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
 }
 
-/** Only the one served schema may be asked for by profile headers. */
-export function checkProfile(request: HttpRequest): void {
-  for (const name of ['accept-profile', 'content-profile']) {
-    const profile = request.header(name);
-    if (profile !== undefined && profile !== exposedSchema) {
-      throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${exposedSchema}`);
-    }
+/**
+ * The schema a request addresses: `Accept-Profile` for reads, `Content-Profile` for
+ * writes and POST calls, the first exposed schema when it names none.
+ */
+export function chooseSchema(request: HttpRequest, schemas: ExposedSchemas): SchemaCatalog {
+  const reading = request.method === 'GET' || request.method === 'HEAD';
+  const profile = request.header(reading ? 'accept-profile' : 'content-profile');
+  if (profile === undefined) return schemas.default;
+  const catalog = schemas.get(profile);
+  if (!catalog) {
+    throw new RestError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${profile}`,
+      null,
+      `Only the following schemas are exposed: ${schemas.names.join(', ')}`,
+    );
   }
+  return catalog;
+}
+
+/** Replies name the schema they answer from when there is more than one to choose from. */
+export function profileHeader(schemas: ExposedSchemas, catalog: SchemaCatalog): Record<string, string> {
+  return schemas.names.length > 1 ? { 'content-profile': catalog.schema } : {};
 }
 
 const hiddenHeaders = new Set(['authorization', 'apikey', 'cookie']);

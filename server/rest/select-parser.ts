@@ -1,17 +1,50 @@
 import { badRequest } from './rest-error';
 
-/** One entry of a select list such as `*, shops(shop_name), package_videos(count)`. */
+/** One step into a JSON value: `->` keeps JSON, `->>` gives text; a key or an array index. */
+export interface JsonStep {
+  arrow: '->' | '->>';
+  key: string;
+  index: boolean;
+}
+
+/** A column (or computed field) with an optional path into its JSON value: `details->dock->>doors`. */
+export interface FieldRef {
+  name: string;
+  path: JsonStep[];
+}
+
+export const aggregateFunctions = ['count', 'sum', 'avg', 'min', 'max'] as const;
+export type AggregateFunction = (typeof aggregateFunctions)[number];
+
+export interface Aggregate {
+  fn: AggregateFunction;
+  /** A cast of the aggregate's result (`amount.sum()::text`). */
+  cast: string | null;
+}
+
+/** One entry of a select list such as `*, shops(shop_name), package_videos(count), ...users(full_name)`. */
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias: string | null; cast: string | null }
-  | { kind: 'count'; alias: string | null }
+  | {
+      kind: 'column';
+      name: string;
+      path: JsonStep[];
+      alias: string | null;
+      /** A cast of the value (of the aggregate's input when one follows). */
+      cast: string | null;
+      aggregate: Aggregate | null;
+    }
+  | { kind: 'count'; alias: string | null; cast: string | null }
   | {
       kind: 'embed';
       target: string;
       alias: string | null;
-      /** A foreign-key name or column that picks one of several relationships. */
+      /** A foreign-key name, key column or junction table that picks one of several relationships. */
       hint: string | null;
       inner: boolean;
+      /** `...rel(cols)`: the columns join the parent's own instead of a nested object. */
+      spread: boolean;
+      /** Empty for `rel()`: the embed filters but is left out of the row. */
       items: SelectItem[];
     };
 
@@ -31,8 +64,16 @@ const allowedCasts = new Set([
   'json',
   'jsonb',
   'timestamptz',
+  'timestamp',
+  'time',
+  'interval',
   'double precision',
   'float8',
+  'real',
+  'float4',
+  'smallint',
+  'int2',
+  'varchar',
 ]);
 
 class Cursor {
@@ -93,11 +134,62 @@ function readCast(cursor: Cursor): string {
   return cast;
 }
 
+function readOptionalCast(cursor: Cursor): string | null {
+  if (!cursor.startsWith('::')) return null;
+  cursor.position += 2;
+  return readCast(cursor);
+}
+
+/** Reads `->key`, `->>key` and `->0` steps after a field name. */
+function readJsonPath(cursor: Cursor): JsonStep[] {
+  const path: JsonStep[] = [];
+  while (cursor.startsWith('->')) {
+    const arrow = cursor.startsWith('->>') ? '->>' : '->';
+    cursor.position += arrow.length;
+    const index = /^-?\d+(?![A-Za-z_$])/.exec(cursor.text.slice(cursor.position));
+    if (index) {
+      cursor.position += index[0].length;
+      path.push({ arrow, key: index[0], index: true });
+    } else {
+      path.push({ arrow, key: readIdentifier(cursor), index: false });
+    }
+  }
+  return path;
+}
+
+function readAggregate(cursor: Cursor): Aggregate | null {
+  const match = /^\.([a-z]+)\(\)/.exec(cursor.text.slice(cursor.position));
+  if (!match) return null;
+  const fn = match[1] as AggregateFunction;
+  if (!aggregateFunctions.includes(fn)) cursor.fail(`unknown aggregate "${match[1]}"`);
+  cursor.position += match[0].length;
+  return { fn, cast: readOptionalCast(cursor) };
+}
+
+function readEmbed(cursor: Cursor, target: string, alias: string | null, spread: boolean): SelectItem {
+  let hint: string | null = null;
+  let inner = false;
+  while (cursor.peek() === '!') {
+    cursor.position += 1;
+    const word = readIdentifier(cursor);
+    if (word === 'inner') inner = true;
+    else if (word === 'left') inner = false;
+    else if (hint === null) hint = word;
+    else cursor.fail('more than one relationship hint');
+  }
+  cursor.expect('(');
+  const items = cursor.peek() === ')' ? [] : readList(cursor);
+  cursor.expect(')');
+  return { kind: 'embed', target, alias, hint, inner, spread, items };
+}
+
 function readItem(cursor: Cursor): SelectItem {
   if (cursor.peek() === '*') {
     cursor.position += 1;
     return { kind: 'star' };
   }
+  const spread = cursor.startsWith('...');
+  if (spread) cursor.position += 3;
   let name = readIdentifier(cursor);
   let alias: string | null = null;
   if (cursor.peek() === ':' && !cursor.startsWith('::')) {
@@ -105,39 +197,20 @@ function readItem(cursor: Cursor): SelectItem {
     alias = name;
     name = readIdentifier(cursor);
   }
-  if (cursor.startsWith('()') && name === 'count') {
+  if (
+    spread ||
+    cursor.peek() === '!' ||
+    (cursor.peek() === '(' && !(name === 'count' && cursor.startsWith('()')))
+  ) {
+    return readEmbed(cursor, name, alias, spread);
+  }
+  if (name === 'count' && cursor.startsWith('()')) {
     cursor.position += 2;
-    return { kind: 'count', alias };
+    return { kind: 'count', alias, cast: readOptionalCast(cursor) };
   }
-  if (cursor.peek() === '!' || cursor.peek() === '(') {
-    let hint: string | null = null;
-    let inner = false;
-    while (cursor.peek() === '!') {
-      cursor.position += 1;
-      const word = readIdentifier(cursor);
-      if (word === 'inner') inner = true;
-      else if (word === 'left') inner = false;
-      else if (hint === null) hint = word;
-      else cursor.fail('more than one relationship hint');
-    }
-    cursor.expect('(');
-    const items = cursor.peek() === ')' ? [] : readList(cursor);
-    cursor.expect(')');
-    return {
-      kind: 'embed',
-      target: name,
-      alias,
-      hint,
-      inner,
-      items: items.length === 0 ? [{ kind: 'star' }] : items,
-    };
-  }
-  let cast: string | null = null;
-  if (cursor.startsWith('::')) {
-    cursor.position += 2;
-    cast = readCast(cursor);
-  }
-  return { kind: 'column', name, alias, cast };
+  const path = readJsonPath(cursor);
+  const cast = readOptionalCast(cursor);
+  return { kind: 'column', name, path, alias, cast, aggregate: readAggregate(cursor) };
 }
 
 function readList(cursor: Cursor): SelectItem[] {
@@ -157,6 +230,22 @@ export function parseSelect(text: string | null): SelectItem[] {
   const items = readList(cursor);
   if (!cursor.done) cursor.fail('unexpected text');
   return items;
+}
+
+/**
+ * Parses the field of a filter or an order term: a name with an optional JSON path
+ * (`details->>city`); `what` names the parameter in the error.
+ */
+export function parseFieldRef(text: string, what: string): FieldRef {
+  const cursor = new Cursor(text);
+  try {
+    const name = readIdentifier(cursor);
+    const path = readJsonPath(cursor);
+    if (!cursor.done) cursor.fail('unexpected text');
+    return { name, path };
+  } catch {
+    throw badRequest('PGRST100', `"failed to parse ${what} (${text})"`);
+  }
 }
 
 /** Parses a `columns` or `on_conflict` parameter: names separated by commas, quoted or not. */

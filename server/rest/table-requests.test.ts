@@ -355,22 +355,36 @@ describe('the reads the repositories send', () => {
     expect((data as { resi_code: string }[] | null)?.map((row) => row.resi_code)).toEqual(expected);
   });
 
+  it('embeds the tables keyed by their tenant or user as one object', async () => {
+    const tenant = await world.owner.client
+      .from('tenants')
+      .select('id, token_wallets(monthly_quota), tenant_settings(watermark_position)')
+      .eq('id', world.owner.tenantId)
+      .single();
+    expect(tenant.error).toBeNull();
+    expect(tenant.data).toEqual({
+      id: world.owner.tenantId,
+      token_wallets: { monthly_quota: expect.any(Number) },
+      tenant_settings: { watermark_position: 'bottom_right' },
+    });
+    const user = await world.packer.client
+      .from('users')
+      .select('email, user_settings(language)')
+      .eq('id', world.packer.userId)
+      .single();
+    expect(user.data).toEqual({ email: 'packer@toko.test', user_settings: { language: 'id' } });
+  });
+
   it('orders nulls first or last on request', async () => {
-    await serviceClient()
-      .from('package_videos')
-      .update({ storage_key: 'k/1.mp4' })
-      .eq('resi_code', 'JNE0001');
-    await serviceClient()
-      .from('package_videos')
-      .update({ storage_key: 'k/2.mp4' })
-      .eq('resi_code', 'JNE0002');
+    await serviceClient().from('package_videos').update({ duration_seconds: 1 }).eq('resi_code', 'JNE0001');
+    await serviceClient().from('package_videos').update({ duration_seconds: 2 }).eq('resi_code', 'JNE0002');
     const order = async (nullsFirst: boolean) =>
       (
         await world.owner.client
           .from('package_videos')
           .select('resi_code')
           .in('resi_code', ['JNE0001', 'JNE0002', 'JNE0003'])
-          .order('storage_key', { ascending: false, nullsFirst })
+          .order('duration_seconds', { ascending: false, nullsFirst })
       ).data?.map((row) => row.resi_code);
     expect(await order(false)).toEqual(['JNE0002', 'JNE0001', 'JNE0003']);
     expect(await order(true)).toEqual(['JNE0003', 'JNE0002', 'JNE0001']);

@@ -37,8 +37,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const settings = {
     ...readBackendSettings({ DATABASE_URL: process.env.LORVANE_TEST_DATABASE_URL }),
     port: 0,
+    // The protocol tests' own schema (server/test/migrations) is served beside the app's.
+    restSchemas: ['public', 'rest_lab'],
     printMail: false,
     refreshReuseSeconds: 1,
+    // The tests reset data and read the outbox; every test signs in from the same address.
+    devEndpoints: true,
+    authBucketSize: 1_000_000,
     signingSecret: generateSigningSecret(),
     idTokenIssuer: issuer.settings,
   };

@@ -1,5 +1,6 @@
 import { defineEnum, type EnumMember } from '../utils/enumeration';
 import { Timestamp } from '../utils/timestamp';
+import type { Clock } from '../utils/clock';
 
 const greetings = defineEnum('Greeting', {
   morning: 'morning',
@@ -12,7 +13,7 @@ const greetings = defineEnum('Greeting', {
 export const Greeting = Object.freeze({
   ...greetings,
   /** The part of the day of the device's local time. */
-  now(clock: () => number = Date.now): EnumMember<typeof greetings> {
+  now(clock: Clock): EnumMember<typeof greetings> {
     return Greeting.forHour(Timestamp.now(clock).parts.hour);
   },
   /** 0-10 morning, 11-14 afternoon, 15-18 evening, 19-23 night. */

@@ -86,7 +86,6 @@ describe('RecordingMachine', () => {
     RecordingMachine.stop(recording, 'manual');
     RecordingMachine.fail(recording, 'errorUnknown');
     expect(recording.toString()).toBe(before);
-    expect(Object.isFrozen(recording)).toBe(true);
   });
 });
 

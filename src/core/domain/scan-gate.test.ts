@@ -8,10 +8,11 @@ const start = Timestamp.local({ year: 2025, month: 3, day: 14, hour: 9, minute: 
 
 /** A gate over a hand-moved clock; `at(micros)` sets the time after the start. */
 function gateFor(mode: TriggerMode) {
-  let now = start;
-  const gate = new ScanGate(TriggerStrategy.forMode(mode), () => now);
+  // Milliseconds with a fraction: the gate counts its windows to the microsecond.
+  let nowMillis = start.epochMicros / 1000;
+  const gate = new ScanGate(TriggerStrategy.forMode(mode), () => nowMillis);
   const at = (micros: number) => {
-    now = start.addMicros(micros);
+    nowMillis = (start.epochMicros + micros) / 1000;
   };
   return { gate, at };
 }

@@ -1,5 +1,6 @@
 import { defineEnum, type EnumMember } from '../utils/enumeration';
-import type { Timestamp } from '../utils/timestamp';
+import type { Clock } from '../utils/clock';
+import { Timestamp } from '../utils/timestamp';
 import { Barcode1dTriggerStrategy, ManualTriggerStrategy, type TriggerStrategy } from './trigger-strategy';
 
 const microsPerSecond = 1_000_000;
@@ -48,8 +49,11 @@ export class ScanGate {
 
   constructor(
     readonly strategy: TriggerStrategy,
-    /** The device's current local time; the windows are counted to the microsecond. */
-    private readonly clock: () => Timestamp,
+    /**
+     * The device clock. Its milliseconds may carry a fraction: the windows are counted
+     * to the microsecond.
+     */
+    private readonly clock: Clock,
   ) {}
 
   /** A 1-D code read once and waiting for its confirming read. */
@@ -75,7 +79,7 @@ export class ScanGate {
   read(raw: string): ScanResult {
     const code = this.strategy.accept(raw);
     if (code === undefined) return new ScanResult('rejected');
-    const now = this.clock();
+    const now = this.now();
 
     if (this._activeCode === undefined) {
       if (this.strategy instanceof Barcode1dTriggerStrategy) {
@@ -111,7 +115,7 @@ export class ScanGate {
     if (!(this.strategy instanceof ManualTriggerStrategy)) return undefined;
     const code = this.strategy.accept(text);
     if (code === undefined) return undefined;
-    this._activate(code, this.clock());
+    this._activate(code, this.now());
     return code;
   }
 
@@ -129,8 +133,12 @@ export class ScanGate {
    */
   get secondsUntilScanStop(): number {
     if (this._activeCode === undefined || this._activeAt === undefined) return 0;
-    const left = stopLockMicros - this.clock().microsSince(this._activeAt);
+    const left = stopLockMicros - this.now().microsSince(this._activeAt);
     return left > 0 ? Math.ceil(left / microsPerSecond) : 0;
+  }
+
+  private now(): Timestamp {
+    return Timestamp.now(this.clock);
   }
 
   private _activate(code: string, now: Timestamp): void {

@@ -59,12 +59,11 @@ describe('SubscriptionStatus.shouldWarnExpiry', () => {
 
 it('knows which statuses are active', () => {
   const statuses: TenantStatus[] = ['trial', 'active', 'suspended', 'expired'];
-  expect(statuses.map((s) => new SubscriptionStatus(s, undefined, s === 'trial').isActive)).toEqual([
-    true,
-    true,
-    false,
-    false,
-  ]);
+  expect(
+    statuses.map(
+      (s) => new SubscriptionStatus(s, undefined, s === 'trial', at('2025-03-10T12:00:00Z')).isActive,
+    ),
+  ).toEqual([true, true, false, false]);
 });
 
 it('has a text form with the days left', () => {

@@ -1,5 +1,6 @@
 import type { TenantStatus } from '../models/enums';
 import { Timestamp } from '../utils/timestamp';
+import type { Clock } from '../utils/clock';
 
 const millisPerDay = 86_400_000;
 /** How many days ahead the expiry warning starts. */
@@ -13,8 +14,8 @@ export class SubscriptionStatus {
     readonly expiresAt: Timestamp | undefined,
     /** Set by its producers when `status` is trial. */
     readonly isTrial: boolean,
-    /** Milliseconds since the epoch; the device clock unless a test gives another. */
-    private readonly clock: () => number = Date.now,
+    /** The device clock, from the composition root. */
+    private readonly clock: Clock,
   ) {
     Object.freeze(this);
   }

@@ -248,8 +248,6 @@ describe('WatermarkCommand.build', () => {
       '/data/raw clip.webm',
       '-vf',
       chain,
-      '-fps_mode',
-      'vfr',
       '-c:v',
       'libx264',
       '-preset',

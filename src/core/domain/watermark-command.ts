@@ -140,7 +140,7 @@ function buildMetadataComment(facts: WatermarkCommentFacts): string {
   const items = [
     'Lorvane',
     `resi=${commentValue(facts.resiCode)}`,
-    `ts=${facts.time.toUtc().toIsoString()}`,
+    `ts=${facts.time.toUtcIsoString()}`,
     `time_verified=${facts.timeVerified}`,
     `shop_id=${commentValue(facts.shopId)}`,
   ];
@@ -149,10 +149,7 @@ function buildMetadataComment(facts: WatermarkCommentFacts): string {
   return items.join('|');
 }
 
-/**
- * The FFmpeg arguments, one list element each; nothing is ever split again at blanks.
- * Video frames keep the recording's own timestamps instead of a guessed constant rate.
- */
+/** The FFmpeg arguments, one list element each; nothing is ever split again at blanks. */
 function build(filterChain: string, inputPath: string, comment: string, outputPath: string): string[] {
   return [
     '-y',
@@ -160,10 +157,6 @@ function build(filterChain: string, inputPath: string, comment: string, outputPa
     inputPath,
     '-vf',
     filterChain,
-    // Browser recordings carry a 1 ms time base and no frame rate; without this FFmpeg
-    // would fill them up to 1000 frames per second.
-    '-fps_mode',
-    'vfr',
     '-c:v',
     'libx264',
     '-preset',

@@ -2,6 +2,7 @@ import { startedDaysUntil } from './day-count';
 import { SubStatus, TenantStatus, TierPlan, UserRole } from './enums';
 import { field, rowClass } from '../utils/row-model';
 import { Timestamp } from '../utils/timestamp';
+import type { Clock } from '../utils/clock';
 
 /** A row of `users`: the profile and role of one account. */
 export class AppUser extends rowClass('AppUser', {
@@ -98,7 +99,7 @@ export class Tenant extends rowClass('Tenant', {
   }
 
   /** Days left before the purge, any started day counted whole; absent without a purge time. */
-  daysUntilPurge(clock: () => number = Date.now): number | undefined {
+  daysUntilPurge(clock: Clock): number | undefined {
     const purgeAt = this.deletionPurgeAfter;
     return purgeAt === undefined ? undefined : startedDaysUntil(purgeAt, Timestamp.now(clock));
   }

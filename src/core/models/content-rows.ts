@@ -140,9 +140,12 @@ function videoIdOrNone(candidate: string | undefined): string | undefined {
   return candidate !== undefined && videoIdPattern.test(candidate) ? candidate : undefined;
 }
 
-/** The link's host, lower-cased and without a leading "www." label. */
+/**
+ * The link's host, lower-cased, with its first "www." taken out wherever it stands
+ * ("sub.www.example.com" is "sub.example.com").
+ */
 function siteHost(uri: Uri): string {
-  return uri.host.startsWith('www.') ? uri.host.slice(4) : uri.host;
+  return uri.host.replace('www.', '');
 }
 
 const tutorialFields = {

@@ -5,6 +5,7 @@ import { TenantStatus, TierPlan } from './enums';
 import { nonBlank, shortId } from './labels';
 import { field, rowClass } from '../utils/row-model';
 import { Timestamp } from '../utils/timestamp';
+import type { Clock } from '../utils/clock';
 
 /** The reply of `get_home_stats`: the tenant's figures for the current period. */
 export class HomeStats extends rowClass('HomeStats', {
@@ -75,7 +76,7 @@ export class AdminTenantRow extends rowClass('AdminTenantRow', {
   }
 
   /** Whole days until the period ends, truncated toward zero; absent without a period end. */
-  daysUntilExpiry(clock: () => number = Date.now): number | undefined {
+  daysUntilExpiry(clock: Clock): number | undefined {
     return this.periodEnd === undefined ? undefined : wholeDaysUntil(this.periodEnd, Timestamp.now(clock));
   }
 }

@@ -2,7 +2,7 @@ import { hashValues } from '../utils/hash';
 import { defineEnum } from '../utils/enumeration';
 import { UploadTaskStatus, VideoType } from './enums';
 import { field, rowClass } from '../utils/row-model';
-import { Timestamp } from '../utils/timestamp';
+import type { Timestamp } from '../utils/timestamp';
 
 // The JSON form of a task writes its status as the member name ("pendingProcess"),
 // unlike the queue column, which holds the database text ("pending_process").
@@ -60,7 +60,7 @@ export class UploadTask extends rowClass('UploadTask', {
   }
 
   /** Whether the row may be uploaded at `now` (a next-attempt time equal to now is due). */
-  isReady(now: Timestamp = Timestamp.now()): boolean {
+  isReady(now: Timestamp): boolean {
     if (notUploadable.has(this.status)) return false;
     if (this.attempts > maxUploadAttempts) return false;
     return this.nextAttemptAt === undefined || !this.nextAttemptAt.isAfter(now);

@@ -3,6 +3,7 @@ import { VideoStatus, VideoType } from './enums';
 import { RowReadError, field, rowClass } from '../utils/row-model';
 import { Timestamp } from '../utils/timestamp';
 import { ViewReader, viewClass } from './view-reader';
+import type { Clock } from '../utils/clock';
 
 /** A row of `package_videos`: the proof video of one parcel. */
 export class PackageVideo extends rowClass('PackageVideo', {
@@ -34,7 +35,7 @@ export class PackageVideo extends rowClass('PackageVideo', {
   createdAt: field.timestamp('created_at').optional(),
 }) {
   /** Whole days until the video expires, truncated toward zero (negative once past by a day). */
-  daysUntilExpiry(clock: () => number = Date.now): number {
+  daysUntilExpiry(clock: Clock): number {
     return wholeDaysUntil(this.expiresAt, Timestamp.now(clock));
   }
 }
@@ -100,7 +101,7 @@ export class PublicVideo extends viewClass<{
    * viewing in its place would show a made-up time as proof. A missing or unreadable link
    * expiry reads as the moment of reading.
    */
-  static fromJson(reply: unknown, clock: () => number = Date.now): PublicVideo {
+  static fromJson(reply: unknown, clock: Clock): PublicVideo {
     const reader = new ViewReader('PublicVideo', reply);
     const url = reader.optionalText('url');
     if (url === undefined) throw new RowReadError('PublicVideo', 'url', 'is missing');
@@ -129,7 +130,7 @@ export class PublicVideo extends viewClass<{
   }
 
   /** Whole days until the public link expires, truncated toward zero. */
-  daysUntilLinkExpiry(clock: () => number = Date.now): number {
+  daysUntilLinkExpiry(clock: Clock): number {
     return wholeDaysUntil(this.linkExpiresAt, Timestamp.now(clock));
   }
 }

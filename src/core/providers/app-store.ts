@@ -19,14 +19,29 @@ export interface ServiceHolder<T> extends Atom<T> {
   readonly replacement: PrimitiveAtom<T | undefined>;
 }
 
+// The release steps of the kept instances a store made, run when the store is disposed.
+// One set per store: the atom depends on nothing, so each store keeps the one it made.
+const releaseSteps = atom(() => new Set<() => unknown>());
+releaseSteps.debugPrivate = true;
+
 /**
  * Declares a shared instance: `create` runs at the first read in a store and reads its
  * own dependencies with `get`; the instance is then kept, since nothing it reads changes.
+ * `release`, when given, runs only when the store itself is disposed (`disposeAppStore`).
  */
-export function serviceHolder<T>(name: string, create: (get: Getter) => T): ServiceHolder<T> {
+export function serviceHolder<T>(
+  name: string,
+  create: (get: Getter) => T,
+  release?: (value: T) => unknown,
+): ServiceHolder<T> {
   const replacement = atom<T | undefined>(undefined);
   replacement.debugPrivate = true;
-  const holder = atom((get) => get(replacement) ?? create(get)) as Atom<T> & {
+  const make = (get: Getter): T => {
+    const value = create(get);
+    if (release) get(releaseSteps).add(() => release(value));
+    return value;
+  };
+  const holder = atom((get) => get(replacement) ?? make(get)) as Atom<T> & {
     replacement?: typeof replacement;
   };
   holder.debugLabel = name;
@@ -40,6 +55,24 @@ export function replaceService<T>(store: AppStore, holder: ServiceHolder<T>, val
   store.set(holder.replacement, () => value);
 }
 
+/**
+ * Ends a store: the release steps of the kept instances it made run, each once, in the
+ * order they were made; one that fails does not stop the others. The root store is
+ * disposed only when the app ends.
+ */
+export async function disposeAppStore(store: AppStore): Promise<void> {
+  const steps = store.get(releaseSteps);
+  const pending = [...steps];
+  steps.clear();
+  for (const step of pending) {
+    try {
+      await step();
+    } catch {
+      // Release steps complete normally by contract; the next one still runs.
+    }
+  }
+}
+
 /** A holder whose instance lives only while something watches it. */
 export type AutoDisposedHolder<T> = WritableAtom<T, [typeof release], void>;
 
@@ -49,7 +82,8 @@ const release = Symbol('release');
  * Declares an instance that exists only while a screen watches it: it is made at the
  * first read, and when the last watcher goes, `dispose` releases it and the next read
  * makes a fresh one. A read outside any watcher makes one that nothing releases, so
- * readers of such holders watch them.
+ * readers of such holders watch them. Only the instance in hand when the last watcher
+ * goes is released: a holder whose instance needs releasing reads nothing that changes.
  */
 export function autoDisposedHolder<T>(
   name: string,

@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { EnvSettings } from '../config/env';
 import { AccountDeletionRepository } from '../repositories/account-deletion-repository';
 import { AnnouncementRepository } from '../repositories/announcement-repository';
@@ -7,12 +7,21 @@ import { SettingsRepository } from '../repositories/settings-repository';
 import { TokenRepository } from '../repositories/token-repository';
 import { UserRepository } from '../repositories/user-repository';
 import { SupabaseService } from '../services/supabase/supabase-service';
-import { autoDisposedHolder, createAppStore, replaceService } from './app-store';
+import { CameraService } from '../services/camera/camera-service';
+import {
+  autoDisposedHolder,
+  createAppStore,
+  disposeAppStore,
+  replaceService,
+  serviceHolder,
+} from './app-store';
 import {
   accountDeletionRepositoryProvider,
   announcementRepositoryProvider,
   authRepositoryProvider,
   authServiceProvider,
+  barcodeFrameReaderProvider,
+  cameraServiceProvider,
   settingsRepositoryProvider,
   supabaseClientProvider,
   supabaseServiceProvider,
@@ -138,5 +147,58 @@ describe('autoDisposedHolder', () => {
       expect(store.get(holder)).not.toBe(old);
       again();
     }
+  });
+});
+
+describe('the camera screen services', () => {
+  it('are released when the camera screen leaves, and made afresh when it comes back', async () => {
+    // The camera is the browser's; nothing here opens it, so its devices need not exist.
+    vi.stubGlobal('navigator', { mediaDevices: {} });
+    const store = createAppStore();
+    const leave = [
+      store.sub(cameraServiceProvider, () => undefined),
+      store.sub(barcodeFrameReaderProvider, () => undefined),
+    ];
+    const camera = store.get(cameraServiceProvider);
+    const reader = store.get(barcodeFrameReaderProvider);
+    expect(store.get(cameraServiceProvider)).toBe(camera);
+    const dispose = vi.spyOn(camera, 'dispose');
+    const close = vi.spyOn(reader, 'close');
+    leave.forEach((stop) => stop());
+    expect([dispose.mock.calls.length, close.mock.calls.length]).toEqual([1, 1]);
+    const back = [
+      store.sub(cameraServiceProvider, () => undefined),
+      store.sub(barcodeFrameReaderProvider, () => undefined),
+    ];
+    expect(store.get(cameraServiceProvider)).toBeInstanceOf(CameraService);
+    expect(store.get(cameraServiceProvider)).not.toBe(camera);
+    expect(store.get(barcodeFrameReaderProvider)).not.toBe(reader);
+    back.forEach((stop) => stop());
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('disposeAppStore', () => {
+  it('runs the release steps of the kept instances the store made, once each, even after one fails', async () => {
+    const released: string[] = [];
+    const made = (name: string, fails = false) =>
+      serviceHolder(
+        name,
+        () => ({ name }),
+        (value) => {
+          released.push(value.name);
+          if (fails) throw new Error(`${value.name} already gone`);
+        },
+      );
+    const first = made('queue', true);
+    const second = made('speech');
+    made('never-read');
+    const store = createAppStore();
+    store.get(first);
+    store.get(second);
+    store.get(first);
+    await disposeAppStore(store);
+    await disposeAppStore(store);
+    expect(released).toEqual(['queue', 'speech']);
   });
 });

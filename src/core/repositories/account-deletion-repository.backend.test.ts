@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetBackend, serviceClient } from '../../../server/test/backend-fixture';
 import { tenancy, type Tenancy } from '../../../server/test/recordings';
-import { closeTestGateways } from '../services/supabase/testing/test-gateway';
+import { StubServer } from '../services/supabase/testing/stub-server';
+import { closeTestGateways, startTestGateway, testSettings } from '../services/supabase/testing/test-gateway';
 import { AccountDeletionRepository } from './account-deletion-repository';
 import { recordingGateway } from './testing/backend-gateway';
 
@@ -87,5 +88,24 @@ describe('AccountDeletionRepository', () => {
     const outcome = await repository.requestDeletion('toko coba');
     expect(outcome.ok && outcome.value).toBe('dihapusSekarang');
     expect(await tenantDeletion(trial.owner.tenantId)).toBeNull();
+  });
+
+  it.each([
+    ['none', 'null'],
+    ['a text the app does not know', '"NANTI"'],
+  ])('takes a reply that is %s as scheduled', async (_what, body) => {
+    const stub = await StubServer.start();
+    try {
+      stub.on('/rest/v1/rpc/request_account_deletion', {
+        status: 200,
+        body,
+        headers: { 'content-type': 'application/json' },
+      });
+      const gateway = await startTestGateway({ settings: testSettings(stub.url, 'sb_publishable_stub') });
+      const outcome = await new AccountDeletionRepository(gateway).requestDeletion('Toko Hapus');
+      expect(outcome.ok && outcome.value).toBe('dijadwalkan');
+    } finally {
+      await stub.close();
+    }
   });
 });

@@ -27,11 +27,7 @@ export class AccountDeletionRepository extends BackendRepository {
         );
         // Any answer the app does not know, an empty one included, means scheduled.
         const text = reply === null || reply === undefined ? '' : String(reply);
-        return text === 'DIHAPUS_SEKARANG'
-          ? 'dihapusSekarang'
-          : text === 'SUDAH_DIMINTA'
-            ? 'sudahDiminta'
-            : 'dijadwalkan';
+        return DeletionOutcome.fromStored(text) ?? 'dijadwalkan';
       },
       (error) =>
         namesMarker(error, 'CONFIRM_MISMATCH')

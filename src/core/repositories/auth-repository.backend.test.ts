@@ -15,10 +15,12 @@ import { AuthService, type AuthState, type SignUpDetails } from '../services/aut
 import { FakeGoogleIdToken } from '../services/auth/testing/fake-google-id-token';
 import type { SupabaseService } from '../services/supabase/supabase-service';
 import { MemoryKeyValueStore } from '../services/supabase/testing/memory-key-value-store';
+import { refusingAddress, StubServer, type StubAnswer } from '../services/supabase/testing/stub-server';
 import {
   closeTestGateways,
   startTestGateway,
   testLinkTarget,
+  testSettings,
 } from '../services/supabase/testing/test-gateway';
 import type { FetchFunction } from '../services/supabase/timeout-http-client';
 import { AuthRepository } from './auth-repository';
@@ -490,5 +492,84 @@ describe('Google sign-in', () => {
     expect(lines).toEqual([
       'LORVANE_GOOGLE pemanasan GAGAL · GoogleSignInError: network_error: script could not be loaded',
     ]);
+  });
+});
+
+describe('answers the local backend never gives', () => {
+  let stub: StubServer;
+
+  beforeAll(async () => {
+    stub = await StubServer.start();
+  });
+
+  afterAll(async () => {
+    await stub.close();
+  });
+
+  async function serviceAgainst(url: string): Promise<AuthService> {
+    const gateway = await startTestGateway({ settings: testSettings(url, 'sb_publishable_stub') });
+    return new AuthService({
+      gateway,
+      google: FakeGoogleIdToken.fromTestIssuer(backend().issuerJwk, googleUser),
+      googleServerClientId: testIssuerAudience,
+      print: () => undefined,
+    });
+  }
+
+  it.each<[string, StubAnswer, { kind: string; messageKey: string }]>([
+    [
+      'an answer without "email"',
+      { status: 200, body: {} },
+      { kind: 'auth', messageKey: 'errorInvalidCredentials' },
+    ],
+    [
+      'an empty "email"',
+      { status: 200, body: { email: '' } },
+      { kind: 'auth', messageKey: 'errorInvalidCredentials' },
+    ],
+    ['an empty answer', { status: 200, body: '' }, { kind: 'auth', messageKey: 'errorInvalidCredentials' }],
+    [
+      'an answer that is no JSON object',
+      { status: 200, body: 'toko@toko.test' },
+      { kind: 'unknown', messageKey: 'errorUnknown' },
+    ],
+    [
+      'an "email" that is no text',
+      { status: 200, body: { email: 42 } },
+      { kind: 'unknown', messageKey: 'errorUnknown' },
+    ],
+    [
+      'HTTP 429',
+      { status: 429, body: { error: 'RATE_LIMITED' } },
+      { kind: 'auth', messageKey: 'errorTooManyAttempts' },
+    ],
+    [
+      'another error status',
+      { status: 500, body: { error: 'BOOM' } },
+      { kind: 'auth', messageKey: 'errorInvalidCredentials' },
+    ],
+  ])('the username look-up of %s', async (_, answer, failure) => {
+    stub.on('/functions/v1/resolve-username', answer);
+    const service = await serviceAgainst(stub.url);
+    expect(await service.resolveUsernameToEmail('siapa')).toMatchObject({ ok: false, failure });
+  });
+
+  it('a username look-up that reaches no server is the network, not a wrong password', async () => {
+    const service = await serviceAgainst(await refusingAddress());
+    expect(await service.resolveUsernameToEmail('siapa')).toMatchObject({
+      ok: false,
+      failure: { kind: 'network', messageKey: 'errorNetwork' },
+    });
+  });
+
+  it('a username is free only when the procedure answers true', async () => {
+    const service = await serviceAgainst(stub.url);
+    const answers: unknown[] = [];
+    for (const body of [null, 'true', 1, true]) {
+      stub.on('/rest/v1/rpc/is_username_available', { status: 200, body: JSON.stringify(body) });
+      const result = await service.isUsernameAvailable('siapa');
+      answers.push(result.ok ? result.value : result.failure.messageKey);
+    }
+    expect(answers).toEqual([false, false, false, true]);
   });
 });

@@ -79,3 +79,18 @@ describe('Timestamp values', () => {
     }
   });
 });
+
+describe('Timestamp.toUtcIsoString', () => {
+  // Unit tests run at UTC+7 (Asia/Jakarta).
+  it.each([
+    [
+      'a local time, as the queue gives it back',
+      Timestamp.parse('2025-01-05T14:30:00.250'),
+      '2025-01-05T07:30:00.250Z',
+    ],
+    ['a UTC time', Timestamp.parse('2025-01-05T07:30:00Z'), '2025-01-05T07:30:00.000Z'],
+    ['an offset time', Timestamp.parse('2025-01-05T09:30:00.000001+02:00'), '2025-01-05T07:30:00.000001Z'],
+  ])('gives %s as UTC text ending in Z', (_name, time, text) => {
+    expect(time.toUtcIsoString()).toBe(text);
+  });
+});

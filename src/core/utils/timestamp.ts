@@ -1,4 +1,5 @@
 import { hashValues } from './hash';
+import type { Clock } from './clock';
 
 const microsPerMilli = 1000;
 const microsPerSecond = 1_000_000;
@@ -59,7 +60,7 @@ export class Timestamp {
   }
 
   /** The current time from a millisecond clock, as local time. */
-  static now(clock: () => number = Date.now): Timestamp {
+  static now(clock: Clock): Timestamp {
     return Timestamp.fromEpochMillis(clock(), false);
   }
 
@@ -202,6 +203,15 @@ export class Timestamp {
   /** "2025-01-31T09:59:59.000Z": milliseconds always, microseconds when not zero, Z for UTC. */
   toIsoString(): string {
     return this.format('T');
+  }
+
+  /**
+   * The instant as UTC ISO text ending in "Z", whatever zone the value is held in: the
+   * one form in which a time goes to the backend. A local value (every time read back
+   * from the queue is one) would otherwise go out without a zone and be misread.
+   */
+  toUtcIsoString(): string {
+    return this.toUtc().toIsoString();
   }
 
   /** "2025-01-31 09:59:59.000Z": the text form used in logs and row text forms. */

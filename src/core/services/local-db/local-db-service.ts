@@ -3,6 +3,7 @@ import type { UploadTaskStatus } from '../../models/enums';
 import type { Timestamp } from '../../utils/timestamp';
 import type { QueueSummary, UploadTask } from '../../models/upload-task';
 import type { AppLogger } from '../../utils/app-logger';
+import { systemClock, type Clock } from '../../utils/clock';
 import type { Observable } from '../../utils/observable';
 import type { Result } from '../../utils/result';
 import { MobileLocalDbService } from './mobile-local-db-service';
@@ -62,8 +63,8 @@ export interface LocalDbService {
 export interface LocalDbServiceOptions {
   /** Under Node: the directory of the queue file (the browser keeps it in IndexedDB). */
   directory?: string;
-  /** The device clock in epoch milliseconds. */
-  clock?: () => number;
+  /** The device clock; the system's unless a test gives another. */
+  clock?: Clock;
   startPeriodic?: PeriodicTimer;
   logger?: AppLogger;
 }
@@ -73,6 +74,7 @@ export function createPlatformLocalDbService(options: LocalDbServiceOptions = {}
   const file = platformQueueFile(queueFileName, options.directory);
   return new MobileLocalDbService({
     ...options,
+    clock: options.clock ?? systemClock,
     openDriver: file.openDriver,
     changeChannelName: file.changeChannelName,
   });

@@ -8,6 +8,7 @@ import { Timestamp } from '../../utils/timestamp';
 import type { UploadTask } from '../../models/upload-task';
 import { AppLogger, type LogRecord } from '../../utils/app-logger';
 import type { Result } from '../../utils/result';
+import { expectErr, expectOk } from '../../utils/testing/expect-result';
 import {
   createPlatformLocalDbService,
   type LocalDbService,
@@ -40,21 +41,16 @@ function rawFile(): Database.Database {
   return new Database(join(directory, queueFileName));
 }
 
-function value<T>(result: Result<T>): T {
-  if (!result.ok) throw result.failure;
-  return result.value;
-}
-
-const ids = (tasks: Result<UploadTask[]>) => value(tasks).map((task) => task.videoId);
+const ids = (tasks: Result<UploadTask[]>) => expectOk(tasks).map((task) => task.videoId);
 
 async function enqueueAll(service: LocalDbService, tasks: UploadTask[]): Promise<void> {
-  for (const task of tasks) value(await service.enqueue(task));
+  for (const task of tasks) expectOk(await service.enqueue(task));
 }
 
 async function only(service: LocalDbService, videoId: string): Promise<UploadTask> {
-  const [task] = value(await service.pendingTasks(1000)).filter((t) => t.videoId === videoId);
+  const [task] = expectOk(await service.pendingTasks(1000)).filter((t) => t.videoId === videoId);
   if (task) return task;
-  const [other] = value(await service.tasksToProcess(1000)).filter((t) => t.videoId === videoId);
+  const [other] = expectOk(await service.tasksToProcess(1000)).filter((t) => t.videoId === videoId);
   if (other) return other;
   throw new Error(`no due row ${videoId}`);
 }
@@ -209,18 +205,16 @@ describe('the queue file', () => {
     const service = store({ directory: blocker });
     await expect(service.init()).rejects.toThrow();
 
-    const result = await service.enqueue(sampleUploadTask());
-    expect(result.ok).toBe(false);
-    expect(!result.ok && result.failure.kind).toBe('storage');
-    expect(!result.ok && result.failure.messageKey).toBe('errorStorage');
+    const failure = expectErr(await service.enqueue(sampleUploadTask()));
+    expect([failure.kind, failure.messageKey]).toEqual(['storage', 'errorStorage']);
     expect(logs).toMatchObject([{ name: 'x LocalDbService', message: 'Operasi antrian lokal gagal' }]);
   });
 
   it('opens a new connection for the first operation after close', async () => {
     const service = store();
-    value(await service.enqueue(sampleUploadTask({ videoId: 'a' })));
+    expectOk(await service.enqueue(sampleUploadTask({ videoId: 'a' })));
     await service.close();
-    value(await service.enqueue(sampleUploadTask({ videoId: 'b' })));
+    expectOk(await service.enqueue(sampleUploadTask({ videoId: 'b' })));
     expect(ids(await service.pendingTasks(5))).toEqual(['a', 'b']);
   });
 });
@@ -242,7 +236,7 @@ describe('enqueue', () => {
       attempts: 2,
       status: 'failed',
     } as const;
-    value(
+    expectOk(
       await service.enqueue(
         sampleUploadTask({
           ...values,
@@ -260,22 +254,22 @@ describe('enqueue', () => {
       deviceStartedAt: at(-75),
       nextAttemptAt: at(-1),
     });
-    const [read] = value(await service.pendingTasks(1));
+    const [read] = expectOk(await service.pendingTasks(1));
     expect(read?.toString()).toBe(expected.toString());
     expect(read?.equals(expected)).toBe(true);
   });
 
   it('replaces the whole row of a video id that is already queued, status and attempts included', async () => {
     const service = store();
-    value(
+    expectOk(
       await service.enqueue(
         sampleUploadTask({ status: 'failed', attempts: 4, lastError: 'boom', bytesSent: 9 }),
       ),
     );
     const again = sampleUploadTask({ status: 'pendingProcess', localPath: '/raw/again.webm' });
-    value(await service.enqueue(again));
-    expect(value(await service.pendingTasks(5))).toEqual([]);
-    const [read] = value(await service.tasksToProcess(5));
+    expectOk(await service.enqueue(again));
+    expect(expectOk(await service.pendingTasks(5))).toEqual([]);
+    const [read] = expectOk(await service.tasksToProcess(5));
     expect(read?.equals(again)).toBe(true);
   });
 });
@@ -353,17 +347,23 @@ describe('due rows', () => {
 
   it('refuse a negative limit, which SQLite would read as no limit', async () => {
     const service = store();
-    value(await service.enqueue(row('a', 'queued', -1)));
-    const result = await service.pendingTasks(-1);
-    expect(!result.ok && result.failure.kind).toBe('storage');
+    expectOk(await service.enqueue(row('a', 'queued', -1)));
+    const failure = expectErr(await service.pendingTasks(-1));
+    expect([failure.kind, failure.messageKey, failure.detail]).toEqual([
+      'storage',
+      'errorStorage',
+      'RangeError: Batas baris harus bilangan bulat ≥ 0, bukan -1',
+    ]);
   });
 });
 
 describe('status and progress writes', () => {
   it('updateStatus counts attempts from the stored value and always writes last error and next attempt', async () => {
     const service = store();
-    value(await service.enqueue(sampleUploadTask({ attempts: 2, lastError: 'old', nextAttemptAt: at(-1) })));
-    value(
+    expectOk(
+      await service.enqueue(sampleUploadTask({ attempts: 2, lastError: 'old', nextAttemptAt: at(-1) })),
+    );
+    expectOk(
       await service.updateStatus('video-1', 'queued', {
         lastError: 'HTTP 500',
         nextAttemptAt: at(30),
@@ -375,7 +375,7 @@ describe('status and progress writes', () => {
     db.prepare('UPDATE upload_queue SET attempts = attempts + 1').run();
     db.close();
     clockMs += 30_000;
-    value(
+    expectOk(
       await service.updateStatus('video-1', 'failed', { lastError: 'HTTP 502', incrementAttempts: true }),
     );
     let task = await only(service, 'video-1');
@@ -386,8 +386,8 @@ describe('status and progress writes', () => {
       undefined,
     ]);
 
-    value(await service.updateStatus('video-1', 'running'));
-    value(await service.updateStatus('video-1', 'queued', { lastError: 'kuota' }));
+    expectOk(await service.updateStatus('video-1', 'running'));
+    expectOk(await service.updateStatus('video-1', 'queued', { lastError: 'kuota' }));
     task = await only(service, 'video-1');
     expect([task.status, task.attempts, task.lastError, task.nextAttemptAt]).toEqual([
       'queued',
@@ -407,9 +407,9 @@ describe('status and progress writes', () => {
       thumbnailPath: '/old-thumb.jpg',
       durationSeconds: 11,
     });
-    value(await service.enqueue(raw));
-    value(await service.updateProgress('video-1', 640));
-    value(await service.markProcessed('video-1', '/videos/video-1.mp4', 4096, 12));
+    expectOk(await service.enqueue(raw));
+    expectOk(await service.updateProgress('video-1', 640));
+    expectOk(await service.markProcessed('video-1', '/videos/video-1.mp4', 4096, 12));
     const task = await only(service, 'video-1');
     expect(task.toJson()).toEqual({
       ...raw.toJson(),
@@ -434,16 +434,16 @@ describe('status and progress writes', () => {
   ])('%s on a video id without a row changes nothing and succeeds', async (_, operation) => {
     const service = store();
     const kept = sampleUploadTask({ status: 'failed', attempts: 2 });
-    value(await service.enqueue(kept));
-    expect((await operation(service)).ok).toBe(true);
+    expectOk(await service.enqueue(kept));
+    expectOk(await operation(service));
     expect((await only(service, 'video-1')).equals(kept)).toBe(true);
   });
 
   it('remove deletes the row', async () => {
     const service = store();
-    value(await service.enqueue(sampleUploadTask()));
-    value(await service.remove('video-1'));
-    expect(value(await service.pendingTasks(5))).toEqual([]);
+    expectOk(await service.enqueue(sampleUploadTask()));
+    expectOk(await service.remove('video-1'));
+    expect(expectOk(await service.pendingTasks(5))).toEqual([]);
   });
 });
 
@@ -466,9 +466,9 @@ describe('resets', () => {
       }),
     ]);
     expect(ids(await service.pendingTasks(5))).toEqual(['watermark-gave-up']);
-    value(await service.resetTask('running'));
-    value(await service.resetTask('watermark-gave-up'));
-    const tasks = value(await service.pendingTasks(5));
+    expectOk(await service.resetTask('running'));
+    expectOk(await service.resetTask('watermark-gave-up'));
+    const tasks = expectOk(await service.pendingTasks(5));
     expect(
       tasks.map((t) => [t.videoId, t.status, t.attempts, t.lastError, t.nextAttemptAt, t.localPath]),
     ).toEqual([
@@ -498,9 +498,9 @@ describe('resets', () => {
       sampleUploadTask({ videoId: 'mine-queued', status: 'queued', attempts: 2, lastError: 'z' }),
       sampleUploadTask({ videoId: 'mine-duplicate', status: 'duplicate', lastError: 'errorConflict' }),
     ]);
-    value(await service.resetAllFailedTasks('user-1'));
+    expectOk(await service.resetAllFailedTasks('user-1'));
     clockMs += 120_000;
-    const tasks = value(await service.pendingTasks(10));
+    const tasks = expectOk(await service.pendingTasks(10));
     expect(
       tasks.map((t) => [t.videoId, t.status, t.attempts, t.lastError ?? null, t.nextAttemptAt ?? null]),
     ).toEqual([

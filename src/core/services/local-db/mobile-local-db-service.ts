@@ -4,11 +4,12 @@ import { Timestamp } from '../../utils/timestamp';
 import { QueueSummary, type UploadTask } from '../../models/upload-task';
 import { AppFailure, stackOf } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
-import { mapObservable, type Observable } from '../../utils/observable';
+import type { Clock } from '../../utils/clock';
+import { mapObservable, type Observable, type Subscription } from '../../utils/observable';
 import { err, ok, type Result } from '../../utils/result';
 import type { LocalDbService, UpdateStatusOptions } from './local-db-service';
 import { queueSummaryStream, systemPeriodicTimer, type PeriodicTimer } from './queue-summary-stream';
-import type { SqlConnection } from './sql-connection';
+import type { SqlConnection, SqlSession } from './sql-connection';
 import type { SqlDriver, SqlValue } from './sql-driver';
 import { TableChangeFeed, type ChangeChannelFactory } from './table-change-feed';
 import {
@@ -32,7 +33,8 @@ export interface MobileLocalDbServiceOptions {
   /** Connections on the same file share this name for their change feed. */
   changeChannelName: string;
   openChannel?: ChangeChannelFactory;
-  clock?: () => number;
+  /** The device clock: "now" of the due-row queries and the counts. */
+  clock: Clock;
   startPeriodic?: PeriodicTimer;
   logger?: AppLogger;
 }
@@ -64,38 +66,45 @@ const summaryQuery =
   `FROM "${queueTable}" WHERE "user_id" = ? AND ${unfinishedStatusTerm} ` +
   `GROUP BY "status", "attempts", "next_attempt_at"`;
 
+/** One opened (or opening) connection and its hold on the change feed. */
+interface OpenConnection {
+  opening: Promise<SqlConnection>;
+  releaseFeed: () => void;
+}
+
 /** The upload queue over one SQLite connection of the platform. */
 export class MobileLocalDbService implements LocalDbService {
-  private database: Promise<SqlConnection> | undefined;
-  private releaseFeed: (() => void) | undefined;
+  private connection: OpenConnection | undefined;
   private readonly feed: TableChangeFeed;
-  private readonly clock: () => number;
+  private readonly clock: Clock;
   private readonly startPeriodic: PeriodicTimer;
   private readonly log: AppLogger;
   private readonly openDriver: () => Promise<SqlDriver>;
+  /** The streams handed out and not yet ended: closing the store ends them. */
+  private readonly streams = new Set<() => Promise<void>>();
+  /** Operations under way, whose change notices go out before the feed is let go. */
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(options: MobileLocalDbServiceOptions) {
     this.openDriver = options.openDriver;
     this.feed = new TableChangeFeed(options.changeChannelName, options.openChannel);
-    this.clock = options.clock ?? Date.now;
+    this.clock = options.clock;
     this.startPeriodic = options.startPeriodic ?? systemPeriodicTimer;
     this.log = options.logger ?? new AppLogger('LocalDbService');
   }
 
   /** The open connection, opened (and created or upgraded) at first use. */
   private get _database(): Promise<SqlConnection> {
-    if (this.database) return this.database;
+    if (this.connection) return this.connection.opening;
     const opening = this.openDriver().then(openUploadQueueDatabase);
-    this.database = opening;
     // The feed's channel stays open with the connection, so writes reach other contexts.
-    const release = this.feed.hold();
-    this.releaseFeed = release;
+    const connection: OpenConnection = { opening, releaseFeed: this.feed.hold() };
+    this.connection = connection;
     opening.catch(() => {
       // A failed open is not kept: the next operation tries again.
-      if (this.database !== opening) return;
-      this.database = undefined;
-      this.releaseFeed = undefined;
-      release();
+      if (this.connection !== connection) return;
+      this.connection = undefined;
+      connection.releaseFeed();
     });
     return opening;
   }
@@ -105,14 +114,23 @@ export class MobileLocalDbService implements LocalDbService {
     await database.query('SELECT 1');
   }
 
+  /**
+   * Ends every stream handed out, lets the statements already issued finish, closes
+   * the connection and only then lets go of the change feed, so that a write still
+   * under way is announced to the other contexts. A later operation opens anew.
+   */
   async close(): Promise<void> {
-    const database = this.database;
-    if (!database) return;
-    this.database = undefined;
-    this.releaseFeed?.();
-    this.releaseFeed = undefined;
-    const connection = await database.catch(() => undefined);
-    await connection?.close();
+    await Promise.all([...this.streams].map((end) => end()));
+    const connection = this.connection;
+    if (!connection) return;
+    this.connection = undefined;
+    try {
+      const database = await connection.opening.catch(() => undefined);
+      await database?.close();
+      await Promise.allSettled([...this.inFlight]);
+    } finally {
+      connection.releaseFeed();
+    }
   }
 
   enqueue(task: UploadTask): Promise<Result<void>> {
@@ -202,11 +220,14 @@ export class MobileLocalDbService implements LocalDbService {
   }
 
   watchQueueSummary(userId: string): Observable<QueueSummary> {
-    return queueSummaryStream({
-      changes: this.tableChanges(),
-      hitungRingkasan: () => this.hitungRingkasan(userId),
-      startPeriodic: this.startPeriodic,
-    });
+    return this.endedByClose(
+      queueSummaryStream({
+        changes: this.tableChanges(),
+        hitungRingkasan: () => this.hitungRingkasan(userId),
+        startPeriodic: this.startPeriodic,
+        onListenerError: (error) => this.log.e('Pendengar ringkasan antrian gagal', error, stackOf(error)),
+      }),
+    );
   }
 
   watchPendingCount(userId: string): Observable<number> {
@@ -229,6 +250,36 @@ export class MobileLocalDbService implements LocalDbService {
         this.now(),
       );
     });
+  }
+
+  /**
+   * The stream as it is handed out: `close` ends it (the subscriber hears complete),
+   * so that no timer of it reopens the file once its owner has closed the store.
+   */
+  private endedByClose<T>(source: Observable<T>): Observable<T> {
+    return {
+      subscribe: (observer) => {
+        let ended = false;
+        const inner: Subscription = source.subscribe({
+          next: (value) => {
+            if (!ended) observer.next?.(value);
+          },
+          error: (error) => {
+            if (!ended) observer.error?.(error);
+          },
+        });
+        const end = async (byClose: boolean) => {
+          if (ended) return;
+          ended = true;
+          this.streams.delete(endByClose);
+          await inner.unsubscribe();
+          if (byClose) observer.complete?.();
+        };
+        const endByClose = () => end(true);
+        this.streams.add(endByClose);
+        return { unsubscribe: () => end(false) };
+      },
+    };
   }
 
   /**
@@ -288,20 +339,45 @@ export class MobileLocalDbService implements LocalDbService {
   }
 
   /** A guarded write; the table's watchers hear of it when it changed a row. */
-  private async write(work: (db: SqlConnection) => Promise<number>): Promise<Result<void>> {
-    const changed = await this.guard(work);
-    if (!changed.ok) return err(changed.failure);
-    if (changed.value > 0) this.feed.notify(queueTable);
-    return ok(undefined);
+  private write(work: (db: SqlSession) => Promise<number>): Promise<Result<void>> {
+    return this.underWay(async () => {
+      const changed = await this.guard(work);
+      if (!changed.ok) return err(changed.failure);
+      if (changed.value > 0) this.feed.notify(queueTable);
+      return ok(undefined);
+    });
   }
 
-  private async guard<T>(work: (db: SqlConnection) => Promise<T>): Promise<Result<T>> {
-    try {
-      return ok(await work(await this._database));
-    } catch (error) {
-      const stackTrace = stackOf(error);
-      this.log.e('Operasi antrian lokal gagal', error, stackTrace);
-      return err(AppFailure.storage(error, stackTrace));
-    }
+  private guard<T>(work: (db: SqlSession) => Promise<T>): Promise<Result<T>> {
+    return this.underWay(async () => {
+      const opened = this.connection;
+      try {
+        // A session of its own: a statement of this work inside its own transaction body is refused.
+        return ok(await work((await this._database).session()));
+      } catch (error) {
+        const stackTrace = stackOf(error);
+        this.log.e('Operasi antrian lokal gagal', error, stackTrace);
+        await this.forgetIfLost(opened);
+        return err(AppFailure.storage(error, stackTrace));
+      }
+    });
+  }
+
+  /** A connection whose worker died can run nothing more: the next operation opens a new one. */
+  private async forgetIfLost(opened: OpenConnection | undefined): Promise<void> {
+    const connection = opened ?? this.connection;
+    const database = await connection?.opening.catch(() => undefined);
+    if (!connection || !database?.lost || this.connection !== connection) return;
+    this.connection = undefined;
+    await database.close().catch(() => undefined);
+    connection.releaseFeed();
+  }
+
+  private underWay<T>(work: () => Promise<T>): Promise<T> {
+    const running = work();
+    this.inFlight.add(running);
+    const done = () => this.inFlight.delete(running);
+    running.then(done, done);
+    return running;
   }
 }

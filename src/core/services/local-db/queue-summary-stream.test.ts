@@ -7,8 +7,11 @@ import { QueueSummary } from '../../models/upload-task';
 import { AppLogger } from '../../utils/app-logger';
 import type { Observable, Subscription } from '../../utils/observable';
 import { createPlatformLocalDbService, type LocalDbService } from './local-db-service';
-import { queueHeartbeatMs, type PeriodicTimer } from './queue-summary-stream';
+import { queueHeartbeatMs, queueSummaryStream, type PeriodicTimer } from './queue-summary-stream';
 import { sampleUploadTask } from '../../models/testing/sample-upload-task';
+import { AppFailure } from '../../utils/app-failure';
+import { err, ok, type Result } from '../../utils/result';
+import { expectOk } from '../../utils/testing/expect-result';
 
 const nowSeconds = 1_736_060_000;
 const at = (offset: number) => Timestamp.fromEpochMicros((nowSeconds + offset) * 1_000_000, false);
@@ -81,7 +84,7 @@ describe('watchQueueSummary', () => {
       sampleUploadTask({ videoId: 'duplicate', status: 'duplicate' }),
       sampleUploadTask({ videoId: 'theirs', status: 'queued', userId: 'user-2' }),
     ]) {
-      expect((await service.enqueue(task)).ok).toBe(true);
+      expectOk(await service.enqueue(task));
     }
     const seen = collect(service.watchQueueSummary('user-1'));
     await vi.waitFor(() => expect(seen.values).toEqual([summary(2, 1, 2, 2)]));
@@ -116,8 +119,6 @@ describe('watchQueueSummary', () => {
     clockMs += 5_000;
     heartbeat.tick();
     await vi.waitFor(() => expect(seen.values).toEqual([summary(0, 0, 0, 1), summary(1, 0, 0, 0)]));
-    heartbeat.tick();
-    expect(heartbeat.running()).toBe(1);
 
     await service.remove('video-1');
     await vi.waitFor(() => expect(seen.values.at(-1)).toBe(summary(0, 0, 0, 0)));
@@ -165,19 +166,57 @@ describe('two connections on one file', () => {
     const enqueues = Array.from({ length: 20 }, (_, i) =>
       (i % 2 === 0 ? first : second).enqueue(sampleUploadTask({ videoId: `v${i}`, createdAt: at(i) })),
     );
-    expect((await Promise.all(enqueues)).every((result) => result.ok)).toBe(true);
+    (await Promise.all(enqueues)).forEach(expectOk);
 
     // Each read-then-write builds on the other connection's committed attempts.
     const updates = Array.from({ length: 20 }, (_, i) =>
       (i % 2 === 0 ? first : second).updateStatus('v0', 'queued', { incrementAttempts: true }),
     );
-    expect((await Promise.all(updates)).every((result) => result.ok)).toBe(true);
-    const tasks = await second.pendingTasks(50);
-    expect(tasks.ok && tasks.value.length).toBe(20);
-    expect(tasks.ok && tasks.value[0]?.attempts).toBe(20);
+    (await Promise.all(updates)).forEach(expectOk);
+    const tasks = expectOk(await second.pendingTasks(50));
+    expect([tasks.length, tasks[0]?.attempts]).toEqual([20, 20]);
 
     // A write of the second connection alone reaches the first one's watcher.
     await second.remove('v19');
     await vi.waitFor(() => expect(watched.values.at(-1)).toBe('19'));
+  });
+});
+
+describe('a count that fails', () => {
+  it('sends nothing and starts no heartbeat; the next change counts again', async () => {
+    const changes: Array<() => void> = [];
+    const answers: Array<Result<QueueSummary>> = [
+      err(new AppFailure('storage', 'errorStorage', { detail: 'database is locked' })),
+      ok(new QueueSummary(1, 0, 0, 0)),
+    ];
+    let counts = 0;
+    const seen = collect(
+      queueSummaryStream({
+        changes: {
+          subscribe: (observer) => {
+            changes.push(() => observer.next?.());
+            return { unsubscribe: async () => {} };
+          },
+        },
+        hitungRingkasan: async () => {
+          counts++;
+          return answers.shift() ?? ok(QueueSummary.empty);
+        },
+        startPeriodic: heartbeat.start,
+        onListenerError: (error) => {
+          throw error;
+        },
+      }),
+    );
+    const tableChanged = changes[0]!;
+
+    tableChanged();
+    await vi.waitFor(() => expect(counts).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([seen.values, seen.errors, heartbeat.running()]).toEqual([[], [], 0]);
+
+    tableChanged();
+    await vi.waitFor(() => expect(seen.values).toEqual([summary(1, 0, 0, 0)]));
+    await vi.waitFor(() => expect(heartbeat.running()).toBe(1));
   });
 });

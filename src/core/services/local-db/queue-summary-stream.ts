@@ -19,6 +19,8 @@ export interface QueueSummarySource {
   /** One count of the user's unfinished rows. */
   hitungRingkasan: () => Promise<Result<QueueSummary>>;
   startPeriodic: PeriodicTimer;
+  /** A subscriber's `next` that throws is reported here; the stream goes on. */
+  onListenerError: (error: unknown) => void;
 }
 
 /**
@@ -41,7 +43,11 @@ export function queueSummaryStream(source: QueueSummarySource): Observable<Queue
         // A failed count sends nothing; the next change or tick tries again.
         if (cancelled || !counted.ok || counted.value.equals(lastSent)) return;
         lastSent = counted.value;
-        observer.next?.(lastSent);
+        try {
+          observer.next?.(lastSent);
+        } catch (error) {
+          source.onListenerError(error);
+        }
       };
 
       const aturDenyut = () => {

@@ -6,8 +6,8 @@ export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 /**
  * One open SQLite connection of a platform. Values always travel as bound
- * parameters; the SQL text never carries data. Its user waits for each call
- * before it makes the next (`SqlConnection` sees to that).
+ * parameters; the SQL text never carries data. A driver runs its calls one after
+ * another in the order they came, however its callers overlap them.
  */
 export interface SqlDriver {
   /** Runs one or more statements that take no parameters. */
@@ -16,11 +16,20 @@ export interface SqlDriver {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement and gives the number of rows it inserted, changed or deleted. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** The error that ended the connection behind the driver's back (its worker died), once it has. */
+  readonly lost?: Error | undefined;
   close(): Promise<void>;
 }
 
 /** How long a statement waits for another connection's lock before it fails as busy. */
 export const busyTimeoutMs = 5000;
 
-/** Opens the queue file of a platform; the name is a file name, not a path. */
-export type SqlDriverOpener = (fileName: string) => Promise<SqlDriver>;
+/** The queue file of one platform, as its `#local-db-platform` module gives it. */
+export interface QueueFile {
+  openDriver(): Promise<SqlDriver>;
+  /** Connections on the same file share it, so each hears the others' writes. */
+  changeChannelName: string;
+}
+
+/** What each platform's `#local-db-platform` module provides. */
+export type PlatformQueueFile = (fileName: string, directory?: string) => QueueFile;

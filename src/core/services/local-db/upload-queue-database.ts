@@ -1,5 +1,6 @@
 import { SqlConnection } from './sql-connection';
 import type { SqlDriver } from './sql-driver';
+import { columnDefinition, queueTableColumns } from './upload-queue-rows';
 
 /** The queue file in the app's documents directory. */
 export const queueFileName = 'lorvane_queue.sqlite';
@@ -9,43 +10,14 @@ export const queueSchemaVersion = 2;
 
 export const queueTable = 'upload_queue';
 
-// The columns a version-1 file already has, in table order.
-const version1Columns = `
-  "video_id" TEXT NOT NULL,
-  "tenant_id" TEXT NOT NULL,
-  "shop_id" TEXT NOT NULL,
-  "user_id" TEXT NOT NULL,
-  "resi_code" TEXT NOT NULL,
-  "type" TEXT NOT NULL,
-  "local_path" TEXT NOT NULL,
-  "storage_key" TEXT NOT NULL,
-  "status" TEXT NOT NULL DEFAULT 'queued',
-  "attempts" INTEGER NOT NULL DEFAULT 0,
-  "bytes_total" INTEGER NOT NULL DEFAULT 0,
-  "bytes_sent" INTEGER NOT NULL DEFAULT 0,
-  "thumbnail_path" TEXT NULL,
-  "last_error" TEXT NULL,
-  "next_attempt_at" INTEGER NULL,
-  "created_at" INTEGER NOT NULL`;
-
-// The columns version 2 added, in the order the upgrade adds them.
-const version2Columns = [
-  `"shop_name" TEXT NOT NULL DEFAULT ''`,
-  `"scan_time" INTEGER NULL`,
-  `"time_verified" INTEGER NOT NULL DEFAULT 1 CHECK ("time_verified" IN (0, 1))`,
-  `"device_started_at" INTEGER NULL`,
-  `"duration_seconds" INTEGER NOT NULL DEFAULT 0`,
-  `"lat" REAL NULL`,
-  `"lng" REAL NULL`,
-  `"location_accuracy_m" REAL NULL`,
-];
+const columnsUpTo = (version: number) =>
+  queueTableColumns.filter((entry) => entry.since <= version).map(columnDefinition);
 
 /** The table as a version-1 file holds it; tests build old files with it. */
-export const createVersion1Table = `CREATE TABLE "${queueTable}" (${version1Columns},
+export const createVersion1Table = `CREATE TABLE "${queueTable}" (${columnsUpTo(1).join(',\n  ')},
   PRIMARY KEY ("video_id"))`;
 
-const createTable = `CREATE TABLE "${queueTable}" (${version1Columns},
-  ${version2Columns.join(',\n  ')},
+const createTable = `CREATE TABLE "${queueTable}" (${columnsUpTo(queueSchemaVersion).join(',\n  ')},
   PRIMARY KEY ("video_id"))`;
 
 // The due-row queries walk these in created_at order and stop after their limit;
@@ -70,7 +42,7 @@ export class QueueSchemaTooNewError extends Error {
 
 /**
  * Brings the file to the current version inside one transaction: a new file gets
- * the whole table, a version-1 file the eight newer columns with their defaults,
+ * the whole table, an older file the columns added since its version with their defaults,
  * so its rows keep every value they had.
  */
 export async function openUploadQueueDatabase(driver: SqlDriver): Promise<SqlConnection> {
@@ -85,9 +57,10 @@ export async function openUploadQueueDatabase(driver: SqlDriver): Promise<SqlCon
         );
       }
       if (version === 0) await tx.run(createTable);
-      if (version === 1) {
-        for (const column of version2Columns) {
-          await tx.run(`ALTER TABLE "${queueTable}" ADD COLUMN ${column}`);
+      // Each upgrade adds the columns of its version, in table order, with their defaults.
+      for (const entry of queueTableColumns) {
+        if (version > 0 && entry.since > version) {
+          await tx.run(`ALTER TABLE "${queueTable}" ADD COLUMN ${columnDefinition(entry)}`);
         }
       }
       for (const statement of createIndexes.split(';').filter((s) => s.trim() !== '')) {

@@ -1,28 +1,17 @@
-import type { SqlDriver, SqlRow, SqlValue } from './sql-driver';
-import type {
-  SqlWorkerError,
-  SqlWorkerPort,
-  SqlWorkerRequest,
-  SqlWorkerResponse,
-} from './sql-worker-protocol';
+import { WorkerCalls, type WorkerError, type WorkerPort } from '../worker-calls';
+import { busyTimeoutMs, type SqlDriver, type SqlRow, type SqlValue } from './sql-driver';
+import type { SqlWorkerRequest } from './sql-worker-protocol';
 
 /** A statement that failed inside the worker of its connection. */
 export class SqlWorkerFailure extends Error {
   readonly code: number | string | undefined;
 
-  constructor(error: SqlWorkerError) {
+  constructor(error: WorkerError) {
     super(error.message);
     this.name = error.name;
     this.code = error.code;
   }
 }
-
-type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
-type RequestBody = SqlWorkerRequest extends infer R
-  ? R extends { id: number }
-    ? Omit<R, 'id'>
-    : never
-  : never;
 
 /**
  * A connection whose SQLite work runs in a worker of its own, so that no query
@@ -30,67 +19,45 @@ type RequestBody = SqlWorkerRequest extends infer R
  * connection's lock blocks only its own worker.
  */
 export class WorkerSqlDriver implements SqlDriver {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private broken: Error | undefined;
-
-  private constructor(private readonly port: SqlWorkerPort) {
-    port.onResponse((response: SqlWorkerResponse) => {
-      const waiting = this.pending.get(response.id);
-      if (!waiting) return;
-      this.pending.delete(response.id);
-      if (response.ok) waiting.resolve(response.value);
-      else waiting.reject(new SqlWorkerFailure(response.error));
-    });
-    // A worker that fails to load or dies takes every waiting statement with it.
-    port.onFailure((error) => this.fail(error));
-  }
+  private constructor(private readonly calls: WorkerCalls<SqlWorkerRequest>) {}
 
   /** Opens `file` (a path, or a name inside the browser's store) in the worker behind `port`. */
-  static async open(port: SqlWorkerPort, file: string): Promise<WorkerSqlDriver> {
-    const driver = new WorkerSqlDriver(port);
+  static async open(
+    port: WorkerPort<SqlWorkerRequest>,
+    file: string,
+    busyTimeout = busyTimeoutMs,
+  ): Promise<WorkerSqlDriver> {
+    const calls = new WorkerCalls(port, (error) => new SqlWorkerFailure(error));
     try {
-      await driver.call({ op: 'open', file });
+      await calls.call({ op: 'open', file, busyTimeoutMs: busyTimeout });
     } catch (error) {
-      port.terminate();
+      calls.terminate(new Error('Basis data antrian tidak dapat dibuka'));
       throw error;
     }
-    return driver;
+    return new WorkerSqlDriver(calls);
+  }
+
+  get lost(): Error | undefined {
+    return this.calls.failure;
   }
 
   async exec(sql: string): Promise<void> {
-    await this.call({ op: 'exec', sql });
+    await this.calls.call({ op: 'exec', sql });
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.call({ op: 'query', sql, params }) as Promise<SqlRow[]>;
+    return this.calls.call({ op: 'query', sql, params }) as Promise<SqlRow[]>;
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.call({ op: 'run', sql, params }) as Promise<number>;
+    return this.calls.call({ op: 'run', sql, params }) as Promise<number>;
   }
 
   async close(): Promise<void> {
     try {
-      if (!this.broken) await this.call({ op: 'close' });
+      if (!this.calls.failure) await this.calls.call({ op: 'close' });
     } finally {
-      this.port.terminate();
-      this.fail(new Error('Basis data antrian sudah ditutup'));
+      this.calls.terminate(new Error('Basis data antrian sudah ditutup'));
     }
-  }
-
-  private call(body: RequestBody): Promise<unknown> {
-    if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.port.postMessage({ ...body, id } as SqlWorkerRequest);
-    });
-  }
-
-  private fail(error: Error): void {
-    this.broken ??= error;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
   }
 }

@@ -16,6 +16,27 @@ export interface FfmpegJob {
    * file system, so it asks for the list with those paths instead.
    */
   argsFor(inputPath: string, outputPath: string): string[];
+  /**
+   * Aborted once the job is cancelled: the engine checks it before every spawn, exec
+   * and fetch, so a job cancelled before FFmpeg started never starts it.
+   */
+  signal?: AbortSignal;
+  /** Hears the run's log output as it comes, so a caller knows FFmpeg has started. */
+  onLog?: (text: string) => void;
+}
+
+/** How a job ends that was cancelled before FFmpeg gave a return code. */
+export function cancelledRun(log = ''): FfmpegRun {
+  return { returnCode: null, log };
+}
+
+/**
+ * The argument list with engine options added as output options, in front of the
+ * output path that ends every list of ours.
+ */
+export function withOutputOptions(args: readonly string[], options: readonly string[]): string[] {
+  const output = args.length - 1;
+  return [...args.slice(0, output), ...options, ...args.slice(output)];
 }
 
 /**
@@ -30,12 +51,18 @@ export interface FfmpegEngine {
   fileSize(path: string): Promise<number>;
   /** The path under which drawtext reaches the font that ships with the app. */
   appFontPath(): Promise<string>;
-  /** Whether drawtext can open a font file at this path. */
+  /**
+   * Whether drawtext can open a font file at this path. Rejects when the check itself
+   * could not be made (the app's font could not be fetched), so that the cause is kept.
+   */
   fontExists(path: string): Promise<boolean>;
   /** Runs FFmpeg once and waits for its end; with return code 0 the output file is in place. */
   execute(job: FfmpegJob): Promise<FfmpegRun>;
   /** The "duration" format property that FFprobe reports for a file, as its text; absent when there is none. */
-  probeDuration(path: string): Promise<string | undefined>;
+  probeDuration(path: string, signal?: AbortSignal): Promise<string | undefined>;
   /** Ends every running FFmpeg and FFprobe run and waits until they have ended. */
   cancelAll(): Promise<void>;
 }
+
+/** What each platform's `#video-processor-platform` module provides: its engine, loaded on first use. */
+export type PlatformFfmpegEngine = () => Promise<FfmpegEngine>;

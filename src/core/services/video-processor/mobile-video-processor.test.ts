@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { WatermarkCommand } from '../../domain/watermark-command';
 import { Timestamp } from '../../utils/timestamp';
 import { TenantSettings } from '../../models/wallet-settings-rows';
-import type { AppFailure } from '../../utils/app-failure';
 import { AppLogger, type LogRecord } from '../../utils/app-logger';
 import type { Result } from '../../utils/result';
+import { expectErr, expectOk } from '../../utils/testing/expect-result';
 import { MobileVideoProcessor, ringkasLog, systemFontPaths, wholeSeconds } from './mobile-video-processor';
 import { FakeFfmpegEngine } from './testing/fake-ffmpeg-engine';
 import type { ProcessedVideo, WatermarkData } from './video-processor';
@@ -42,9 +41,11 @@ beforeEach(() => {
 
 const run = (): Promise<Result<ProcessedVideo>> => processor.applyWatermark(data, input, output, settings);
 
-function failureOf(result: Result<ProcessedVideo>): AppFailure {
-  if (result.ok) throw new Error(`expected a failure, got ${result.toString()}`);
-  return result.failure;
+const failureOf = expectErr<ProcessedVideo>;
+
+/** Resolves when `check` holds, polling the event loop; what a test waits for instead of a sleep. */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
 describe('MobileVideoProcessor.applyWatermark', () => {
@@ -58,17 +59,31 @@ describe('MobileVideoProcessor.applyWatermark', () => {
       settings.copyWith({ watermarkPosition: 'topLeft', showGpsOnWatermark: false }),
     );
 
-    expect(result.ok && result.value).toEqual({ outputPath: output, sizeBytes: 777, durationSeconds: 3 });
-    const lines = ['JX123', '01/08/2026 10.04.05', 'Toko Maju'];
-    const comment =
-      'Lorvane|resi=JX123|ts=2026-08-01T03:04:05.000Z|time_verified=true|shop_id=shop-1|lat=-6.200000|lng=106.816666';
+    expect(expectOk(result)).toEqual({ outputPath: output, sizeBytes: 777, durationSeconds: 3 });
+    const font = 'fontfile=/app/fonts/DejaVuSans.ttf';
     expect(engine.runs).toEqual([
-      WatermarkCommand.build(
-        WatermarkCommand.buildFilterChain(engine.appFont, lines, 'topLeft'),
+      [
+        '-y',
+        '-i',
         input,
-        comment,
+        '-vf',
+        [
+          'scale=-2:480',
+          'drawbox=x=16:y=16:w=iw-32:h=99:color=black@0.55:t=fill',
+          'drawbox=x=16:y=16:w=3:h=99:color=0x9A5B00@0.95:t=fill',
+          `drawtext=text='LORVANE · BUKTI VIDEO':${font}:x=28:y=24:fontsize=11:fontcolor=0xD9A441@0.95`,
+          `drawtext=text='JX123':${font}:x=28:y=39:fontsize=26:fontcolor=white`,
+          `drawtext=text='01/08/2026 10.04.05':${font}:x=28:y=73:fontsize=13:fontcolor=white`,
+          `drawtext=text='Toko Maju':${font}:x=28:y=91:fontsize=13:fontcolor=white`,
+        ].join(','),
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '28', '-c:a', 'aac', '-b:a', '96k'],
+        ...['-movflags', '+faststart', '-metadata'],
+        'comment=Lorvane|resi=JX123|ts=2026-08-01T03:04:05.000Z|time_verified=true|shop_id=shop-1|lat=-6.200000|lng=106.816666',
+        // Added at the processor's edge: browser recordings have no constant frame rate.
+        '-fps_mode',
+        'vfr',
         output,
-      ),
+      ],
     ]);
     expect(printed).toEqual([]);
   });
@@ -95,8 +110,7 @@ describe('MobileVideoProcessor.applyWatermark', () => {
     [new Error('ffprobe missing'), 0],
   ])('probed duration %j gives %i s and the run still succeeds', async (answer, seconds) => {
     engine.probeAnswer = answer;
-    const result = await run();
-    expect(result.ok && result.value.durationSeconds).toBe(seconds);
+    expect(expectOk(await run()).durationSeconds).toBe(seconds);
   });
 
   it('describes a failed run with its code and log summary', async () => {
@@ -125,11 +139,30 @@ describe('MobileVideoProcessor.applyWatermark', () => {
   it('gives a cancelled run the code "null"', async () => {
     engine.holdRuns = true;
     const pending = run();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => engine.runs.length === 1);
     await processor.cancelAll();
     expect(failureOf(await pending).detail).toBe(
       'FFmpeg keluar dengan kode null · Exiting normally, received signal 9.',
     );
+  });
+
+  it('ends a job cancelled before FFmpeg started without starting it, and runs the next one', async () => {
+    const fontCheck = engine.holdFontChecks();
+    const pending = run();
+    await until(() => engine.fontChecks.length === 1);
+    await processor.cancelAll();
+    fontCheck.release();
+
+    const failure = failureOf(await pending);
+    expect([failure.kind, failure.messageKey, failure.detail]).toEqual([
+      'storage',
+      'errorStorage',
+      'FFmpeg keluar dengan kode null',
+    ]);
+    expect(engine.runs).toEqual([]);
+    expect(printed).toEqual(['LORVANE_PIPA Watermark GAGAL · kode=null · ']);
+    expectOk(await run());
+    expect(engine.runs).toHaveLength(1);
   });
 
   it('turns an error on the way into a storage failure that keeps it', async () => {
@@ -174,8 +207,25 @@ describe('font search', () => {
     expect(engine.runs).toEqual([]);
 
     engine.fonts.add(engine.appFont);
-    expect((await run()).ok).toBe(true);
+    expectOk(await run());
     expect(engine.fontChecks).toHaveLength(2 * (systemFontPaths.length + 1));
+  });
+
+  it('keeps the cause when the app font could not be fetched, as a missing asset', async () => {
+    engine.fonts.clear();
+    const offline = new Error('Font aplikasi tidak dapat diambil: TypeError: Failed to fetch');
+    engine.fontCheckError = offline;
+    const failure = failureOf(await run());
+    expect([failure.kind, failure.messageKey, failure.detail, failure.cause]).toEqual([
+      'storage',
+      'errorWatermarkFontMissing',
+      'Tidak ada berkas font yang dapat dipakai drawtext · Error: Font aplikasi tidak dapat diambil: TypeError: Failed to fetch',
+      offline,
+    ]);
+    expect(records).toMatchObject([
+      { message: 'Tidak ada font sistem yang cocok untuk drawtext', error: offline },
+    ]);
+    expect(engine.runs).toEqual([]);
   });
 });
 

@@ -1,9 +1,9 @@
 import { WatermarkCommand } from '../../domain/watermark-command';
 import type { TenantSettings } from '../../models/wallet-settings-rows';
-import { AppFailure, stackOf } from '../../utils/app-failure';
+import { AppFailure, describeError, stackOf } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
 import { err, ok, type Result } from '../../utils/result';
-import type { FfmpegEngine } from './ffmpeg-engine';
+import { cancelledRun, withOutputOptions, type FfmpegEngine, type FfmpegRun } from './ffmpeg-engine';
 import type { ProcessedVideo, VideoProcessor, WatermarkData } from './video-processor';
 import { printDiagnostic } from '../../config/diagnostics';
 
@@ -32,6 +32,16 @@ const errorMarkers = [
   'Unable to',
 ];
 const summaryLimit = 400;
+
+/**
+ * Output options of every run besides the watermark command's own list. A browser
+ * recording carries a 1 ms time base and no frame rate; without "-fps_mode vfr" FFmpeg
+ * fills its video up to 1000 frames per second.
+ */
+export const recordingOutputOptions: readonly string[] = ['-fps_mode', 'vfr'];
+
+/** The outcome of the font search: the path found, or none and why. */
+type FontSearch = { path: string } | { path?: undefined; cause?: unknown };
 
 /**
  * The short form of an FFmpeg log for a failure's detail: its last three error lines,
@@ -77,6 +87,8 @@ export class MobileVideoProcessor implements VideoProcessor {
   private readonly print: (line: string) => void;
   // The registry keeps one processor for the process, so this is the process's choice.
   private chosenFont: string | undefined;
+  /** Aborted by `cancelAll`: every job started before it ends without a return code. */
+  private cancellation = new AbortController();
 
   constructor(
     private readonly engine: FfmpegEngine,
@@ -92,6 +104,8 @@ export class MobileVideoProcessor implements VideoProcessor {
     outputPath: string,
     settings: TenantSettings,
   ): Promise<Result<ProcessedVideo>> {
+    // The cancellation of this job is the one in force when it starts.
+    const signal = this.cancellation.signal;
     try {
       if (!(await this.engine.fileExists(inputPath))) {
         return err(
@@ -100,11 +114,17 @@ export class MobileVideoProcessor implements VideoProcessor {
           }),
         );
       }
-      const font = await this.findFont();
-      if (font === undefined) {
+      const font = await this.findFont(signal);
+      if (signal.aborted) return this.failedRun(cancelledRun());
+      if (font.path === undefined) {
+        // A font that could not be fetched (offline right after install) is a missing
+        // asset, not a bad recording: the detail says which.
+        const missing = 'Tidak ada berkas font yang dapat dipakai drawtext';
+        const detail = font.cause === undefined ? missing : `${missing} · ${describeError(font.cause)}`;
         return err(
           new AppFailure('storage', 'errorWatermarkFontMissing', {
-            detail: 'Tidak ada berkas font yang dapat dipakai drawtext',
+            detail,
+            ...(font.cause === undefined ? {} : { cause: font.cause, stackTrace: stackOf(font.cause) }),
           }),
         );
       }
@@ -116,7 +136,7 @@ export class MobileVideoProcessor implements VideoProcessor {
         showGps: settings.showGpsOnWatermark,
         timeVerified: data.timeVerified,
       });
-      const chain = WatermarkCommand.buildFilterChain(font, lines, settings.watermarkPosition);
+      const chain = WatermarkCommand.buildFilterChain(font.path, lines, settings.watermarkPosition);
       const comment = WatermarkCommand.buildMetadataComment({
         lat: data.lat,
         lng: data.lng,
@@ -125,24 +145,20 @@ export class MobileVideoProcessor implements VideoProcessor {
         shopId: data.shopId,
         timeVerified: data.timeVerified,
       });
+      if (signal.aborted) return this.failedRun(cancelledRun());
       const run = await this.engine.execute({
         inputPath,
         outputPath,
-        argsFor: (input, output) => WatermarkCommand.build(chain, input, comment, output),
+        argsFor: (input, output) =>
+          withOutputOptions(WatermarkCommand.build(chain, input, comment, output), recordingOutputOptions),
+        signal,
       });
-      if (run.returnCode === 0) {
-        return ok({
-          outputPath,
-          sizeBytes: await this.engine.fileSize(outputPath),
-          durationSeconds: await this.probeDuration(outputPath),
-        });
-      }
-      const code = run.returnCode === null ? 'null' : String(run.returnCode);
-      this.logger.e(`FFmpeg gagal (${code})`, run.log);
-      const summary = ringkasLog(run.log);
-      this.print(`LORVANE_PIPA Watermark GAGAL · kode=${code} · ${summary}`);
-      const detail = `FFmpeg keluar dengan kode ${code}` + (summary === '' ? '' : ` · ${summary}`);
-      return err(new AppFailure('storage', 'errorStorage', { detail }));
+      if (run.returnCode !== 0) return this.failedRun(run);
+      return ok({
+        outputPath,
+        sizeBytes: await this.engine.fileSize(outputPath),
+        durationSeconds: await this.probeDuration(outputPath, signal),
+      });
     } catch (error) {
       const stackTrace = stackOf(error);
       this.logger.e('applyWatermark gagal', error, stackTrace);
@@ -150,27 +166,46 @@ export class MobileVideoProcessor implements VideoProcessor {
     }
   }
 
+  /** Ends every job started so far, whether FFmpeg runs yet or not, and waits for the running ones. */
   cancelAll(): Promise<void> {
+    this.cancellation.abort();
+    this.cancellation = new AbortController();
     return this.engine.cancelAll();
   }
 
-  private async findFont(): Promise<string | undefined> {
-    if (this.chosenFont !== undefined) return this.chosenFont;
+  /** A run that ended without success, also one cancelled before it started. */
+  private failedRun(run: FfmpegRun): Result<ProcessedVideo> {
+    const code = run.returnCode === null ? 'null' : String(run.returnCode);
+    this.logger.e(`FFmpeg gagal (${code})`, run.log);
+    const summary = ringkasLog(run.log);
+    this.print(`LORVANE_PIPA Watermark GAGAL · kode=${code} · ${summary}`);
+    const detail = `FFmpeg keluar dengan kode ${code}` + (summary === '' ? '' : ` · ${summary}`);
+    return err(new AppFailure('storage', 'errorStorage', { detail }));
+  }
+
+  private async findFont(signal: AbortSignal): Promise<FontSearch> {
+    if (this.chosenFont !== undefined) return { path: this.chosenFont };
+    let cause: unknown;
     for (const path of [...systemFontPaths, await this.engine.appFontPath()]) {
-      if (await this.engine.fontExists(path)) {
-        this.chosenFont = path;
-        return path;
+      if (signal.aborted) return {};
+      try {
+        if (await this.engine.fontExists(path)) {
+          this.chosenFont = path;
+          return { path };
+        }
+      } catch (error) {
+        cause = error;
       }
     }
     // Nothing is kept, so the next run searches again.
-    this.logger.e('Tidak ada font sistem yang cocok untuk drawtext');
-    return undefined;
+    this.logger.e('Tidak ada font sistem yang cocok untuk drawtext', cause, stackOf(cause));
+    return { cause };
   }
 
   // The duration is only a figure for the queue row: it never fails the run.
-  private async probeDuration(path: string): Promise<number> {
+  private async probeDuration(path: string, signal: AbortSignal): Promise<number> {
     try {
-      return wholeSeconds(await this.engine.probeDuration(path));
+      return wholeSeconds(await this.engine.probeDuration(path, signal));
     } catch {
       return 0;
     }

@@ -1,19 +1,32 @@
+// @ts-check
 // The worker thread of one Node connection. A statement that waits for another
 // connection's lock blocks this thread only, so the caller's event loop (and any
-// other connection in the same process) keeps running.
+// other connection in the same process) keeps running. Plain JavaScript, since no
+// TypeScript loader runs in a worker thread; the type check reads the JSDoc.
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { serveOneAtATime } from '../../worker-serve.mjs';
 
+/** @typedef {import('../sql-worker-protocol').SqlWorkerRequest} SqlWorkerRequest */
+
+/** @type {Database.Database | undefined} */
 let db;
 // The store runs a handful of fixed statements; each is prepared once.
+/** @type {Map<string, Database.Statement>} */
 const statements = new Map();
 
+/** @param {string} sql */
 function prepare(sql) {
+  if (!db) throw new Error('Basis data antrian belum dibuka');
   let statement = statements.get(sql);
   if (!statement) statements.set(sql, (statement = db.prepare(sql)));
   return statement;
 }
 
+/**
+ * @param {SqlWorkerRequest} request
+ * @returns {unknown}
+ */
 function handle(request) {
   if (request.op === 'open') {
     // Two connections on one file wait this long for each other's lock instead of failing at once.
@@ -41,24 +54,10 @@ function handle(request) {
       db.close();
       db = undefined;
       return undefined;
-    default:
-      throw new Error(`Permintaan tidak dikenal: ${request.op}`);
   }
 }
 
-parentPort.on('message', (request) => {
-  try {
-    parentPort.postMessage({ id: request.id, ok: true, value: handle(request) });
-  } catch (error) {
-    const code = typeof error?.code === 'string' || typeof error?.code === 'number' ? error.code : undefined;
-    parentPort.postMessage({
-      id: request.id,
-      ok: false,
-      error: {
-        name: error?.name ?? 'Error',
-        message: error?.message ?? String(error),
-        ...(code === undefined ? {} : { code }),
-      },
-    });
-  }
-});
+const port = parentPort;
+if (!port) throw new Error('Berkas ini berjalan sebagai pekerja basis data antrian');
+const serve = serveOneAtATime(handle, (response) => port.postMessage(response));
+port.on('message', serve);

@@ -1,12 +1,13 @@
 // The worker of one page connection: its SQLite work never runs on the page's own thread.
-import { toSqlWorkerError, type SqlWorkerRequest, type SqlWorkerResponse } from '../sql-worker-protocol';
+import { serveOneAtATime } from '../../worker-serve.mjs';
+import type { SqlWorkerRequest } from '../sql-worker-protocol';
 import { WaSqliteDriver } from './wa-sqlite-driver';
 
 let driver: WaSqliteDriver | undefined;
 
 async function handle(request: SqlWorkerRequest): Promise<unknown> {
   if (request.op === 'open') {
-    driver = await WaSqliteDriver.open(request.file);
+    driver = await WaSqliteDriver.open(request.file, { busyTimeoutMs: request.busyTimeoutMs });
     return undefined;
   }
   if (!driver) throw new Error('Basis data antrian belum dibuka');
@@ -25,12 +26,7 @@ async function handle(request: SqlWorkerRequest): Promise<unknown> {
   }
 }
 
-self.onmessage = async (event: MessageEvent<SqlWorkerRequest>) => {
-  let response: SqlWorkerResponse;
-  try {
-    response = { id: event.data.id, ok: true, value: await handle(event.data) };
-  } catch (error) {
-    response = { id: event.data.id, ok: false, error: toSqlWorkerError(error) };
-  }
-  self.postMessage(response);
-};
+// One request at a time: SQLite in WebAssembly waits for IndexedDB inside a statement,
+// and a second statement started meanwhile would find the database locked.
+const serve = serveOneAtATime(handle, (response) => self.postMessage(response));
+self.onmessage = (event: MessageEvent<SqlWorkerRequest>) => serve(event.data);

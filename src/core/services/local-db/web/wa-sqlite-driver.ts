@@ -4,6 +4,7 @@ import asyncifyWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?ur
 import jspiModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.mjs';
 import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { SerialQueue } from '../../../utils/serial-queue';
 import { busyTimeoutMs, type SqlDriver, type SqlRow, type SqlValue } from '../sql-driver';
 
 /**
@@ -43,27 +44,37 @@ export function preferredSqliteBuild(): SqliteBuild {
   return typeof (WebAssembly as { Suspending?: unknown }).Suspending === 'function' ? 'jspi' : 'asyncify';
 }
 
+export interface WaSqliteOptions {
+  build?: SqliteBuild;
+  /** How long a statement waits for another connection's lock before it fails as busy. */
+  busyTimeoutMs?: number;
+}
+
 /**
  * SQLite compiled to WebAssembly (a build that can wait), keeping its file in
  * IndexedDB. Unlike OPFS access handles, IndexedDB is open to dedicated workers
  * and service workers alike, so the background context reads the same file.
+ * Calls run one at a time: a statement waits for IndexedDB half-way, and another
+ * started meanwhile on the same database would find it locked.
  */
 export class WaSqliteDriver implements SqlDriver {
+  private readonly queue = new SerialQueue();
+
   private constructor(
     private readonly sqlite3: SqliteApi,
     private readonly db: number,
     private readonly vfs: { close(): void },
   ) {}
 
-  static async open(fileName: string, build: SqliteBuild = preferredSqliteBuild()): Promise<WaSqliteDriver> {
-    const { moduleFactory, wasmUrl } = sqliteBuilds[build];
+  static async open(fileName: string, options: WaSqliteOptions = {}): Promise<WaSqliteDriver> {
+    const { moduleFactory, wasmUrl } = sqliteBuilds[options.build ?? preferredSqliteBuild()];
     // The wasm comes from our own origin, never from a CDN.
     const module: unknown = await moduleFactory({ locateFile: () => wasmUrl });
     const sqlite3 = SQLite.Factory(module);
     // A statement waits this long for another connection's lock, then fails as busy.
     const vfs = await (IDBBatchAtomicVFS as unknown as IdbVfsFactory).create(vfsName, module, {
       idbName: indexedDbName,
-      lockTimeout: busyTimeoutMs,
+      lockTimeout: options.busyTimeoutMs ?? busyTimeoutMs,
     });
     sqlite3.vfs_register(vfs, true);
     const db = await sqlite3.open_v2(
@@ -80,11 +91,34 @@ export class WaSqliteDriver implements SqlDriver {
     return new WaSqliteDriver(sqlite3, db, vfs);
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.sqlite3.exec(this.db, sql);
+  exec(sql: string): Promise<void> {
+    return this.queue.run(async () => {
+      await this.sqlite3.exec(this.db, sql);
+    });
   }
 
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.queue.run(() => this.rows(sql, params));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.queue.run(async () => {
+      await this.rows(sql, params);
+      return this.sqlite3.changes(this.db);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      try {
+        await this.sqlite3.close(this.db);
+      } finally {
+        this.vfs.close();
+      }
+    });
+  }
+
+  private async rows(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     const rows: SqlRow[] = [];
     for await (const statement of this.sqlite3.statements(this.db, sql)) {
       this.sqlite3.bind_collection(statement, params.map(bindable));
@@ -97,19 +131,6 @@ export class WaSqliteDriver implements SqlDriver {
       }
     }
     return rows;
-  }
-
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    await this.query(sql, params);
-    return this.sqlite3.changes(this.db);
-  }
-
-  async close(): Promise<void> {
-    try {
-      await this.sqlite3.close(this.db);
-    } finally {
-      this.vfs.close();
-    }
   }
 }
 

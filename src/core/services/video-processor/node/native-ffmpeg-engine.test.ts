@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WatermarkCommand } from '../../../domain/watermark-command';
 import { Timestamp } from '../../../utils/timestamp';
 import { TenantSettings } from '../../../models/wallet-settings-rows';
 import { AppLogger } from '../../../utils/app-logger';
+import { expectErr, expectOk } from '../../../utils/testing/expect-result';
 import { MobileVideoProcessor } from '../mobile-video-processor';
 import { probeMedia } from '../testing/probe-media';
 import { createPlatformVideoProcessor, type WatermarkData } from '../video-processor';
@@ -49,18 +50,24 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the platform processor under Node', () => {
   it.each(Object.keys(clips))('burns the watermark into a %s recording', async (kind) => {
-    const output = join(dir, `out-${kind}.mp4`);
+    // The app's files lie in "files" under the data directory; the paths are theirs.
+    vi.stubEnv('LORVANE_DATA_DIR', dir);
+    mkdirSync(join(dir, 'files', 'videos', 'raw'), { recursive: true });
+    copyFileSync(join(dir, `raw.${kind}`), join(dir, 'files', 'videos', 'raw', `${kind}.${kind}`));
+    const output = join(dir, 'files', 'videos', `${kind}.mp4`);
     const result = await createPlatformVideoProcessor().applyWatermark(
       data,
-      join(dir, `raw.${kind}`),
-      output,
+      `/videos/raw/${kind}.${kind}`,
+      `/videos/${kind}.mp4`,
       settings,
     );
+    vi.unstubAllEnvs();
 
-    if (!result.ok) throw result.failure;
-    expect(result.value.durationSeconds).toBe(2);
+    const processed = expectOk(result);
+    expect(processed.outputPath).toBe(`/videos/${kind}.mp4`);
+    expect(processed.durationSeconds).toBe(2);
     const { format, video, audio } = probeMedia(output);
-    expect(result.value.sizeBytes).toBe(Number(format.size));
+    expect(processed.sizeBytes).toBe(Number(format.size));
     expect([video?.codec_name, video?.width, video?.height, audio?.codec_name]).toEqual([
       'h264',
       854,
@@ -68,7 +75,7 @@ describe('the platform processor under Node', () => {
       'aac',
     ]);
     expect(format.tags?.comment).toBe(
-      WatermarkCommand.buildMetadataComment({ ...data, resiCode: data.resiCode, time: data.stampTime }),
+      "Lorvane|resi=JX'1:2%3|ts=2026-08-01T03:04:05.250Z|time_verified=false|shop_id=shop1a|lat=-6.200000|lng=106.816666",
     );
   });
 
@@ -77,7 +84,7 @@ describe('the platform processor under Node', () => {
     writeFileSync(input, 'not a video');
     const processor = new MobileVideoProcessor(new NativeFfmpegEngine(), quiet);
     const result = await processor.applyWatermark(data, input, join(dir, 'x.mp4'), settings);
-    expect(!result.ok && result.failure.detail).toMatch(
+    expect(expectErr(result).detail).toMatch(
       /^FFmpeg keluar dengan kode 1 · .*Invalid data found when processing input/,
     );
   });
@@ -88,10 +95,8 @@ describe('the platform processor under Node', () => {
       quiet,
     );
     const result = await processor.applyWatermark(data, join(dir, 'raw.mp4'), join(dir, 'y.mp4'), settings);
-    expect(!result.ok && [result.failure.messageKey, result.failure.detail]).toEqual([
-      'errorStorage',
-      expect.stringContaining('ENOENT'),
-    ]);
+    const failure = expectErr(result);
+    expect([failure.messageKey, failure.detail]).toEqual(['errorStorage', expect.stringContaining('ENOENT')]);
   });
 });
 
@@ -122,16 +127,40 @@ describe('NativeFfmpegEngine', () => {
 
   it('ends every running child on cancel, leaving no return code', async () => {
     const engine = new NativeFfmpegEngine();
-    const endless = (): Promise<{ returnCode: number | null }> =>
-      engine.execute({
-        inputPath: 'testsrc',
-        outputPath: '-',
-        argsFor: (input, output) => ['-re', '-f', 'lavfi', '-i', input, '-f', 'null', output],
+    const endless = () => {
+      let started!: () => void;
+      const heard = new Promise<void>((resolve) => (started = resolve));
+      const run = engine.execute({
+        inputPath: join(dir, 'unused.webm'),
+        outputPath: join(dir, 'unused.mp4'),
+        argsFor: () => ['-re', '-f', 'lavfi', '-i', 'testsrc', '-f', 'null', '-'],
+        // FFmpeg's first log line says it runs.
+        onLog: () => started(),
       });
-    const runs = [endless(), endless()];
-    await new Promise((resolve) => setTimeout(resolve, 300));
+      return { run, heard };
+    };
+    const jobs = [endless(), endless()];
+    await Promise.all(jobs.map((job) => job.heard));
     await engine.cancelAll();
-    expect((await Promise.all(runs)).map((run) => run.returnCode)).toEqual([null, null]);
+    expect((await Promise.all(jobs.map((job) => job.run))).map((run) => run.returnCode)).toEqual([
+      null,
+      null,
+    ]);
+  });
+
+  it('starts no FFmpeg for a job cancelled before its spawn', async () => {
+    const engine = new NativeFfmpegEngine({ ffmpegPath: join(dir, 'no-ffmpeg') });
+    const cancelled = new AbortController();
+    cancelled.abort();
+    // A spawn of the missing executable would reject with ENOENT.
+    await expect(
+      engine.execute({
+        inputPath: join(dir, 'raw.webm'),
+        outputPath: join(dir, 'z.mp4'),
+        argsFor: (input, output) => ['-i', input, output],
+        signal: cancelled.signal,
+      }),
+    ).resolves.toEqual({ returnCode: null, log: '' });
   });
 
   it('probes no duration for a file that is no media', async () => {

@@ -1,7 +1,7 @@
-import type { FfmpegEngine } from '../ffmpeg-engine';
+import { platformAppFiles } from '../../files/node/platform-app-files';
+import type { PlatformFfmpegEngine } from '../ffmpeg-engine';
 import { NativeFfmpegEngine } from './native-ffmpeg-engine';
 
-/** The ffmpeg and ffprobe binaries of the machine. */
-export function loadPlatformEngine(): Promise<FfmpegEngine> {
-  return Promise.resolve(new NativeFfmpegEngine());
-}
+/** The ffmpeg and ffprobe binaries of the machine, on the app's files in their folder. */
+export const loadPlatformEngine = (() =>
+  Promise.resolve(new NativeFfmpegEngine({ files: platformAppFiles({}) }))) satisfies PlatformFfmpegEngine;

@@ -21,7 +21,10 @@ export class FakeFfmpegEngine implements FfmpegEngine {
   nextRun: FakeRunScript = { returnCode: 0, outputSize: 1234 };
   /** When set, a run waits until `cancelAll` ends it without a return code. */
   holdRuns = false;
+  /** When set, the check of the app's font rejects with it, as a failed fetch does. */
+  fontCheckError: Error | undefined;
   private readonly held = new Set<(run: FfmpegRun) => void>();
+  private fontGate: Promise<void> | undefined;
 
   constructor(readonly appFont = '/app/fonts/DejaVuSans.ttf') {}
 
@@ -39,12 +42,23 @@ export class FakeFfmpegEngine implements FfmpegEngine {
     return size;
   }
 
+  /** Font checks wait until `release`, as the first fetch of the app's font does. */
+  holdFontChecks(): { release(): void } {
+    let release = (): void => {};
+    this.fontGate = new Promise((resolve) => (release = resolve));
+    return { release: () => ((this.fontGate = undefined), release()) };
+  }
+
   async fontExists(path: string): Promise<boolean> {
     this.fontChecks.push(path);
+    await this.fontGate;
+    if (path === this.appFont && this.fontCheckError) throw this.fontCheckError;
     return this.fonts.has(path);
   }
 
   async execute(job: FfmpegJob): Promise<FfmpegRun> {
+    // Like the real engines, a job already cancelled never starts FFmpeg.
+    if (job.signal?.aborted) return { returnCode: null, log: '' };
     this.runs.push(job.argsFor(job.inputPath, job.outputPath));
     if (this.holdRuns) return new Promise((resolve) => this.held.add(resolve));
     const script = this.nextRun;

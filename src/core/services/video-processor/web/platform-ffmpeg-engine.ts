@@ -1,7 +1,7 @@
-import type { FfmpegEngine } from '../ffmpeg-engine';
+import type { PlatformFfmpegEngine } from '../ffmpeg-engine';
 
 /** ffmpeg.wasm, fetched only when the first recording is processed. */
-export async function loadPlatformEngine(): Promise<FfmpegEngine> {
+export const loadPlatformEngine = (async () => {
   const { WasmFfmpegEngine } = await import('./wasm-ffmpeg-engine');
   return new WasmFfmpegEngine();
-}
+}) satisfies PlatformFfmpegEngine;

@@ -1,4 +1,4 @@
-import { FFFSType, FFmpeg, type LogEvent } from '@ffmpeg/ffmpeg';
+import { FFmpeg, type FFFSType, type LogEvent } from '@ffmpeg/ffmpeg';
 import classWorkerUrl from '@ffmpeg/ffmpeg/worker?worker&url';
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
@@ -6,8 +6,18 @@ import coreMtUrl from '@ffmpeg/core-mt?url';
 import wasmMtUrl from '@ffmpeg/core-mt/wasm?url';
 import workerMtUrl from '@ffmpeg/core-mt/worker?url';
 import appFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
-import type { FfmpegEngine, FfmpegJob, FfmpegRun } from '../ffmpeg-engine';
-import { PrivateFiles } from './private-files';
+import {
+  cancelledRun,
+  withOutputOptions,
+  type FfmpegEngine,
+  type FfmpegJob,
+  type FfmpegRun,
+} from '../ffmpeg-engine';
+import { describeError } from '../../../utils/app-failure';
+import { createPlatformAppFiles, type AppFiles } from '../../files/app-files';
+
+// The mount type by its value: the package's enum object exists only in its browser build.
+const workerFs = 'WORKERFS' as FFFSType;
 
 // Where things live in ffmpeg.wasm's own file system.
 const workDir = '/lorvane';
@@ -18,8 +28,30 @@ const probeResult = `${workDir}/probe.txt`;
 const fontDir = `${workDir}/fonts`;
 const appFontFile = `${fontDir}/DejaVuSans.ttf`;
 
+/** The part of ffmpeg.wasm's FFmpeg class that the engine drives. */
+export type WasmFfmpeg = Pick<
+  FFmpeg,
+  | 'on'
+  | 'off'
+  | 'load'
+  | 'createDir'
+  | 'writeFile'
+  | 'readFile'
+  | 'deleteFile'
+  | 'mount'
+  | 'unmount'
+  | 'exec'
+  | 'ffprobe'
+  | 'terminate'
+>;
+
 export interface WasmFfmpegOptions {
-  files?: PrivateFiles;
+  /** The app's private storage that the recordings are in; the platform's by default. */
+  files?: AppFiles;
+  /** A fresh core; ffmpeg.wasm's own unless a test gives another. */
+  newCore?: () => WasmFfmpeg;
+  /** Fetches the app's font; the browser's fetch unless a test gives another. */
+  fetchFont?: (url: string) => Promise<Response>;
   /**
    * Use the multi-thread core. It needs SharedArrayBuffer, so only a cross-origin
    * isolated page can have it; by default it is used exactly there.
@@ -31,7 +63,7 @@ export interface WasmFfmpegOptions {
 
 /** One loaded core; it ends for good when a cancel terminates its worker. */
 interface Core {
-  ffmpeg: FFmpeg;
+  ffmpeg: WasmFfmpeg;
   ready: Promise<void>;
   terminated: boolean;
   hasFont: boolean;
@@ -43,27 +75,29 @@ interface Core {
  * is written back to private storage once FFmpeg has succeeded.
  */
 export class WasmFfmpegEngine implements FfmpegEngine {
-  private readonly files: PrivateFiles;
+  private readonly files: AppFiles;
   private readonly multiThread: boolean;
   private readonly threads: number;
+  private readonly newCore: () => WasmFfmpeg;
+  private readonly fetchFont: (url: string) => Promise<Response>;
   private core: Core | undefined;
-  private fontBytes: Promise<Uint8Array | undefined> | undefined;
+  private fontBytes: Promise<Uint8Array> | undefined;
   private readonly running = new Set<Promise<unknown>>();
 
   constructor(options: WasmFfmpegOptions = {}) {
-    this.files = options.files ?? new PrivateFiles();
+    this.files = options.files ?? createPlatformAppFiles();
     this.multiThread = options.multiThread ?? globalThis.crossOriginIsolated === true;
     this.threads = Math.min(4, Math.max(1, options.threads ?? 4));
+    this.newCore = options.newCore ?? (() => new FFmpeg());
+    this.fetchFont = options.fetchFont ?? ((url) => fetch(url));
   }
 
-  async fileExists(path: string): Promise<boolean> {
-    return (await this.files.file(path)) !== undefined;
+  fileExists(path: string): Promise<boolean> {
+    return this.files.exists(path);
   }
 
-  async fileSize(path: string): Promise<number> {
-    const file = await this.files.file(path);
-    if (file === undefined) throw new Error(`Berkas tidak ada: ${path}`);
-    return file.size;
+  fileSize(path: string): Promise<number> {
+    return this.files.size(path);
   }
 
   async appFontPath(): Promise<string> {
@@ -72,15 +106,17 @@ export class WasmFfmpegEngine implements FfmpegEngine {
 
   /** The browser reaches no system font; only the app's own font can be had. */
   async fontExists(path: string): Promise<boolean> {
-    return path === appFontFile && (await this.appFont()) !== undefined;
+    if (path !== appFontFile) return false;
+    await this.appFont();
+    return true;
   }
 
   execute(job: FfmpegJob): Promise<FfmpegRun> {
     return this.track(this.runJob(job));
   }
 
-  probeDuration(path: string): Promise<string | undefined> {
-    return this.track(this.probe(path));
+  probeDuration(path: string, signal?: AbortSignal): Promise<string | undefined> {
+    return this.track(this.probe(path, signal));
   }
 
   /** Terminates the worker: the core is gone, and the next job loads a fresh one. */
@@ -102,20 +138,25 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     const core = this.loadCore();
     const onLog = (event: LogEvent): void => {
       log.push(event.message);
+      job.onLog?.(event.message);
     };
     core.ffmpeg.on('log', onLog);
     try {
       await core.ready;
-      await this.provideFont(core);
+      await this.provideFont(core, job.signal);
       const ffmpeg = core.ffmpeg;
       const input = await this.mountInput(ffmpeg, inputDir, job.inputPath);
       const output = `${outputDir}/${baseName(job.outputPath)}`;
       try {
+        if (job.signal?.aborted) return cancelledRun(log.join('\n'));
         const returnCode = await ffmpeg.exec(this.withThreads(job.argsFor(input, output)));
         if (returnCode === 0) {
           const data = await ffmpeg.readFile(output);
           if (typeof data === 'string') throw new Error('ffmpeg.wasm gave the video as text');
-          await this.files.write(job.outputPath, data as Uint8Array<ArrayBuffer>);
+          await this.files.write(job.outputPath, [data]);
+        } else if (!core.terminated) {
+          // A failed run may leave the core half-way: the next job gets a fresh one.
+          this.discard(core);
         }
         return { returnCode, log: log.join('\n') };
       } finally {
@@ -126,7 +167,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       }
     } catch (error) {
       // A run ended by cancelAll has no return code; everything else is a real error.
-      if (core.terminated) return { returnCode: null, log: log.join('\n') };
+      if (core.terminated) return cancelledRun(log.join('\n'));
       // The core may be left half-way (after an abort inside the wasm every later run
       // fails too), so the next job gets a fresh one.
       this.discard(core);
@@ -136,45 +177,51 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     }
   }
 
-  private async probe(path: string): Promise<string | undefined> {
+  private async probe(path: string, signal: AbortSignal | undefined): Promise<string | undefined> {
+    if (signal?.aborted) return undefined;
     const core = this.loadCore();
-    await core.ready;
-    const ffmpeg = core.ffmpeg;
-    const input = await this.mountInput(ffmpeg, probeDir, path);
     try {
-      // ffmpeg.wasm's ffprobe answers -1 even when it succeeds, so only its output counts.
-      await ffmpeg.ffprobe([
-        ...['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1'],
-        ...['-i', input, '-o', probeResult],
-      ]);
-      const text = await ffmpeg.readFile(probeResult, 'utf8').catch(() => undefined);
-      return typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
-    } finally {
-      if (!core.terminated) {
-        await ffmpeg.deleteFile(probeResult).catch(() => {});
-        await ffmpeg.unmount(probeDir).catch(() => {});
+      await core.ready;
+      const ffmpeg = core.ffmpeg;
+      const input = await this.mountInput(ffmpeg, probeDir, path);
+      try {
+        if (signal?.aborted) return undefined;
+        // ffmpeg.wasm's ffprobe answers -1 even when it succeeds, so only its output counts.
+        await ffmpeg.ffprobe([
+          ...['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1'],
+          ...['-i', input, '-o', probeResult],
+        ]);
+        const text = await ffmpeg.readFile(probeResult, 'utf8').catch(() => undefined);
+        return typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
+      } finally {
+        if (!core.terminated) {
+          await ffmpeg.deleteFile(probeResult).catch(() => {});
+          await ffmpeg.unmount(probeDir).catch(() => {});
+        }
       }
+    } catch (error) {
+      // An abort inside the probe breaks the core as one inside a run does: the next
+      // recording's job must not fail on it.
+      if (!core.terminated) this.discard(core);
+      throw error;
     }
   }
 
   // The multi-thread core hangs with FFmpeg's own choice of thread count.
   private withThreads(args: string[]): string[] {
-    if (!this.multiThread) return args;
-    const output = args.length - 1;
-    return [...args.slice(0, output), '-threads', String(this.threads), ...args.slice(output)];
+    return this.multiThread ? withOutputOptions(args, ['-threads', String(this.threads)]) : args;
   }
 
   /** Mounts one file of private storage read-only; FFmpeg reads it from disk as it goes. */
-  private async mountInput(ffmpeg: FFmpeg, dir: string, path: string): Promise<string> {
-    const file = await this.files.file(path);
-    if (file === undefined) throw new Error(`Berkas tidak ada: ${path}`);
-    await ffmpeg.mount(FFFSType.WORKERFS, { files: [file] }, dir);
-    return `${dir}/${file.name}`;
+  private async mountInput(ffmpeg: WasmFfmpeg, dir: string, path: string): Promise<string> {
+    const name = baseName(path);
+    await ffmpeg.mount(workerFs, { blobs: [{ name, data: await this.files.read(path) }] }, dir);
+    return `${dir}/${name}`;
   }
 
   private loadCore(): Core {
     if (this.core !== undefined) return this.core;
-    const ffmpeg = new FFmpeg();
+    const ffmpeg = this.newCore();
     const core: Core = { ffmpeg, terminated: false, hasFont: false, ready: Promise.resolve() };
     core.ready = this.prepare(ffmpeg).catch((error: unknown) => {
       // A core that failed to load is dropped, so the next job tries again.
@@ -185,7 +232,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     return core;
   }
 
-  private async prepare(ffmpeg: FFmpeg): Promise<void> {
+  private async prepare(ffmpeg: WasmFfmpeg): Promise<void> {
     await ffmpeg.load(
       this.multiThread
         ? { coreURL: coreMtUrl, wasmURL: wasmMtUrl, workerURL: workerMtUrl, classWorkerURL: classWorkerUrl }
@@ -195,23 +242,24 @@ export class WasmFfmpegEngine implements FfmpegEngine {
   }
 
   /** Puts the app's font into a fresh core's file system, where drawtext looks for it. */
-  private async provideFont(core: Core): Promise<void> {
-    if (core.hasFont) return;
+  private async provideFont(core: Core, signal: AbortSignal | undefined): Promise<void> {
+    if (core.hasFont || signal?.aborted) return;
     const font = await this.appFont();
-    if (font === undefined) return;
     // A copy: writing hands the buffer over to the worker.
     await core.ffmpeg.writeFile(appFontFile, font.slice());
     core.hasFont = true;
   }
 
-  private appFont(): Promise<Uint8Array | undefined> {
-    this.fontBytes ??= fetch(appFontUrl)
-      .then(async (response) => (response.ok ? new Uint8Array(await response.arrayBuffer()) : undefined))
-      .catch(() => undefined)
-      .then((bytes) => {
-        // Not cached when missing: the next search fetches again.
-        if (bytes === undefined) this.fontBytes = undefined;
-        return bytes;
+  /** The app's font, fetched once; a failed fetch rejects with its cause and is tried again next time. */
+  private appFont(): Promise<Uint8Array> {
+    this.fontBytes ??= this.fetchFont(appFontUrl)
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        return new Uint8Array(await response.arrayBuffer());
+      })
+      .catch((error: unknown) => {
+        this.fontBytes = undefined;
+        throw new Error(`Font aplikasi tidak dapat diambil: ${describeError(error)}`, { cause: error });
       });
     return this.fontBytes;
   }

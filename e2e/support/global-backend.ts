@@ -29,7 +29,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
       ...readBackendSettings({}),
       port: 0,
       printMail: false,
-      // The outbox and the data reset that every file starts with.
       devEndpoints: true,
       redirectUrls: ['http://127.0.0.1:*', 'http://localhost:*'],
       corsOrigins: ['*'],

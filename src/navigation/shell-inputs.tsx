@@ -1,13 +1,12 @@
 // What the shell, the router and the start-up read from the gateway, the session, the
 // preferences and the upload pipeline.
 //
-// STAND-INS. The upload pipeline, the notifications and the announcement gate are built
-// by other pieces of work that had not landed when the shell was wired. Each stand-in is
-// one definition marked with the holder it stands for; when that holder lands, replace
-// the definition by the holder (of the same value type) and nothing else in the shell
-// changes. Nothing outside this file reads a stand-in.
+// STAND-INS. The upload pipeline and the notifications are built by other pieces of
+// work that had not landed when the shell was wired. Each stand-in is one definition
+// marked with the holder it stands for; when that holder lands, replace the definition
+// by the holder (of the same value type) and nothing else in the shell changes. Nothing outside this file reads a stand-in.
 import { atom, type Atom } from 'jotai';
-import type { ReactNode } from 'react';
+import { AnnouncementGate } from '../components/announcement-gate';
 import { appStore, type AppStore } from '../core/providers/app-store';
 import {
   isSignedInProvider,
@@ -42,10 +41,8 @@ const networkOnline: Atom<boolean | undefined> = atom<boolean | undefined>(undef
 /** STAND-IN for `uploadPipelineProvider` (upload pipeline): listening to it keeps the pipeline alive. */
 export const uploadPipeline: Atom<unknown> = atom(null);
 
-/** STAND-IN for `AnnouncementGate`, which wraps the signed-in shell. */
-export function ShellAnnouncementGate({ children }: { children: ReactNode }) {
-  return children;
-}
+/** The announcement gate, which wraps the signed-in shell. */
+export const ShellAnnouncementGate = AnnouncementGate;
 
 /** STAND-IN for `uploadWorkerProvider`'s `requestImmediateRun()`. */
 function requestImmediateUploadRun(): void {}
@@ -135,9 +132,8 @@ export function splashInputsOf(store: AppStore): SplashInputs {
     session: (signal) => settledSession(store, signal),
     requestImmediateUploadRun,
     discardSession: () => Session.invalidate(store),
-    async signOut() {
-      await store.get(authRepositoryProvider).signOut();
-    },
+    // The result is not looked at: the splash builds again either way.
+    signOut: async () => void (await store.get(authRepositoryProvider).signOut()),
   };
 }
 

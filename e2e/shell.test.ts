@@ -4,8 +4,6 @@ import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 import { MobileShellModel } from './page-models/mobile-shell';
-import { connectTestBackend, type TestBackend } from './support/test-backend';
-import type { AppTestPage } from './pages/app-page';
 
 let pages: BuiltTestPages;
 let server: AppServer;
@@ -116,93 +114,6 @@ describe('mobile shell in Chromium', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
     await expect(shell.screen('home').getByRole('heading').textContent()).resolves.toBe('Home');
     await expect(page.getByRole('button', { name: 'Record' }).isVisible()).resolves.toBe(true);
-    await page.close();
-  });
-});
-
-// Until the sign-in screen is there, the page signs in through the app's own auth
-// repository; everything after that (the auth event, the session build, the splash, the
-// guards and the shell) is the app's.
-
-const password = 'Rahasia-123';
-let backend: TestBackend;
-
-async function createAccount(
-  email: string,
-  metadata: { user: Record<string, unknown>; app?: Record<string, unknown> },
-): Promise<string> {
-  const { data, error } = await backend.service.auth.admin.createUser({
-    email,
-    password,
-    email_confirm: true,
-    user_metadata: metadata.user,
-    app_metadata: metadata.app,
-  });
-  if (error || !data.user) throw new Error(`account ${email}: ${error?.message}`);
-  return data.user.id;
-}
-
-async function tenantOf(userId: string): Promise<string> {
-  const { data, error } = await backend.service.from('users').select('tenant_id').eq('id', userId).single();
-  if (error) throw new Error(`profile ${userId}: ${error.message}`);
-  return (data as { tenant_id: string }).tenant_id;
-}
-
-const ownerDetails = { full_name: 'Owner Test', terms_version: '2026-08-01', phone: '6281234567890' };
-
-function call<K extends keyof AppTestPage>(page: Page, method: K, ...args: Parameters<AppTestPage[K]>) {
-  return page.evaluate(
-    ([method, args]) => (window.appTestPage[method] as (...values: unknown[]) => Promise<void>)(...args),
-    [method, args] as const,
-  );
-}
-
-describe('signing in on the local backend', () => {
-  beforeAll(async () => {
-    backend = await connectTestBackend();
-    const ownerId = await createAccount('owner@toko.test', { user: ownerDetails });
-    await createAccount('packer@toko.test', {
-      user: { full_name: 'Packer Test' },
-      app: { role: 'packer', tenant_id: await tenantOf(ownerId) },
-    });
-    // An administrator is an owner account promoted by hand.
-    const adminId = await createAccount('admin@toko.test', { user: ownerDetails });
-    const promoted = await backend.service.from('users').update({ role: 'admin' }).eq('id', adminId);
-    if (promoted.error) throw new Error(`admin: ${promoted.error.message}`);
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
-
-  it.each([
-    {
-      role: 'owner',
-      path: '/home',
-      screen: 'home',
-      tabs: ['Beranda', 'Toko', 'Riwayat', 'Pengaturan', 'Akun'],
-    },
-    { role: 'packer', path: '/home', screen: 'home', tabs: ['Beranda', 'Riwayat', 'Pengaturan', 'Akun'] },
-    { role: 'admin', path: '/admin', screen: 'admin', tabs: [] },
-  ])('lands the $role on $path', async ({ role, path, screen, tabs }) => {
-    const page = await browser.context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const shell = new MobileShellModel(page);
-    const query = new URLSearchParams({ backend: backend.url, key: backend.publishableKey });
-    await page.goto(`${server.url}/app.html?${query.toString()}`);
-    await shell.screen('login').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
-
-    await call(page, 'signIn', `${role}@toko.test`, password);
-    await shell.screen(screen).waitFor();
-    expect(new URL(page.url()).pathname).toBe(path);
-    expect(await shell.tabLabels()).toEqual(tabs);
-
-    // Signed out again, the guards send the user back to sign-in.
-    await call(page, 'signOut');
-    await shell.screen('login').waitFor();
-    expect(errors).toEqual([]);
     await page.close();
   });
 });

@@ -2,6 +2,7 @@ import { TimeSync } from '../../domain/time-sync';
 import { TimeAnchor, type TrustedTime } from '../../models/time-anchor';
 import { describeError } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
+import { textForm } from '../../utils/text-form';
 import type { Clock } from '../../utils/clock';
 import { Timestamp } from '../../utils/timestamp';
 import { printToConsole, type MonotonicSource, type PrintLine } from '../monotonic/monotonic-source';
@@ -172,13 +173,4 @@ function parseServerTime(answer: unknown): Timestamp | undefined {
   } else if (answer !== null && answer !== undefined && typeof answer !== 'object') text = String(answer);
   if (text === undefined || text === '') return undefined;
   return Timestamp.tryParse(text.trim())?.toUtc();
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return describeError(value);
-  }
 }

@@ -1,10 +1,6 @@
 import type { MonotonicReading } from '../../models/time-anchor';
 import { systemClock, type Clock } from '../../utils/clock';
-
-/** A line for the device's console, read when a phone is on the bench. */
-export type PrintLine = (line: string) => void;
-
-export const printToConsole: PrintLine = (line) => console.log(line);
+import { printToConsole, type PrintLine } from '../../utils/print-line';
 
 /** A counter that only moves forward, independent of the phone's wall clock. */
 export interface MonotonicSource {

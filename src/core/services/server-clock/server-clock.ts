@@ -5,7 +5,8 @@ import { AppLogger } from '../../utils/app-logger';
 import { textForm } from '../../utils/text-form';
 import type { Clock } from '../../utils/clock';
 import { Timestamp } from '../../utils/timestamp';
-import { printToConsole, type MonotonicSource, type PrintLine } from '../monotonic/monotonic-source';
+import { printToConsole, type PrintLine } from '../../utils/print-line';
+import type { MonotonicSource } from '../monotonic/monotonic-source';
 
 export const timeAnchorKey = 'time_anchor';
 

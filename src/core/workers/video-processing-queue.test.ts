@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sampleUploadTask } from '../models/testing/sample-upload-task';
 import type { UploadTask } from '../models/upload-task';
 import { TenantSettings } from '../models/wallet-settings-rows';
-import { MemoryAppFiles } from '../services/files/testing/memory-app-files';
-import type { LocalDbService } from '../services/local-db/local-db-service';
-import { createTestLocalDbService } from '../services/local-db/testing/test-local-db-service';
+import type { MemoryAppFiles } from '../services/files/testing/memory-app-files';
 import { ProcessExclusiveLocks } from '../services/locks/exclusive-locks';
 import type {
   ProcessedVideo,
@@ -14,8 +12,8 @@ import type {
 import { AppFailure } from '../utils/app-failure';
 import { AppLogger, type LogRecord } from '../utils/app-logger';
 import { err, ok, type Result } from '../utils/result';
-import { expectOk } from '../utils/testing/expect-result';
 import { Timestamp } from '../utils/timestamp';
+import { queueWithFiles } from './testing/queue-with-files';
 import { VideoProcessingQueue, watermarkLockName } from './video-processing-queue';
 
 const startMillis = 1_785_000_000_000;
@@ -58,22 +56,10 @@ class HeldProcessor implements VideoProcessor {
 const processed = (output: string, sizeBytes = 2_097_152, durationSeconds = 12): Result<ProcessedVideo> =>
   ok({ outputPath: output, sizeBytes, durationSeconds });
 
-let stores: LocalDbService[] = [];
-afterEach(async () => {
-  await Promise.all(stores.map((store) => store.close()));
-  stores = [];
-});
-
 async function setup(tasks: UploadTask[] = [rawTask()]) {
   let now = startMillis;
   const clock = () => now;
-  const store = createTestLocalDbService({ clock });
-  stores.push(store);
-  const files = new MemoryAppFiles();
-  for (const task of tasks) {
-    expectOk(await store.enqueue(task));
-    await files.write(task.localPath, [new Uint8Array(task.bytesTotal)]);
-  }
+  const { store, files } = await queueWithFiles(tasks, clock);
   const processor = new HeldProcessor(files);
   const logs: LogRecord[] = [];
   const printed: string[] = [];
@@ -94,17 +80,7 @@ async function setup(tasks: UploadTask[] = [rawTask()]) {
     logger: new AppLogger('WatermarkQueue', (record) => logs.push(record)),
     print: (line) => printed.push(line),
   });
-  // The store lists only due rows: read them as a day later sees them.
-  const row = async (videoId = 'video-1') => {
-    now += 86_400_000;
-    try {
-      const all = expectOk(await store.tasksToProcess(100));
-      const pending = expectOk(await store.pendingTasks(100));
-      return [...all, ...pending].find((task) => task.videoId === videoId);
-    } finally {
-      now -= 86_400_000;
-    }
-  };
+  const row = (videoId = 'video-1') => store.storedTask(videoId);
   // The queue's loop ends when no due row is left; waits until it is idle.
   const idle = async () => {
     for (let i = 0; i < 200 && (queue as unknown as { running: boolean }).running; i++) {

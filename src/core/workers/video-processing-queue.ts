@@ -9,6 +9,7 @@ import type {
   WatermarkData,
 } from '../services/video-processor/video-processor';
 import { AppLogger } from '../utils/app-logger';
+import { deleteQuietly } from './delete-quietly';
 import type { Clock } from '../utils/clock';
 import { printToConsole, type PrintLine } from '../utils/print-line';
 import { Timestamp } from '../utils/timestamp';
@@ -132,7 +133,7 @@ export class VideoProcessingQueue {
     // A pause or the app closing cancelled the run: nothing of it counts against the recording.
     if (this.interrupted || this.disposed) {
       this.interrupted = false;
-      await this.deleteQuietly(outputPath);
+      await deleteQuietly(this.deps.files, outputPath, this.logger);
       if (!this.disposed) {
         this.print(
           `LORVANE_PIPA Watermark ditunda — FFmpeg sedang berjalan saat perekaman dimulai · resi=${task.resiCode}`,
@@ -141,7 +142,7 @@ export class VideoProcessingQueue {
       return;
     }
     if (!result.ok) {
-      await this.deleteQuietly(outputPath);
+      await deleteQuietly(this.deps.files, outputPath, this.logger);
       const failure = result.failure;
       this.logger.e(`Watermark gagal (percobaan ${task.attempts + 1}/5)`, failure);
       const givenUp = task.attempts >= lastWatermarkAttempt;
@@ -179,10 +180,10 @@ export class VideoProcessingQueue {
     );
     if (!marked.ok) {
       this.logger.e('Hasil watermark gagal dicatat di antrian', marked.failure);
-      await this.deleteQuietly(processed.outputPath);
+      await deleteQuietly(this.deps.files, processed.outputPath, this.logger);
       return;
     }
-    await this.deleteQuietly(task.localPath);
+    await deleteQuietly(this.deps.files, task.localPath, this.logger);
     const ratio = task.durationSeconds < 1 ? '-' : (elapsedMs / (task.durationSeconds * 1000)).toFixed(2);
     this.print(
       `LORVANE_PIPA Watermark selesai · ${Math.trunc(elapsedMs / 1000)} dtk untuk video ${task.durationSeconds} dtk ` +
@@ -195,14 +196,6 @@ export class VideoProcessingQueue {
     const folder = await (this.deps.outputDirectory ?? defaultOutputDirectory)();
     await this.deps.files.mkdir(folder);
     return `${folder.replace(/\/$/, '')}/${videoId}.mp4`;
-  }
-
-  private async deleteQuietly(path: string): Promise<void> {
-    try {
-      if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
-    } catch {
-      this.logger.w(`Berkas tidak dapat dihapus: ${path}`);
-    }
   }
 }
 

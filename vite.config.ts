@@ -2,11 +2,12 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildSettingsFromFile } from './scripts/build-settings';
+import { precacheListPlugin } from './scripts/precache-list';
 
 // Build-time settings come from VITE_* variables or from env.<mode>.json
 // (env.dev.json for a development build); see the README.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), precacheListPlugin()],
   define: buildSettingsFromFile(mode),
   build: {
     // Workers and wasm must stay separate files served from our own origin.

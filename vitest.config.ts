@@ -11,7 +11,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/core/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['src/**/*.backend.test.ts'],
           env: { TZ: 'Asia/Jakarta' },
         },
       },
@@ -19,10 +20,11 @@ export default defineConfig({
         extends: true,
         test: {
           // One local backend serves the whole run; its files take turns, since each test
-          // resets the backend's data.
+          // resets the backend's data. The app's own code that talks to it (the gateway,
+          // the repositories) is tested against it here too, in `*.backend.test.ts` files.
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'src/**/*.backend.test.ts'],
           globalSetup: ['server/test/global-setup.ts'],
           fileParallelism: false,
           env: { TZ: 'Asia/Jakarta' },
@@ -34,6 +36,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/components/testing/dom-setup.ts'],
           env: { TZ: 'Asia/Jakarta' },
         },
       },

@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // Files take turns on the run's one backend, each resetting its data first.
     fileParallelism: false,
+    globalSetup: ['e2e/support/global-backend.ts'],
   },
 });

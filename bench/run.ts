@@ -1,9 +1,17 @@
+import { backendBenchmark } from './backend';
 import { barcodeBenchmark } from './barcode';
 import { queueBenchmark } from './queue';
+import { shellBenchmark } from './shell';
 import { watermarkBenchmark } from './watermark';
 
 // Each benchmark prints its figures as "name: value unit", one per line.
-const benchmarks: Array<() => Promise<void>> = [queueBenchmark, watermarkBenchmark, barcodeBenchmark];
+const benchmarks: Array<() => Promise<void>> = [
+  queueBenchmark,
+  watermarkBenchmark,
+  barcodeBenchmark,
+  shellBenchmark,
+  backendBenchmark,
+];
 
 if (benchmarks.length === 0) console.log('no benchmarks yet');
 for (const run of benchmarks) await run();

@@ -1,18 +1,23 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { buildApp, type BuiltApp } from './support/app-build';
+import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
-import { serveBuiltApp, type AppServer } from './support/app-server';
+import { serveTestPages } from './support/test-pages';
 
+let built: BuiltApp;
 let app: AppServer;
 let browser: LaunchedBrowser;
 
 beforeAll(async () => {
-  app = await serveBuiltApp();
+  built = await buildApp({ VITE_SUPABASE_URL: 'http://127.0.0.1:9', VITE_SUPABASE_PUBLISHABLE_KEY: 'key' });
+  app = await serveTestPages(built.dir);
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  built?.remove();
 });
 
 test('the built app loads and shows its first page', async () => {
@@ -20,6 +25,8 @@ test('the built app loads and shows its first page', async () => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(app.url);
-  await expect(page.getByRole('heading', { name: 'Lorvane' }).textContent()).resolves.toBe('Lorvane');
+  // Signed out, the splash screen leads on to sign-in.
+  await page.locator('[data-screen="login"]').waitFor();
+  await expect(page.getByRole('heading', { name: 'Masuk' }).count()).resolves.toBe(1);
   expect(errors).toEqual([]);
 });

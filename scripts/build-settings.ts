@@ -9,6 +9,7 @@ export const buildSettingNames = [
   'VITE_SENTRY_TRACES_SAMPLE_RATE',
   'VITE_GOOGLE_SERVER_CLIENT_ID',
   'VITE_SENTRY_DSN',
+  'VITE_AUTH_CALLBACK_URL',
 ] as const;
 
 /**

@@ -1,9 +1,86 @@
-// Placeholder root until the app shell with its routes lands.
-export function App() {
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { createTheme } from '@mui/material/styles';
+import { enUS, idID } from '@mui/material/locale';
+import { Provider as StoreProvider, useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { BrowserRouter } from 'react-router';
+import { AppTheme, type ThemeMode } from './core/theme/app-theme';
+import type { LanguageCode } from './core/utils/language';
+import { L10nProvider } from './l10n/l10n-context';
+import { AppRoutes } from './navigation/app-router';
+import {
+  appStore,
+  languageCodeAtom,
+  screenLanguage,
+  themeModeAtom,
+  uploadPipeline,
+} from './navigation/shell-inputs';
+
+const themes = {
+  light: { id: createTheme(AppTheme.light, idID), en: createTheme(AppTheme.light, enUS) },
+  dark: { id: createTheme(AppTheme.dark, idID), en: createTheme(AppTheme.dark, enUS) },
+};
+
+/**
+ * Theme and language for everything below: the app's theme in the chosen mode with
+ * Material UI's own texts in the screen language, and the screen language itself.
+ */
+export function AppChrome({
+  mode,
+  language,
+  children,
+}: {
+  mode: ThemeMode;
+  language: LanguageCode;
+  children: ReactNode;
+}) {
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
+  const theme = themes[dark ? 'dark' : 'light'][language];
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Lorvane</h1>
-      <p>Video bukti packing untuk toko online.</p>
-    </main>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <L10nProvider language={language}>{children}</L10nProvider>
+    </ThemeProvider>
+  );
+}
+
+function Root() {
+  const store = useStore();
+  const mode = useAtomValue(themeModeAtom);
+  const language = screenLanguage(useAtomValue(languageCodeAtom));
+  // Listening keeps the upload pipeline alive and started for as long as the app runs.
+  useEffect(() => store.sub(uploadPipeline, () => undefined), [store]);
+  const chrome = useMemo(
+    () => (
+      <BrowserRouter>
+        <AppRoutes />
+      </BrowserRouter>
+    ),
+    [],
+  );
+  return (
+    <AppChrome mode={mode} language={language}>
+      {chrome}
+    </AppChrome>
+  );
+}
+
+/** The root of the user interface. */
+export function LorvaneApp() {
+  useEffect(() => {
+    document.title = 'Lorvane';
+  }, []);
+  return (
+    <StoreProvider store={appStore}>
+      <Root />
+    </StoreProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import type { AppServer } from './app-server';
 
@@ -27,6 +28,8 @@ export async function buildTestPages(): Promise<BuiltTestPages> {
     root: pagesDir,
     base: './',
     logLevel: 'warn',
+    // The shell page is made of the app's own React screens.
+    plugins: [react()],
     // Workers and wasm stay separate files served from our own origin.
     build: {
       outDir: dir,

@@ -31,17 +31,17 @@ export async function resetData(db: Database, outbox: Outbox): Promise<void> {
 
 /**
  * Development endpoints: the outbox (e-mails the backend would have sent) and the data
- * reset of the tests. Both need the secret key: a recovery link in the outbox is as
+ * reset of the tests, which also forgets the rate limits. Both need the secret key: a recovery link in the outbox is as
  * good as the account's password.
  */
-export function registerDevRoutes(router: Router, db: Database, outbox: Outbox): void {
+export function registerDevRoutes(router: Router, outbox: Outbox, reset: () => Promise<void>): void {
   router.add('GET', '/__dev/outbox', async (request, context) => {
     if (!(await isService(context))) return refused;
     return jsonReply(200, outbox.list(request.url.searchParams.get('to') ?? undefined));
   });
   router.add('POST', '/__dev/reset', async (_request, context) => {
     if (!(await isService(context))) return refused;
-    await resetData(db, outbox);
+    await reset();
     return { status: 204 };
   });
 }

@@ -54,6 +54,11 @@ describe('resolve-username', () => {
     expect(new Set(statuses)).toEqual(new Set([404]));
     const last = await callFunction(anonymous, 'resolve-username', { username: 'tebak_tebakan' });
     expect([last.status, last.body.error]).toEqual([429, 'RATE_LIMITED']);
+
+    // A data reset starts the next test from nothing, its rate limits included.
+    await resetBackend();
+    const afterReset = await callFunction(anonymous, 'resolve-username', { username: 'tebak_tebakan' });
+    expect(afterReset.status).toBe(404);
   });
 });
 

@@ -27,4 +27,9 @@ export class RateLimiter {
     }
     return true;
   }
+
+  /** Forgets every attempt: a test's data reset starts from nothing here too. */
+  clear(): void {
+    this.attempts.clear();
+  }
 }

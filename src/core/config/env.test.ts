@@ -21,6 +21,25 @@ describe('AppEnv.parse', () => {
   });
 });
 
+describe('EnvSettings.environment of a production build', () => {
+  it.each([
+    [undefined, 'prod'],
+    ['', 'prod'],
+    ['prdo', 'prod'],
+    ['production', 'prod'],
+    ['staging', 'staging'],
+    ['dev', 'dev'],
+    ['DEVELOPMENT', 'dev'],
+  ])('%j is %s', (name, env) => {
+    const settings = new EnvSettings(name === undefined ? {} : { VITE_APP_ENV: name }, true);
+    expect(settings.environment).toBe(env);
+  });
+
+  it('keeps the dev fallback for a development build', () => {
+    expect(new EnvSettings({ VITE_APP_ENV: 'prdo' }, false).environment).toBe('dev');
+  });
+});
+
 describe('Env.sentryTracesSampleRate', () => {
   it.each([
     [undefined, 0.2],
@@ -58,5 +77,20 @@ describe('Env.assertConfigured', () => {
       );
       expect(second).toMatch(/^Jalankan dengan: .*env\.dev\.json/);
     }
+  });
+});
+
+describe('Env.emailLinkTarget', () => {
+  it.each([
+    [{}, 'https://app.lorvane.id', 'https://app.lorvane.id/auth/callback'],
+    [{}, 'http://127.0.0.1:5173/', 'http://127.0.0.1:5173/auth/callback'],
+    [
+      { VITE_AUTH_CALLBACK_URL: ' https://lorvane.id/masuk ' },
+      'http://127.0.0.1:5173',
+      'https://lorvane.id/masuk',
+    ],
+    [{}, undefined, ''],
+  ])('with settings %j on origin %j is %j', (source, origin, target) => {
+    expect(new EnvSettings(source).emailLinkTarget(origin)).toBe(target);
   });
 });

@@ -28,9 +28,12 @@ export interface BuildSettingsSource {
   VITE_SENTRY_TRACES_SAMPLE_RATE?: string;
   VITE_GOOGLE_SERVER_CLIENT_ID?: string;
   VITE_SENTRY_DSN?: string;
+  VITE_AUTH_CALLBACK_URL?: string;
 }
 
 const defaultTracesSampleRate = 0.2;
+/** Where e-mail links lead back into the app unless the build names another address. */
+export const authCallbackPath = '/auth/callback';
 const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The settings whose absence stops start-up, in the order the message names them. */
@@ -45,8 +48,18 @@ export class EnvSettings {
   readonly googleServerClientId: string;
   /** The crash-report endpoint; crash reporting stays off while it is empty. */
   readonly sentryDsn: string;
+  /** Where e-mail links lead back into the app; empty means this origin's `/auth/callback`. */
+  readonly authCallbackUrl: string;
 
-  constructor(private readonly source: BuildSettingsSource) {
+  /**
+   * @param productionBuild whether this is a build made for production (`vite build`).
+   *   Such a build never falls back to dev: an unset or misspelt environment name there
+   *   would otherwise switch on debug output and diagnostic lines on users' phones.
+   */
+  constructor(
+    private readonly source: BuildSettingsSource,
+    private readonly productionBuild = false,
+  ) {
     this.appEnv = source.VITE_APP_ENV ?? '';
     this.supabaseUrl = source.VITE_SUPABASE_URL ?? '';
     this.supabasePublishableKey = source.VITE_SUPABASE_PUBLISHABLE_KEY ?? '';
@@ -54,10 +67,24 @@ export class EnvSettings {
       source.VITE_SENTRY_TRACES_SAMPLE_RATE ?? String(defaultTracesSampleRate);
     this.googleServerClientId = source.VITE_GOOGLE_SERVER_CLIENT_ID ?? '';
     this.sentryDsn = source.VITE_SENTRY_DSN ?? '';
+    this.authCallbackUrl = (source.VITE_AUTH_CALLBACK_URL ?? '').trim();
   }
 
+  /**
+   * The address that e-mails sent for the app (sign-up confirmation, password recovery)
+   * lead back to: the configured one, else `/auth/callback` on the given origin (the
+   * page's or the service worker's own).
+   */
+  emailLinkTarget(origin: string | undefined): string {
+    if (this.authCallbackUrl !== '') return this.authCallbackUrl;
+    return origin === undefined || origin === '' ? '' : `${origin.replace(/\/$/, '')}${authCallbackPath}`;
+  }
+
+  /** `AppEnv.parse` of the name, except that a production build without a known name is prod. */
   get environment(): AppEnv {
-    return AppEnv.parse(this.appEnv);
+    const parsed = AppEnv.parse(this.appEnv);
+    if (parsed === 'dev' && this.productionBuild && !namesDev(this.appEnv)) return 'prod';
+    return parsed;
   }
 
   get isProd(): boolean {
@@ -86,6 +113,11 @@ export class EnvSettings {
   }
 }
 
+/** Only these names choose dev on purpose; everything else that parses as dev is a fallback. */
+function namesDev(name: string): boolean {
+  return ['dev', 'development'].includes(name.toLowerCase());
+}
+
 /** The state error raised by `assertConfigured`. */
 export class ConfigurationError extends Error {
   override readonly name = 'ConfigurationError';
@@ -93,4 +125,5 @@ export class ConfigurationError extends Error {
 
 // Under Node (tests, tools) there is no `import.meta.env`; such code builds its own
 // `EnvSettings` from the settings it is given.
-export const Env = new EnvSettings((import.meta.env as BuildSettingsSource | undefined) ?? {});
+const buildEnv = import.meta.env as (BuildSettingsSource & { PROD?: boolean }) | undefined;
+export const Env = new EnvSettings(buildEnv ?? {}, buildEnv?.PROD === true);

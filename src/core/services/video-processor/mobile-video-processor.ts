@@ -5,6 +5,7 @@ import { AppLogger } from '../../utils/app-logger';
 import { err, ok, type Result } from '../../utils/result';
 import { cancelledRun, withOutputOptions, type FfmpegEngine, type FfmpegRun } from './ffmpeg-engine';
 import type { ProcessedVideo, VideoProcessor, WatermarkData } from './video-processor';
+import { printDiagnostic } from '../../config/diagnostics';
 
 /**
  * Fonts tried in this order. The first four are Android's own; Helvetica serves a
@@ -94,7 +95,7 @@ export class MobileVideoProcessor implements VideoProcessor {
     options: VideoProcessorOptions = {},
   ) {
     this.logger = options.logger ?? new AppLogger('VideoProcessor');
-    this.print = options.print ?? ((line) => console.log(line));
+    this.print = options.print ?? printDiagnostic;
   }
 
   async applyWatermark(

@@ -1,0 +1,75 @@
+// App shell: how long a first visit takes to show the sign-in screen, and how much
+// JavaScript it fetches on the way. The built bundle is served by `npm start`'s server
+// next to its local backend; every run starts a fresh browser profile, so nothing is
+// cached. Goals: first paint of sign-in within 1500 ms, at most 300 KB of gzipped
+// JavaScript before it (FFmpeg, the barcode reader and the admin console come later).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser } from '../e2e/support/browser';
+import { printed, runNpmStart } from '../e2e/support/npm-start';
+
+const runs = 5;
+
+interface ColdStart {
+  signInPaintMs: number;
+  jsGzipBytes: number;
+}
+
+// Runs in the page before any of its scripts: notes the time of the first frame drawn
+// after the sign-in screen enters the document. Kept as text, so the page gets exactly
+// this code and nothing the TypeScript runner adds to functions.
+const watchSignInPaint = `
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-screen="login"]') === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.signInPaintMs = performance.now(); }));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+`;
+
+async function coldStart(appUrl: string): Promise<ColdStart> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.context.newPage();
+    await page.addInitScript({ content: watchSignInPaint });
+    const scripts: Array<Promise<number>> = [];
+    let painted = false;
+    page.on('response', (response) => {
+      if (painted || response.request().resourceType() !== 'script') return;
+      scripts.push(response.body().then((body) => gzipSync(body).length));
+    });
+    await page.goto(appUrl);
+    const signInPaintMs = (await (await page.waitForFunction('window.signInPaintMs')).jsonValue()) as number;
+    painted = true;
+    const sizes = await Promise.all(scripts);
+    return { signInPaintMs, jsGzipBytes: sizes.reduce((sum, size) => sum + size, 0) };
+  } finally {
+    await browser.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+export async function shellBenchmark(): Promise<void> {
+  const scratch = mkdtempSync(join(tmpdir(), 'lorvane-bench-shell-'));
+  const { process: server, output } = await runNpmStart(scratch);
+  try {
+    const appUrl = printed(output, /open (http:\/\/\S+)/);
+    const results: ColdStart[] = [];
+    for (let run = 0; run < runs; run++) results.push(await coldStart(appUrl));
+    const paint = median(results.map((result) => result.signInPaintMs));
+    const kilobytes = median(results.map((result) => result.jsGzipBytes)) / 1024;
+    console.log(`shell.coldStart.signIn: ${paint.toFixed(0)} ms (median of ${runs}; goal ≤ 1500)`);
+    console.log(`shell.firstLoad.js.gzip: ${kilobytes.toFixed(1)} KB (goal ≤ 300)`);
+  } finally {
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    server.kill('SIGINT');
+    await exited;
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}

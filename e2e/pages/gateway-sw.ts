@@ -1,0 +1,8 @@
+// A service worker that starts the backend gateway as the app's background context
+// does, with test messages to look at it. Not part of the app: the gateway test page
+// registers it from the test pages' own build (e2e/support/test-pages.ts).
+import { GatewayTestContext, gatewayTestMessageKind, type GatewayTestRequest } from './gateway-test-ops';
+import { answerServiceWorkerCalls } from './service-worker-calls';
+
+const tests = new GatewayTestContext();
+answerServiceWorkerCalls<GatewayTestRequest>(gatewayTestMessageKind, (request) => tests.run(request));

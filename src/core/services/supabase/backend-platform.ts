@@ -1,0 +1,18 @@
+import type { LockFunc } from '@supabase/supabase-js';
+import type { KeyValueStore } from './key-value-store';
+
+/** What the backend client of an execution context takes from the platform it runs on. */
+export interface BackendPlatform {
+  /** Where the session and the PKCE code verifier are kept. */
+  storage: KeyValueStore;
+  /**
+   * Held around every auth operation, across the contexts of the device that share the
+   * storage, so that two of them never refresh the same session at once; none where
+   * only one context runs.
+   */
+  lock: LockFunc | undefined;
+  /** The context's own origin, where e-mail links lead back to by default; none under Node. */
+  origin: string | undefined;
+  /** The realtime socket's constructor where the runtime has none of its own. */
+  realtimeTransport: unknown;
+}

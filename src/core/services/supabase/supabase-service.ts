@@ -1,0 +1,367 @@
+import {
+  AuthPKCECodeVerifierMissingError,
+  createClient,
+  isAuthError,
+  type AuthChangeEvent,
+  type Session,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
+import { createBackendPlatform } from '#backend-platform';
+import { Env, type EnvSettings } from '../../config/env';
+import { describeError, stackOf, type AppFailure } from '../../utils/app-failure';
+import { AppLogger } from '../../utils/app-logger';
+import { describeWithoutSecrets, hideSecrets } from '../../utils/secret-text';
+import { SharedValue } from '../../utils/shared-value';
+import { asTransportError } from './backend-errors';
+import type { BackendPlatform } from './backend-platform';
+import { mapError, type PrintLine } from './map-error';
+import { TimeoutHttpClient, type FetchFunction } from './timeout-http-client';
+
+/** The build-time settings the gateway reads. */
+export type GatewaySettings = Pick<
+  EnvSettings,
+  'supabaseUrl' | 'supabasePublishableKey' | 'isDev' | 'environment' | 'assertConfigured' | 'emailLinkTarget'
+>;
+
+/** The values an execution context shares between its gateway and its state holders. */
+export interface GatewaySharedValues {
+  /** The failure of the last auth-link exchange, or of the session check that found the account disabled. */
+  authLinkFailure: SharedValue<AppFailure | null>;
+  /** A password-recovery link was accepted: the user must now set a new password. */
+  passwordResetPending: SharedValue<boolean>;
+}
+
+export interface SupabaseServiceOptions {
+  settings?: GatewaySettings;
+  /** Storage, lock, origin and realtime socket; the platform's own by default. */
+  platform?: Partial<BackendPlatform>;
+  /** The platform HTTP client under the time-out; the global fetch by default. */
+  fetch?: FetchFunction;
+  timeoutMs?: number;
+  /** The address the context runs at (the page's), read for an e-mail link's code. */
+  location?: { href: string } | undefined;
+  /** Where the "LORVANE_" diagnostic lines go. */
+  print?: PrintLine;
+  logger?: AppLogger;
+  sharedValues?: GatewaySharedValues;
+}
+
+function newSharedValues(): GatewaySharedValues {
+  return {
+    authLinkFailure: new SharedValue<AppFailure | null>(null),
+    passwordResetPending: new SharedValue(false),
+  };
+}
+
+/**
+ * The gateway of one execution context to the backend: its one client, the client's
+ * auth state, and the values the auth-link watcher keeps. The page and the service
+ * worker each start their own and restore the same stored session from the shared
+ * storage; the static members reach the context's own, started by `init`.
+ */
+export class SupabaseService {
+  private static contextService: SupabaseService | null = null;
+  private static starting: Promise<SupabaseService> | null = null;
+  private static contextValues: GatewaySharedValues | null = null;
+
+  /** The error policy. */
+  static readonly mapError = mapError;
+
+  /**
+   * Starts the context's backend client, unless it runs already: the stored session,
+   * if any, is installed before it resolves. A missing setting or an unusable address
+   * is thrown to the caller.
+   */
+  static async init(options: SupabaseServiceOptions = {}): Promise<void> {
+    if (SupabaseService.contextService) return;
+    SupabaseService.starting ??= SupabaseService.start({
+      ...options,
+      sharedValues: SupabaseService.sharedValues(),
+    }).then(
+      (service) => (SupabaseService.contextService = service),
+      (error: unknown) => {
+        SupabaseService.starting = null;
+        throw error;
+      },
+    );
+    await SupabaseService.starting;
+  }
+
+  /** The context's gateway; reading it before `init` is an error, not an unusable client. */
+  static get context(): SupabaseService {
+    const service = SupabaseService.contextService;
+    if (!service) throw new Error('SupabaseService.init() has not run in this execution context yet');
+    return service;
+  }
+
+  static get client(): SupabaseClient {
+    return SupabaseService.context.client;
+  }
+
+  static get auth(): SupabaseClient['auth'] {
+    return SupabaseService.context.auth;
+  }
+
+  static get session(): Session | null {
+    return SupabaseService.context.session;
+  }
+
+  static get currentUser(): User | null {
+    return SupabaseService.context.currentUser;
+  }
+
+  static get isSignedIn(): boolean {
+    return SupabaseService.context.isSignedIn;
+  }
+
+  static refreshSession(): Promise<void> {
+    return SupabaseService.context.refreshSession();
+  }
+
+  /** Created on first use and kept for the context's life, before `init` too. */
+  static get authLinkFailure(): SharedValue<AppFailure | null> {
+    return SupabaseService.sharedValues().authLinkFailure;
+  }
+
+  static get passwordResetPending(): SharedValue<boolean> {
+    return SupabaseService.sharedValues().passwordResetPending;
+  }
+
+  private static sharedValues(): GatewaySharedValues {
+    return (SupabaseService.contextValues ??= newSharedValues());
+  }
+
+  /**
+   * A gateway of its own, not the context's: what `init` starts, and what tests and
+   * tools start beside it. Whoever starts one closes it.
+   */
+  static async start(options: SupabaseServiceOptions = {}): Promise<SupabaseService> {
+    const settings = options.settings ?? Env;
+    settings.assertConfigured();
+    const platform = { ...createBackendPlatform(), ...options.platform };
+    const http = new TimeoutHttpClient(
+      options.fetch ?? ((input, init) => fetch(input, init)),
+      options.timeoutMs,
+    );
+    const location = 'location' in options ? options.location : pageLocation();
+    const service = new SupabaseService(settings, platform, http, location, options);
+    await service.initialise();
+    return service;
+  }
+
+  readonly client: SupabaseClient;
+  readonly authLinkFailure: SharedValue<AppFailure | null>;
+  readonly passwordResetPending: SharedValue<boolean>;
+  /** Where the e-mails sent for the app (confirmation, recovery) lead back to. */
+  readonly emailLinkTarget: string;
+  private readonly print: PrintLine;
+  private readonly logger: AppLogger;
+  private readonly storageKey: string;
+  private currentSession: Session | null = null;
+  private stopWatching: () => void = () => undefined;
+
+  private constructor(
+    private readonly settings: GatewaySettings,
+    private readonly platform: BackendPlatform,
+    private readonly http: TimeoutHttpClient,
+    private readonly location: { href: string } | undefined,
+    options: SupabaseServiceOptions,
+  ) {
+    const values = options.sharedValues ?? newSharedValues();
+    this.authLinkFailure = values.authLinkFailure;
+    this.passwordResetPending = values.passwordResetPending;
+    this.print = options.print ?? ((line) => console.log(line));
+    this.logger = options.logger ?? new AppLogger('SupabaseService');
+    this.emailLinkTarget = settings.emailLinkTarget(platform.origin);
+    const base = new URL(settings.supabaseUrl.replace(/\/?$/, '/'));
+    this.storageKey = `sb-${base.hostname.split('.')[0] ?? ''}-auth-token`;
+    this.client = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
+      auth: {
+        flowType: 'pkce',
+        autoRefreshToken: true,
+        persistSession: true,
+        storageKey: this.storageKey,
+        // Only the app's own callback address is read for a session in the URL.
+        detectSessionInUrl: this.isCallback(),
+        storage: platform.storage,
+        ...(platform.lock ? { lock: platform.lock } : {}),
+        debug: settings.isDev ? debugWithoutSecrets : false,
+      },
+      global: {
+        fetch: withoutKeyAsFunctionBearer(
+          withAuthServerErrorText(http.send, new URL('auth/v1/', base).href),
+          new URL('functions/v1/', base).href,
+          settings.supabasePublishableKey,
+        ),
+      },
+      ...(platform.realtimeTransport ? { realtime: { transport: platform.realtimeTransport as never } } : {}),
+    });
+  }
+
+  get auth(): SupabaseClient['auth'] {
+    return this.client.auth;
+  }
+
+  /** The client's current session, as the last auth event left it. */
+  get session(): Session | null {
+    return this.currentSession;
+  }
+
+  get currentUser(): User | null {
+    return this.currentSession?.user ?? null;
+  }
+
+  get isSignedIn(): boolean {
+    return this.currentSession !== null;
+  }
+
+  /**
+   * Asks for a fresh session. An auth refusal (no session, a revoked one) is logged and
+   * kept here; a time-out or a dropped connection reaches the caller.
+   */
+  async refreshSession(): Promise<void> {
+    const { error } = await this.client.auth.refreshSession();
+    if (!error) return;
+    const transport = asTransportError(error);
+    if (transport || !isAuthError(error)) throw transport ?? error;
+    this.logger.w(`Gagal menyegarkan sesi: ${hideSecrets(error.message)}`);
+  }
+
+  /** The error policy, printing its diagnostic lines where this gateway prints. */
+  mapError(error: unknown, stackTrace?: string): AppFailure {
+    return mapError(error, stackTrace, this.print);
+  }
+
+  /** Stops the watcher, the token refresh and the realtime socket, and ends requests under way. */
+  async close(): Promise<void> {
+    this.stopWatching();
+    await this.client.auth.stopAutoRefresh();
+    await this.client.removeAllChannels();
+    this.http.close();
+  }
+
+  private async initialise(): Promise<void> {
+    // Watching starts before the stored session or a link is read, so that no event of
+    // the start itself is missed.
+    this.watchAuthLinks();
+    const hadVerifier = this.isCallback() && (await this.hasCodeVerifier());
+    const { error } = await this.client.auth.initialize();
+    if (error) this.linkFailed(error);
+    else if (this.isCallback() && this.linkCode() !== null && !hadVerifier) {
+      // A link opened in another browser than the one that asked for it: the client
+      // ignores its code, but the user must learn why nothing happened.
+      this.linkFailed(new AuthPKCECodeVerifierMissingError());
+    }
+    const { data } = await this.client.auth.getSession();
+    this.currentSession = data.session;
+    this.logger.i(`Supabase siap (${this.settings.environment})`);
+  }
+
+  private watchAuthLinks(): void {
+    const { data } = this.client.auth.onAuthStateChange((event: AuthChangeEvent, session: Session | null) => {
+      this.currentSession = session;
+      switch (event) {
+        case 'PASSWORD_RECOVERY':
+          this.print('LORVANE_RESET tautan diterima · sesi pemulihan aktif');
+          this.authLinkFailure.set(null);
+          this.passwordResetPending.set(true);
+          break;
+        case 'SIGNED_IN':
+        case 'SIGNED_OUT':
+          this.passwordResetPending.set(false);
+          break;
+        default:
+          break;
+      }
+    });
+    this.stopWatching = () => data.subscription.unsubscribe();
+  }
+
+  /** A failed link exchange: published for the sign-in and callback screens. */
+  private linkFailed(error: unknown): void {
+    const failure = this.mapError(error, stackOf(error));
+    this.print(
+      `LORVANE_RESET tautan GAGAL ditukar · ${failure.messageKey} · ${failure.detail ?? hideSecrets(describeError(error))}`,
+    );
+    this.authLinkFailure.set(failure);
+  }
+
+  private isCallback(): boolean {
+    if (this.location === undefined || this.emailLinkTarget === '') return false;
+    const here = new URL(this.location.href);
+    const target = new URL(this.emailLinkTarget);
+    return here.origin === target.origin && here.pathname === target.pathname;
+  }
+
+  private linkCode(): string | null {
+    return this.location === undefined ? null : new URL(this.location.href).searchParams.get('code');
+  }
+
+  private async hasCodeVerifier(): Promise<boolean> {
+    return (await this.platform.storage.getItem(`${this.storageKey}-code-verifier`)) !== null;
+  }
+}
+
+/** The page's address; a service worker has no links to read. */
+function pageLocation(): { href: string } | undefined {
+  return typeof window !== 'undefined' && typeof document !== 'undefined' ? window.location : undefined;
+}
+
+/**
+ * The client puts "Bearer" and the publishable key on every request without a session.
+ * A key of the newer publishable format is no token the function gateway accepts, so a
+ * server-function request without a session goes without "Authorization".
+ */
+function withoutKeyAsFunctionBearer(send: FetchFunction, functionsUrl: string, key: string): FetchFunction {
+  return (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.startsWith(functionsUrl)) return send(input, init);
+    const headers = new Headers(init?.headers);
+    if (headers.get('Authorization') !== `Bearer ${key}`) return send(input, init);
+    headers.delete('Authorization');
+    return send(input, { ...init, headers });
+  };
+}
+
+/**
+ * The auth client reports a 5xx answer as retryable without reading its body, so the
+ * text that says what failed ("Database error saving new user" when a sign-up trigger
+ * refuses the account) would be lost. The answer keeps its body and status and also
+ * carries that text where the client looks for an error's message.
+ */
+function withAuthServerErrorText(send: FetchFunction, authUrl: string): FetchFunction {
+  return async (input, init) => {
+    const response = await send(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (response.status < 500 || !url.startsWith(authUrl)) return response;
+    const text = await response.text();
+    const copy = new Response(text, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+    const message = serverErrorMessage(text);
+    if (message !== undefined) Object.defineProperty(copy, 'msg', { value: message });
+    return copy;
+  };
+}
+
+function serverErrorMessage(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body !== 'object' || body === null) return undefined;
+    const fields = body as Record<string, unknown>;
+    const message = [fields.msg, fields.message, fields.error_description, fields.error].find(
+      (value) => typeof value === 'string' && value !== '',
+    );
+    return message as string | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The client's own debug output, without the tokens of the sessions it shows. */
+function debugWithoutSecrets(message: string, ...args: unknown[]): void {
+  console.debug(hideSecrets(message), ...args.map(describeWithoutSecrets));
+}

@@ -1,0 +1,66 @@
+import type { KeyValueStore } from '../key-value-store';
+
+export const preferenceDatabaseName = 'lorvane-preferences';
+const storeName = 'values';
+
+/**
+ * The store on IndexedDB, which the page and the service worker of the origin share.
+ * A write resolves once its transaction has committed, so a value written by one
+ * context is there for the other when the promise settles.
+ */
+export class IndexedDbKeyValueStore implements KeyValueStore {
+  private opening: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly databaseName: string = preferenceDatabaseName) {}
+
+  async getItem(key: string): Promise<string | null> {
+    const value = await this.run('readonly', (store) => store.get(key));
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    await this.run('readwrite', (store) => store.put(value, key));
+  }
+
+  async removeItem(key: string): Promise<void> {
+    await this.run('readwrite', (store) => store.delete(key));
+  }
+
+  private async run(
+    mode: IDBTransactionMode,
+    request: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<unknown> {
+    const db = await this.database();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(storeName, mode);
+      const pending = request(transaction.objectStore(storeName));
+      transaction.oncomplete = () => resolve(pending.result);
+      transaction.onerror = () => reject(transaction.error ?? pending.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    });
+  }
+
+  private database(): Promise<IDBDatabase> {
+    this.opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another context upgrading the database: let go, and open it afresh next time.
+        db.onversionchange = () => {
+          db.close();
+          this.opening = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+      request.onblocked = () =>
+        reject(new Error(`IndexedDB "${this.databaseName}" is blocked by another tab`));
+    }).catch((error: unknown) => {
+      // A failed open is tried again by the next call rather than remembered.
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+}

@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderWithProviders } from '../components/testing/render-with-providers';
+import { GuardedRoutes } from './app-router';
+import type { GuardSnapshot } from './route-guards';
+import { owner, signedOut } from './testing/guard-snapshots';
+
+function open(location: string, snapshot: GuardSnapshot = owner) {
+  return renderWithProviders(<GuardedRoutes snapshot={snapshot} />, { entries: [location] });
+}
+
+const screenNamed = async (name: string) => {
+  const found = await screen.findAllByText((_, element) => element?.getAttribute('data-screen') === name);
+  return found[0] as HTMLElement;
+};
+const argOf = (name: string) => document.querySelector(`[data-arg="${name}"]`)?.textContent;
+
+describe('route table', () => {
+  it.each([
+    ['/payment?plan=pro', 'pro'],
+    ['/payment?plan=Pro', '—'],
+    ['/payment?plan=gratis', '—'],
+    ['/payment', '—'],
+  ])('%s gives the plan screen %s', async (location, plan) => {
+    open(location);
+    await screenNamed('plan');
+    expect(argOf('plan')).toBe(plan);
+  });
+
+  it.each([
+    ['/record', 'record-setup', { type: 'packing' }],
+    ['/record?type=return', 'record-setup', { type: 'return' }],
+    [
+      '/record/camera?camera=1&shop=s1&shop_name=Toko+A%26B',
+      'record-camera',
+      { camera: '1', mode: 'qr_code', shop: 's1', type: 'packing', shop_name: 'Toko A&B' },
+    ],
+    ['/verify-email?email=ani%40contoh.id', 'verify-email', { email: 'ani@contoh.id' }],
+    ['/shops/form', 'shop-form', { 'shop id': '' }],
+    ['/shops/form/s9', 'shop-form', { 'shop id': 's9' }],
+    ['/history/v1', 'video-detail', { id: 'v1' }],
+    ['/admin/new-admin', 'admin-new-admin', {}],
+  ])('%s opens %s with its arguments', async (location, name, args) => {
+    const snapshot = location.startsWith('/admin')
+      ? { ...owner, currentRole: 'admin' as const }
+      : location.startsWith('/verify')
+        ? signedOut
+        : owner;
+    open(location, snapshot);
+    await screenNamed(name);
+    for (const [arg, value] of Object.entries(args)) expect(argOf(arg), arg).toBe(value);
+  });
+
+  it('shows a video detail above the shell, without its tab bar', async () => {
+    open('/history/v1');
+    await screenNamed('video-detail');
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+
+  it('shows the history with a type query inside branch 1', async () => {
+    open('/history?type=return');
+    await screenNamed('history');
+    expect(argOf('type')).toBe('return');
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Riwayat');
+  });
+
+  it('shows the not-found page for an unknown location, whose Home goes to the splash', async () => {
+    const view = open('/nowhere');
+    await screenNamed('not-found');
+    expect(screen.getByRole('heading', { level: 1, name: 'Halaman tidak ditemukan' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Beranda' }));
+    expect(view.location()).toBe('/');
+  });
+});
+
+describe('guards in the router', () => {
+  it('sends a signed-out visitor to sign-in', async () => {
+    const view = open('/home', signedOut);
+    await screenNamed('login');
+    expect(view.location()).toBe('/login');
+  });
+
+  it('runs again when the state changes', async () => {
+    const view = open('/home');
+    await screenNamed('home');
+    view.rerender(<GuardedRoutes snapshot={{ ...owner, deletionPending: true }} />);
+    await screenNamed('deletion-pending');
+    expect(view.location()).toBe('/deletion-pending');
+  });
+});
+
+describe('shell branches', () => {
+  it('keep their screens while another tab is shown, and a tab returns to its start', async () => {
+    const view = open('/history?type=return');
+    const history = await screenNamed('history');
+    fireEvent.click(screen.getByRole('tab', { name: 'Beranda' }));
+    const home = await screenNamed('home');
+    expect(view.location()).toBe('/home');
+    // The history branch is still mounted with its location while home is shown.
+    expect(history.isConnected).toBe(true);
+    fireEvent.click(screen.getByRole('tab', { name: 'Riwayat' }));
+    expect(view.location()).toBe('/history');
+    expect(home.isConnected).toBe(true);
+  });
+
+  it('stay mounted beneath a screen pushed over the shell', async () => {
+    const view = open('/home');
+    const home = await screenNamed('home');
+    fireEvent.click(screen.getByRole('button', { name: 'Rekam' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Rekam Packing' }));
+    });
+    await screenNamed('record-setup');
+    expect(view.location()).toBe('/record?type=packing');
+    expect(home.isConnected).toBe(true);
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+});

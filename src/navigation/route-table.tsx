@@ -1,0 +1,187 @@
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import { matchPath } from 'react-router';
+import { TierPlan } from '../core/models/enums';
+import * as auth from '../pages/auth/auth-pages';
+import { SplashPage } from '../pages/shell/splash-page';
+
+/** What a route hands its screen: the path parameters and the decoded query. */
+export interface RouteArgs {
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly query: URLSearchParams;
+}
+
+export interface AppRoute {
+  readonly path: string;
+  readonly render: (args: RouteArgs) => ReactNode;
+}
+
+/** A route of one of the shell's five branches. */
+export interface BranchRoute extends AppRoute {
+  readonly branch: number;
+  /** "branch": shown inside the shell; "root": shown above it, the shell kept beneath. */
+  readonly navigator: 'branch' | 'root';
+}
+
+// Everything past sign-in loads when a screen first needs it, so the first load carries
+// only the shell and the sign-in screens.
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(() => load().then((component) => ({ default: component })));
+}
+
+const recording = () => import('../pages/recording/recording-pages');
+const videos = () => import('../pages/videos/video-pages');
+const shops = () => import('../pages/shops/shop-pages');
+const account = () => import('../pages/account/account-pages');
+const billing = () => import('../pages/billing/billing-pages');
+const settings = () => import('../pages/settings/settings-pages');
+const admin = () => import('../pages/admin/admin-pages');
+
+const RecordingSetupPage = lazyPage(() => recording().then((m) => m.RecordingSetupPage));
+const RecordingCameraPage = lazyPage(() => recording().then((m) => m.RecordingCameraPage));
+const HomePage = lazyPage(() => videos().then((m) => m.HomePage));
+const HistoryPage = lazyPage(() => videos().then((m) => m.HistoryPage));
+const VideoDetailPage = lazyPage(() => videos().then((m) => m.VideoDetailPage));
+const PublicVideoPage = lazyPage(() => videos().then((m) => m.PublicVideoPage));
+const ShopsPage = lazyPage(() => shops().then((m) => m.ShopsPage));
+const ShopFormPage = lazyPage(() => shops().then((m) => m.ShopFormPage));
+const AccountPage = lazyPage(() => account().then((m) => m.AccountPage));
+const EditProfilePage = lazyPage(() => account().then((m) => m.EditProfilePage));
+const PackersPage = lazyPage(() => account().then((m) => m.PackersPage));
+const DeleteAccountPage = lazyPage(() => account().then((m) => m.DeleteAccountPage));
+const DeletionPendingPage = lazyPage(() => account().then((m) => m.DeletionPendingPage));
+const PlanPage = lazyPage(() => billing().then((m) => m.PlanPage));
+const PaymentHistoryPage = lazyPage(() => billing().then((m) => m.PaymentHistoryPage));
+const SettingsPage = lazyPage(() => settings().then((m) => m.SettingsPage));
+const TutorialPage = lazyPage(() => settings().then((m) => m.TutorialPage));
+const adminPage = (name: keyof Awaited<ReturnType<typeof admin>>) =>
+  lazyPage<object>(() => admin().then((m) => m[name]));
+
+/** The plan of the query, matched exactly against the stored plan names; none otherwise. */
+export function planOf(query: URLSearchParams): TierPlan | undefined {
+  const text = query.get('plan');
+  return text === null ? undefined : TierPlan.fromStored(text);
+}
+
+const q = (query: URLSearchParams, key: string, fallback: string) => query.get(key) ?? fallback;
+const p = (params: RouteArgs['params'], key: string) => params[key] ?? '';
+
+const adminChildren: [string, string][] = [
+  ['users', 'AdminUsersPage'],
+  ['payments', 'AdminPaymentsPage'],
+  ['stats', 'AdminStatsPage'],
+  ['pricing', 'AdminPricingPage'],
+  ['promos', 'AdminPromosPage'],
+  ['payment-methods', 'AdminPaymentMethodsPage'],
+  ['contact', 'AdminContactPage'],
+  ['tutorials', 'AdminTutorialsPage'],
+  ['banners', 'AdminBannersPage'],
+  ['announcements', 'AdminAnnouncementsPage'],
+  ['new-admin', 'AdminNewAdminPage'],
+];
+
+const AdminDashboardPage = adminPage('AdminDashboardPage');
+
+/** The routes outside the shell, in the order they are matched. */
+export const topLevelRoutes: readonly AppRoute[] = [
+  { path: '/', render: () => <SplashPage /> },
+  { path: '/login', render: () => <auth.LoginPage /> },
+  { path: '/register', render: () => <auth.RegisterPage /> },
+  { path: '/verify-email', render: ({ query }) => <auth.VerifyEmailPage email={q(query, 'email', '')} /> },
+  { path: '/forgot-password', render: () => <auth.ForgotPasswordPage /> },
+  { path: '/change-password', render: () => <auth.ChangePasswordPage /> },
+  { path: '/complete-profile', render: () => <auth.CompleteProfilePage /> },
+  { path: '/deletion-pending', render: () => <DeletionPendingPage /> },
+  { path: '/reset-password', render: () => <auth.ResetPasswordPage /> },
+  { path: '/auth/callback', render: () => <auth.AuthCallbackPage /> },
+  { path: '/v/:token', render: ({ params }) => <PublicVideoPage token={p(params, 'token')} /> },
+  { path: '/record', render: ({ query }) => <RecordingSetupPage type={q(query, 'type', 'packing')} /> },
+  {
+    path: '/record/camera',
+    render: ({ query }) => (
+      <RecordingCameraPage
+        camera={q(query, 'camera', '')}
+        mode={q(query, 'mode', 'qr_code')}
+        shop={q(query, 'shop', '')}
+        type={q(query, 'type', 'packing')}
+        shopName={q(query, 'shop_name', '')}
+      />
+    ),
+  },
+  { path: '/payment', render: ({ query }) => <PlanPage plan={planOf(query)} /> },
+  { path: '/payment/history', render: () => <PaymentHistoryPage /> },
+  { path: '/admin', render: () => <AdminDashboardPage /> },
+  ...adminChildren.map(([child, name]): AppRoute => {
+    const Page = adminPage(name as Parameters<typeof adminPage>[0]);
+    return { path: `/admin/${child}`, render: () => <Page /> };
+  }),
+];
+
+/** The shell's branches: 0 home, 1 history, 2 shops, 3 account, 4 settings. */
+export const branchRoots = ['/home', '/history', '/shops', '/account', '/settings'] as const;
+
+export const branchRoutes: readonly BranchRoute[] = [
+  { branch: 0, navigator: 'branch', path: '/home', render: () => <HomePage /> },
+  { branch: 0, navigator: 'root', path: '/home/tutorial', render: () => <TutorialPage /> },
+  {
+    branch: 1,
+    navigator: 'branch',
+    path: '/history',
+    render: ({ query }) => <HistoryPage type={q(query, 'type', '')} q={q(query, 'q', '')} />,
+  },
+  {
+    branch: 1,
+    navigator: 'root',
+    path: '/history/:id',
+    render: ({ params }) => <VideoDetailPage id={p(params, 'id')} />,
+  },
+  { branch: 2, navigator: 'branch', path: '/shops', render: () => <ShopsPage /> },
+  { branch: 2, navigator: 'root', path: '/shops/form', render: () => <ShopFormPage shopId="" /> },
+  {
+    branch: 2,
+    navigator: 'root',
+    path: '/shops/form/:id',
+    render: ({ params }) => <ShopFormPage shopId={p(params, 'id')} />,
+  },
+  { branch: 3, navigator: 'branch', path: '/account', render: () => <AccountPage /> },
+  { branch: 3, navigator: 'root', path: '/account/edit', render: () => <EditProfilePage /> },
+  { branch: 3, navigator: 'root', path: '/account/packers', render: () => <PackersPage /> },
+  { branch: 3, navigator: 'root', path: '/account/delete', render: () => <DeleteAccountPage /> },
+  { branch: 4, navigator: 'branch', path: '/settings', render: () => <SettingsPage /> },
+];
+
+/**
+ * Top-level routes that are pushed over the shell (the record button, the plan screen):
+ * the shell stays mounted beneath them, so coming back finds every tab as it was.
+ */
+function coversShell(path: string): boolean {
+  return (
+    path === '/record' || path.startsWith('/record/') || path === '/payment' || path.startsWith('/payment/')
+  );
+}
+
+/** What one location shows. */
+export type RouteView =
+  | { readonly kind: 'page'; readonly route: AppRoute; readonly args: RouteArgs; readonly overShell: boolean }
+  | { readonly kind: 'branch'; readonly route: BranchRoute; readonly args: RouteArgs }
+  | { readonly kind: 'notFound' };
+
+function match(route: AppRoute, pathname: string): RouteArgs['params'] | undefined {
+  return matchPath({ path: route.path, end: true, caseSensitive: true }, pathname)?.params;
+}
+
+/** Finds the screen of a location; `search` is the query with or without its "?". */
+export function resolveRoute(pathname: string, search: string): RouteView {
+  const query = new URLSearchParams(search);
+  for (const route of topLevelRoutes) {
+    const params = match(route, pathname);
+    if (params) return { kind: 'page', route, args: { params, query }, overShell: coversShell(pathname) };
+  }
+  for (const route of branchRoutes) {
+    const params = match(route, pathname);
+    if (!params) continue;
+    const args = { params, query };
+    if (route.navigator === 'branch') return { kind: 'branch', route, args };
+    return { kind: 'page', route, args, overShell: true };
+  }
+  return { kind: 'notFound' };
+}

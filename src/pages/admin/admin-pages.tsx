@@ -1,0 +1,98 @@
+import { PlaceholderPage } from '../../components/placeholder-page';
+
+// The administration console. Each page stands in for its screen until that screen is built; the
+// route table already passes it the arguments the screen will take.
+
+export function AdminDashboardPage() {
+  return <PlaceholderPage screen="admin" title={{ id: 'Konsol admin', en: 'Admin console' }} />;
+}
+
+export function AdminUsersPage() {
+  return <PlaceholderPage screen="admin-users" title={{ id: 'Tenant', en: 'Tenants' }} up="/admin" />;
+}
+
+export function AdminPaymentsPage() {
+  return (
+    <PlaceholderPage
+      screen="admin-payments"
+      title={{ id: 'Verifikasi pembayaran', en: 'Payment verification' }}
+      up="/admin"
+    />
+  );
+}
+
+export function AdminStatsPage() {
+  return (
+    <PlaceholderPage
+      screen="admin-stats"
+      title={{ id: 'Statistik platform', en: 'Platform statistics' }}
+      up="/admin"
+    />
+  );
+}
+
+export function AdminPricingPage() {
+  return (
+    <PlaceholderPage screen="admin-pricing" title={{ id: 'Harga paket', en: 'Plan prices' }} up="/admin" />
+  );
+}
+
+export function AdminPromosPage() {
+  return (
+    <PlaceholderPage screen="admin-promos" title={{ id: 'Kode promo', en: 'Promo codes' }} up="/admin" />
+  );
+}
+
+export function AdminPaymentMethodsPage() {
+  return (
+    <PlaceholderPage
+      screen="admin-payment-methods"
+      title={{ id: 'Metode pembayaran', en: 'Payment methods' }}
+      up="/admin"
+    />
+  );
+}
+
+export function AdminContactPage() {
+  return (
+    <PlaceholderPage
+      screen="admin-contact"
+      title={{ id: 'Kontak dukungan', en: 'Support contact' }}
+      up="/admin"
+    />
+  );
+}
+
+export function AdminTutorialsPage() {
+  return <PlaceholderPage screen="admin-tutorials" title={{ id: 'Tutorial', en: 'Tutorials' }} up="/admin" />;
+}
+
+export function AdminBannersPage() {
+  return (
+    <PlaceholderPage
+      screen="admin-banners"
+      title={{ id: 'Gambar paket dan landing', en: 'Plan and landing images' }}
+      up="/admin"
+    />
+  );
+}
+
+export function AdminAnnouncementsPage() {
+  return (
+    <PlaceholderPage
+      screen="admin-announcements"
+      title={{ id: 'Pengumuman', en: 'Announcements' }}
+      up="/admin"
+    />
+  );
+}
+
+export function AdminNewAdminPage() {
+  return (
+    <PlaceholderPage
+      screen="admin-new-admin"
+      title={{ id: 'Tambah admin', en: 'Appoint an administrator' }}
+      up="/admin"
+    />
+  );
+}

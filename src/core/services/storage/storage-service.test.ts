@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppFailure } from '../../utils/app-failure';
 import { AppLogger, type LogRecord } from '../../utils/app-logger';
 import { expectErr, expectOk } from '../../utils/testing/expect-result';
 import { Timestamp } from '../../utils/timestamp';
 import { MemoryAppFiles } from '../files/testing/memory-app-files';
+import { ServerFunctionError } from '../supabase/backend-errors';
 import { FetchPutClient } from './fetch-put-client';
 import { buildStorageKey, PresignedUpload, R2StorageService, serverFunctionOver } from './storage-service';
 
@@ -98,16 +100,18 @@ describe('R2StorageService.requestUploadUrl', () => {
 });
 
 describe('serverFunctionOver', () => {
-  it('gives the reply body and throws the client error', async () => {
-    const good = serverFunctionOver({
-      functions: { invoke: () => Promise.resolve({ data: { url: 'u' }, error: null }) },
-    });
-    expect(await good('get-upload-url', {})).toEqual({ url: 'u' });
-    const refused = new Error('401');
-    const bad = serverFunctionOver({
-      functions: { invoke: () => Promise.resolve({ data: null, error: refused }) },
-    });
-    await expect(bad('get-upload-url', {})).rejects.toBe(refused);
+  const over = (reply: { data: unknown; error: unknown }) =>
+    serverFunctionOver({ functions: { invoke: () => Promise.resolve(reply) } } as never);
+
+  it('gives the reply body, and throws an error status as the server function error the policy reads', async () => {
+    expect(await over({ data: { url: 'u' }, error: null })('get-upload-url', {})).toEqual({ url: 'u' });
+    const refused = new FunctionsHttpError(new Response('{"error":"TOKEN_EXHAUSTED"}', { status: 402 }));
+    const thrown = await over({ data: null, error: refused })('get-upload-url', {}).catch((e: unknown) => e);
+    expect(thrown).toBeInstanceOf(ServerFunctionError);
+    expect([(thrown as ServerFunctionError).status, (thrown as ServerFunctionError).body]).toEqual([
+      402,
+      '{"error":"TOKEN_EXHAUSTED"}',
+    ]);
   });
 });
 

@@ -1,9 +1,11 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppFailure, describeError } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
 import { textForm } from '../../utils/text-form';
 import { err, ok, type Result } from '../../utils/result';
 import type { Timestamp } from '../../utils/timestamp';
 import type { AppFiles } from '../files/app-files';
+import { functionData } from '../supabase/backend-errors';
 import { FetchPutClient } from './fetch-put-client';
 import { PutTransportError, type PutClient, type UploadProgress } from './put-client';
 import { XhrPutClient } from './web/xhr-put-client';
@@ -47,22 +49,9 @@ export function buildStorageKey(tenantId: string, videoId: string, time: Timesta
 /** A server function of the backend: resolves to the reply body, rejects with the client's error. */
 export type ServerFunctionCall = (name: string, body: Record<string, unknown>) => Promise<unknown>;
 
-/** The backend client's server-function facility, as far as an upload address needs it. */
-export interface FunctionsClient {
-  functions: {
-    invoke(
-      name: string,
-      options: { body: Record<string, unknown> },
-    ): Promise<{ data: unknown; error: unknown }>;
-  };
-}
-
-export function serverFunctionOver(client: FunctionsClient): ServerFunctionCall {
-  return async (name, body) => {
-    const { data, error } = await client.functions.invoke(name, { body });
-    if (error !== null && error !== undefined) throw error;
-    return data;
-  };
+/** Through the backend client, whose refusals become the errors the error policy reads. */
+export function serverFunctionOver(client: Pick<SupabaseClient, 'functions'>): ServerFunctionCall {
+  return async (name, body) => functionData(await client.functions.invoke(name, { body }));
 }
 
 export interface R2StorageDeps {

@@ -22,7 +22,7 @@ function context(changes: { user?: string; outcome?: UploadRunOutcome | Error; i
       events.push('backend');
       return Promise.resolve();
     },
-    currentUserId: () => ('user' in changes ? changes.user : 'user-1'),
+    currentUserId: () => Promise.resolve('user' in changes ? changes.user : 'user-1'),
     createStore: () => {
       events.push('store');
       return store;

@@ -7,7 +7,8 @@ import type { UploadRunOutcome } from './upload-queue-runner';
 export interface BackgroundTaskContext {
   /** Starts this context's backend client, which restores the stored session. */
   initBackend(): Promise<void>;
-  currentUserId(): string | undefined;
+  /** The user of the session stored on the phone now. */
+  currentUserId(): Promise<string | undefined>;
   createStore(): LocalDbService;
   /** The runner over this context's own services and the given store. */
   runUpload(store: LocalDbService, userId: string): Promise<UploadRunOutcome>;
@@ -28,7 +29,7 @@ export async function handleUploadTask(
   let store: LocalDbService | undefined;
   try {
     await context.initBackend();
-    const userId = context.currentUserId();
+    const userId = await context.currentUserId();
     if (userId === undefined) {
       logger.w('Sesi tidak pulih di isolate latar — antrian tidak dijalankan');
       print('LORVANE_LATAR sesi TIDAK pulih · antrian dilewati, dijadwalkan ulang');

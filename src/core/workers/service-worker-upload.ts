@@ -18,11 +18,21 @@ import { immediateUploadTag, periodicUploadTag } from './upload-worker';
 
 export const uploadOnCellularKey = 'pref_upload_on_cellular';
 
+/**
+ * The user of the session stored on the phone now. A service worker outlives sign-ins
+ * and sign-outs in the pages, whose events it never hears: its client reads the shared
+ * store afresh, not what it held when it started.
+ */
+async function storedSessionUserId(): Promise<string | undefined> {
+  const { data } = await SupabaseService.auth.getSession();
+  return data.session?.user.id;
+}
+
 /** The service worker's own backend client, queue connection, storage and runner. */
 export function serviceWorkerTaskContext(): BackgroundTaskContext {
   return {
     initBackend: () => SupabaseService.init(),
-    currentUserId: () => SupabaseService.currentUser?.id,
+    currentUserId: storedSessionUserId,
     createStore: () => createPlatformLocalDbService(),
     async runUpload(store, userId) {
       const gateway = SupabaseService.context;
@@ -40,7 +50,7 @@ export function serviceWorkerTaskContext(): BackgroundTaskContext {
         connectivity: createPlatformConnectivityService(),
         notifications: createPlatformNotificationService(),
         allowMobileData: async () => (await preferences.getFlag(uploadOnCellularKey)) ?? false,
-        signedInUserId: () => Promise.resolve(SupabaseService.currentUser?.id),
+        signedInUserId: storedSessionUserId,
         files,
         locks: createPlatformExclusiveLocks(),
         clock: systemClock,

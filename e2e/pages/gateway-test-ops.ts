@@ -104,7 +104,8 @@ export class GatewayTestContext {
           const pending = await queue.pendingTasks(10);
           const processing = await queue.tasksToProcess(10);
           return [...(pending.ok ? pending.value : []), ...(processing.ok ? processing.value : [])].map(
-            (task) => `${task.videoId} ${task.status}${task.lastError === undefined ? "" : ` ${task.lastError}`}`,
+            (task) =>
+              `${task.videoId} ${task.status}${task.lastError === undefined ? '' : ` ${task.lastError}`}`,
           );
         });
       case 'fileExists':

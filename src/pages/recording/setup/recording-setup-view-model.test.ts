@@ -29,7 +29,13 @@ interface Arrange {
   type?: string;
 }
 
-function arrange({ session = owner, shops = [shop('s1')], cameras = [[back]], stored = {}, type = 'packing' }: Arrange) {
+function arrange({
+  session = owner,
+  shops = [shop('s1')],
+  cameras = [[back]],
+  stored = {},
+  type = 'packing',
+}: Arrange) {
   const repository = createMemoryShopRepository();
   repository.answers.fetchShops = () => Promise.resolve(shops instanceof AppFailure ? err(shops) : ok(shops));
   const kv = new MemoryKeyValueStore();

@@ -150,7 +150,10 @@ export class RecordingSetupViewModel extends ViewModel<RecordingSetupState> {
     try {
       outcome = { status: 'ready', data: await this.build() };
     } catch (error) {
-      outcome = { status: 'failed', failure: error instanceof AppFailure ? error : AppFailure.unknown(error) };
+      outcome = {
+        status: 'failed',
+        failure: error instanceof AppFailure ? error : AppFailure.unknown(error),
+      };
     }
     if (run === this.run) this.setState(outcome);
   }

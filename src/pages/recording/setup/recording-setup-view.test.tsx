@@ -85,7 +85,7 @@ describe('RecordingSetupView', () => {
     ['id', 'Belum ada toko', 'Tambahkan toko terlebih dahulu sebelum merekam.', 'Tambah toko'],
     ['en', 'No shops yet', 'Add a shop before you start recording.', 'Add shop'],
   ] as const)('without shops shows the empty state (%s)', (language, title, message, action) => {
-    const props = show({ status: 'ready', data: data([], { shops: [] }) }, language);
+    const props = show({ status: 'ready', data: data({}, { shops: [] }) }, language);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: action }));

@@ -29,6 +29,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       ...readBackendSettings({}),
       port: 0,
       printMail: false,
+      // The files reset the data and read the outbox through the development endpoints.
       devEndpoints: true,
       redirectUrls: ['http://127.0.0.1:*', 'http://localhost:*'],
       corsOrigins: ['*'],

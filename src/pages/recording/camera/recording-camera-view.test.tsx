@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { readyScreen, recordingMachine } from './testing/camera-screen-states';
 import { renderWithProviders } from '../../../components/testing/render-with-providers';
 import { RecordingState } from '../../../core/domain/recording-machine';
-import type { TriggerMode, VideoType } from '../../../core/models/enums';
+import type { VideoType } from '../../../core/models/enums';
 import type { LanguageCode } from '../../../core/utils/language';
 import { RecordingCameraView, type RecordingCameraViewProps } from './recording-camera-view';
 import {
@@ -13,15 +14,7 @@ import {
   type RecordingScreenChanges,
 } from './recording-screen-state';
 
-const ready = (mode: TriggerMode, changes: RecordingScreenChanges = {}) =>
-  RecordingScreenState.initial(mode).copyWith({
-    preparing: false,
-    cameraReady: true,
-    machine: new RecordingState({ phase: 'ready', elapsed: 0, maxDuration: 60 }),
-    ...changes,
-  });
-const recordingMachine = (elapsed: number, resiCode = 'JX1234567890') =>
-  new RecordingState({ phase: 'recording', elapsed, maxDuration: 60, resiCode });
+const ready = readyScreen;
 
 function show(
   state: RecordingScreenState,

@@ -347,7 +347,7 @@ function ShopStrip(props: {
               textAlign: 'left',
             }}
           >
-            <MarketplaceBadge marketName={shop.marketName} size={26} />
+            <MarketplaceBadge marketplace={shop.marketName} size={26} />
             <Typography variant="labelSmall" noWrap sx={{ maxWidth: '100%', color: 'text.secondary' }}>
               {shop.marketName.toUpperCase()}
             </Typography>

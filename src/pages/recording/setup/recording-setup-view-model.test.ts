@@ -125,6 +125,15 @@ describe('RecordingSetupViewModel loading', () => {
     ]);
   });
 
+  it('fails the load, leaving nothing unhandled, when the shop repository throws at once', async () => {
+    const { viewModel, repository } = arrange({});
+    repository.answers.fetchShops = () => {
+      throw new Error('backend not started');
+    };
+    const state = await settled(viewModel);
+    expect(state.status === 'failed' && state.failure.kind).toBe('unknown');
+  });
+
   it('treats a failed shop list as no shops', async () => {
     const { viewModel } = arrange({ shops: new AppFailure('network', 'errorNetwork') });
     const data = await loaded(viewModel);

@@ -162,7 +162,7 @@ export class RecordingSetupViewModel extends ViewModel<RecordingSetupState> {
     const { session, preferences } = this.inputs;
     const [cameras, shops, lastShop, storedMode] = await Promise.all([
       this.cameras(),
-      this.inputs.shops.fetchShops({ assignedOnly: session?.isPacker ?? false }),
+      this.shops(session),
       preferences.getText(lastShopPreference),
       preferences.getText(triggerModePreference),
     ]);
@@ -181,6 +181,12 @@ export class RecordingSetupViewModel extends ViewModel<RecordingSetupState> {
       session !== null && !session.quota.isExhausted,
     );
     return { cameras, shops: shopList, setup };
+  }
+
+  // An async step of its own, so that a repository that throws at once still only fails
+  // the load, while the other steps' answers are awaited together.
+  private async shops(session: SetupSession | null) {
+    return this.inputs.shops.fetchShops({ assignedOnly: session?.isPacker ?? false });
   }
 
   private async cameras(): Promise<readonly SetupCamera[]> {

@@ -33,8 +33,6 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/record', 'record-setup', { type: 'packing' }],
-    ['/record?type=return', 'record-setup', { type: 'return' }],
     [
       '/record/camera?camera=1&shop=s1&shop_name=Toko+A%26B',
       'record-camera',
@@ -49,6 +47,15 @@ describe('route table', () => {
     open(location, snapshot);
     await screenNamed(name);
     for (const [arg, value] of Object.entries(args)) expect(argOf(arg), arg).toBe(value);
+  });
+
+  it.each([
+    ['/record', 'Perekaman packing'],
+    ['/record?type=return', 'Perekaman return'],
+  ])('%s opens the recording set-up titled %s', async (location, title) => {
+    open(location);
+    await screenNamed('record-setup');
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy();
   });
 
   it('gives the verification screen the address of its query', async () => {

@@ -36,7 +36,9 @@ const billing = () => import('../pages/billing/billing-pages');
 const settings = () => import('../pages/settings/settings-pages');
 const admin = () => import('../pages/admin/admin-pages');
 
-const RecordingSetupPage = lazyPage(() => recording().then((m) => m.RecordingSetupPage));
+const RecordingSetupPage = lazyPage(() =>
+  import('../pages/recording/setup/recording-setup-page').then((m) => m.RecordingSetupPage),
+);
 const RecordingCameraPage = lazyPage(() => recording().then((m) => m.RecordingCameraPage));
 const HomePage = lazyPage(() => videos().then((m) => m.HomePage));
 const HistoryPage = lazyPage(() => videos().then((m) => m.HistoryPage));

@@ -49,8 +49,11 @@ export interface LocalDbService {
     thumbnailPath?: string,
   ): Promise<Result<void>>;
   remove(videoId: string): Promise<Result<void>>;
-  /** That row, whatever its status, becomes queued with no attempts, error or wait. */
-  resetTask(videoId: string): Promise<Result<void>>;
+  /**
+   * That row, whatever its status, becomes queued with no attempts, error or wait; true
+   * when this phone held a row of that video (a recording made elsewhere has none).
+   */
+  resetTask(videoId: string): Promise<Result<boolean>>;
   /** The user's failed rows become queued with no attempts or error; their wait stays. */
   resetAllFailedTasks(userId: string): Promise<Result<void>>;
   watchQueueSummary(userId: string): Observable<QueueSummary>;

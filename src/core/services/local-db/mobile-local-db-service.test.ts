@@ -425,7 +425,7 @@ describe('status and progress writes', () => {
     });
   });
 
-  it.each<[string, (service: LocalDbService) => Promise<Result<void>>]>([
+  it.each<[string, (service: LocalDbService) => Promise<Result<unknown>>]>([
     ['updateStatus', (s) => s.updateStatus('missing', 'failed', { incrementAttempts: true })],
     ['updateProgress', (s) => s.updateProgress('missing', 5)],
     ['markProcessed', (s) => s.markProcessed('missing', '/x.mp4', 1, 1)],
@@ -466,8 +466,9 @@ describe('resets', () => {
       }),
     ]);
     expect(ids(await service.pendingTasks(5))).toEqual(['watermark-gave-up']);
-    expectOk(await service.resetTask('running'));
-    expectOk(await service.resetTask('watermark-gave-up'));
+    expect(expectOk(await service.resetTask('running'))).toBe(true);
+    expect(expectOk(await service.resetTask('watermark-gave-up'))).toBe(true);
+    expect(expectOk(await service.resetTask('recorded-on-another-phone'))).toBe(false);
     const tasks = expectOk(await service.pendingTasks(5));
     expect(
       tasks.map((t) => [t.videoId, t.status, t.attempts, t.lastError, t.nextAttemptAt, t.localPath]),

@@ -55,6 +55,7 @@ import {
   createPlatformVideoProcessor,
   type VideoProcessor,
 } from '../services/video-processor/video-processor';
+import { createPlatformUrlLauncher, type UrlLauncher } from '../services/url-launcher/url-launcher';
 import { autoDisposedHolder, serviceHolder, type ServiceHolder } from './app-store';
 
 /** The context's gateway, which start-up initialised; reading it before that is an error. */
@@ -196,4 +197,7 @@ export const adminRepositoryProvider = repositoryHolder<AdminRepositoryApi>(
 export const adminSettingsRepositoryProvider = repositoryHolder<AdminSettingsRepositoryApi>(
   'adminSettingsRepositoryProvider',
   (gateway) => new AdminSettingsRepository(gateway),
+);
+export const urlLauncherProvider = serviceHolder<UrlLauncher>('urlLauncherProvider', () =>
+  createPlatformUrlLauncher(),
 );

@@ -1,4 +1,4 @@
-import type { AppFailure } from './app-failure';
+import { AppFailure } from './app-failure';
 
 /**
  * The base of every screen's view model: one frozen state value, replaced only by the
@@ -74,3 +74,15 @@ export type LoadState<T> =
   | { readonly status: 'loading'; readonly value?: T }
   | { readonly status: 'ready'; readonly value: T }
   | { readonly status: 'failed'; readonly failure: AppFailure; readonly value?: T };
+
+/** The failure of a signed-in screen opened without a session. */
+export const sessionExpired = () => new AppFailure('auth', 'errorSessionExpired');
+
+/** The session's value; one that failed to build counts as none. */
+export async function sessionOrNone<T>(session: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return (await session()) ?? null;
+  } catch {
+    return null;
+  }
+}

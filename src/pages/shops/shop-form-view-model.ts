@@ -1,8 +1,7 @@
 import type { DiagnosticPrint } from '../../core/config/diagnostics';
 import type { ShopRepositoryApi } from '../../core/repositories/shop-repository';
 import type { AppFailure } from '../../core/utils/app-failure';
-import { ViewModel, type LoadState } from '../../core/utils/view-model';
-import { sessionExpired, sessionOrNone } from './shops-view-model';
+import { sessionExpired, sessionOrNone, ViewModel, type LoadState } from '../../core/utils/view-model';
 
 /** The marketplaces offered, in the order the form shows them. */
 export const marketplaceChoices = Object.freeze([

@@ -2,7 +2,7 @@ import type { DiagnosticPrint } from '../../core/config/diagnostics';
 import type { ShopSummary } from '../../core/models/shop-rows';
 import type { ShopRepositoryApi } from '../../core/repositories/shop-repository';
 import { AppFailure } from '../../core/utils/app-failure';
-import { ViewModel, type LoadState } from '../../core/utils/view-model';
+import { sessionExpired, sessionOrNone, ViewModel, type LoadState } from '../../core/utils/view-model';
 
 /** What the shop list needs: whether someone is signed in, and the tenant's shops. */
 export interface ShopsInputs {
@@ -26,17 +26,6 @@ export const ShopHasVideos: ShopDeleteOutcome = Object.freeze({ kind: 'hasVideos
 
 /** Rows that still refer to the shop: its recordings. */
 const referencedElsewhere = '23503';
-
-export const sessionExpired = () => new AppFailure('auth', 'errorSessionExpired');
-
-/** The session's value; one that failed to build counts as none. */
-export async function sessionOrNone<T>(session: () => Promise<T | null>): Promise<T | null> {
-  try {
-    return (await session()) ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The owner's shops with their recording counts. A reload keeps the list on screen

@@ -18,6 +18,19 @@ import {
   type AnnouncementRepositoryApi,
 } from '../repositories/announcement-repository';
 import { AuthRepository, type AuthRepositoryApi } from '../repositories/auth-repository';
+import { AdminRepository, type AdminRepositoryApi } from '../repositories/admin-repository';
+import {
+  AdminSettingsRepository,
+  type AdminSettingsRepositoryApi,
+} from '../repositories/admin-settings-repository';
+import { HomeRepository, type HomeRepositoryApi } from '../repositories/home-repository';
+import { ShopRepository, type ShopRepositoryApi } from '../repositories/shop-repository';
+import {
+  SubscriptionRepository,
+  type SubscriptionRepositoryApi,
+} from '../repositories/subscription-repository';
+import { TutorialRepository, type TutorialRepositoryApi } from '../repositories/tutorial-repository';
+import { VideoRepository, type VideoRepositoryApi } from '../repositories/video-repository';
 import { SettingsRepository, type SettingsRepositoryApi } from '../repositories/settings-repository';
 import { TokenRepository, type TokenRepositoryApi } from '../repositories/token-repository';
 import { UserRepository, type UserRepositoryApi } from '../repositories/user-repository';
@@ -154,4 +167,33 @@ export const barcodeFrameReaderProvider = autoDisposedHolder<BarcodeFrameReader>
 export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(
   'authRepositoryProvider',
   (get) => new AuthRepository(get(authServiceProvider), get(userRepositoryProvider)),
+);
+
+export const videoRepositoryProvider = repositoryHolder<VideoRepositoryApi>(
+  'videoRepositoryProvider',
+  (gateway) => new VideoRepository(gateway),
+);
+export const shopRepositoryProvider = repositoryHolder<ShopRepositoryApi>(
+  'shopRepositoryProvider',
+  (gateway) => new ShopRepository(gateway),
+);
+export const subscriptionRepositoryProvider = repositoryHolder<SubscriptionRepositoryApi>(
+  'subscriptionRepositoryProvider',
+  (gateway) => new SubscriptionRepository(gateway),
+);
+export const homeRepositoryProvider = serviceHolder<HomeRepositoryApi>(
+  'homeRepositoryProvider',
+  (get) => new HomeRepository(get(supabaseServiceProvider), undefined, get(printLineProvider)),
+);
+export const tutorialRepositoryProvider = repositoryHolder<TutorialRepositoryApi>(
+  'tutorialRepositoryProvider',
+  (gateway) => new TutorialRepository(gateway),
+);
+export const adminRepositoryProvider = repositoryHolder<AdminRepositoryApi>(
+  'adminRepositoryProvider',
+  (gateway) => new AdminRepository(gateway),
+);
+export const adminSettingsRepositoryProvider = repositoryHolder<AdminSettingsRepositoryApi>(
+  'adminSettingsRepositoryProvider',
+  (gateway) => new AdminSettingsRepository(gateway),
 );

@@ -4,6 +4,7 @@ import { TenantSettings, UserSettings } from '../models/wallet-settings-rows';
 import { tableData } from '../services/supabase/backend-errors';
 import type { Result } from '../utils/result';
 import { BackendRepository, isJsonObject, type JsonObject } from './backend-repository';
+import { readPlatformSetting } from './platform-settings';
 
 /** The platform settings a customer screen may read through this repository. */
 export type CustomerPlatformSetting = 'contact';
@@ -70,13 +71,7 @@ export class SettingsRepository extends BackendRepository {
 
   /** A copy of the setting's object; no row, or a value that is no object, gives an empty one. */
   fetchPlatformSetting(key: CustomerPlatformSetting = 'contact'): Promise<Result<Record<string, unknown>>> {
-    return this.run(async () => {
-      const row: unknown = tableData(
-        await this.client.from('platform_settings').select('value').eq('key', key).maybeSingle(),
-      );
-      const value = isJsonObject(row) ? row['value'] : undefined;
-      return isJsonObject(value) ? { ...value } : {};
-    });
+    return this.run(async () => ({ ...(await readPlatformSetting(this.client, key)) }));
   }
 
   /**

@@ -1,9 +1,10 @@
 import { AppUser, Tenant } from '../models/account-rows';
 import { PackerSummary } from '../models/shop-rows';
-import { functionData, storageData, tableData } from '../services/supabase/backend-errors';
+import { functionData, tableData } from '../services/supabase/backend-errors';
 import { AppFailure } from '../utils/app-failure';
 import { err, type Result } from '../utils/result';
 import { BackendRepository, describe, isJsonObject, newestFirst } from './backend-repository';
+import { uploadPublicJpeg } from './platform-settings';
 
 /** A packer account just created: its address and the one-time password the server made. */
 export interface NewPackerCredentials {
@@ -65,18 +66,9 @@ export class UserRepository extends BackendRepository {
    * upload time for image caches to fetch the new photo.
    */
   uploadAvatar(jpegBytes: Uint8Array, userId: string): Promise<Result<string>> {
-    return this.run(async () => {
-      const path = `${userId}/avatar.jpg`;
-      const bucket = this.client.storage.from(avatarBucket);
-      storageData(
-        await bucket.upload(path, jpegBytes, {
-          cacheControl: '3600',
-          upsert: true,
-          contentType: 'image/jpeg',
-        }),
-      );
-      return `${bucket.getPublicUrl(path).data.publicUrl}?v=${this.clock()}`;
-    });
+    return this.run(() =>
+      uploadPublicJpeg(this.client, avatarBucket, `${userId}/avatar.jpg`, jpegBytes, this.clock),
+    );
   }
 
   /** The owner's packers (the access rules pick them), each with its videos not deleted and its shops. */

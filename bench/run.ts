@@ -1,3 +1,4 @@
+import { backendBenchmark } from './backend';
 import { barcodeBenchmark } from './barcode';
 import { queueBenchmark } from './queue';
 import { shellBenchmark } from './shell';
@@ -9,6 +10,7 @@ const benchmarks: Array<() => Promise<void>> = [
   watermarkBenchmark,
   barcodeBenchmark,
   shellBenchmark,
+  backendBenchmark,
 ];
 
 if (benchmarks.length === 0) console.log('no benchmarks yet');

@@ -20,6 +20,8 @@ const settings = readBackendSettings({
   ...env,
   LORVANE_DATA_DIR: env.LORVANE_DATA_DIR ?? '.data/backend',
   LORVANE_SITE_URL: env.LORVANE_SITE_URL ?? appUrl,
+  // A development run offers the outbox and the data reset (both still need the secret key).
+  LORVANE_DEV_ENDPOINTS: env.LORVANE_DEV_ENDPOINTS ?? 'true',
 });
 
 const backend = await startBackend(settings);

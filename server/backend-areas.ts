@@ -1,5 +1,6 @@
 import type { BackendContext } from './backend';
 import { keptSetting } from './db/kept-settings';
+import { PeriodicJobs } from './jobs/periodic-jobs';
 import { registerFunctionRoutes } from './functions/function-routes';
 import { RateLimiter } from './functions/rate-limiter';
 import { RealtimeServer } from './realtime/realtime-server';
@@ -22,7 +23,7 @@ const purgeSweepMs = 60_000;
 /**
  * The areas that build on the database, auth and REST core: server functions, the storage
  * API, the upload target of the recordings and the realtime feed, with the purger that
- * deletes stored bytes the database let go of.
+ * deletes stored bytes the database let go of and the periodic jobs that move time on.
  */
 export async function startBackendAreas(
   context: BackendContext,
@@ -38,16 +39,19 @@ export async function startBackendAreas(
   const limiter = new RateLimiter(60_000);
   registerFunctionRoutes(router, { db, auth: context.auth, settings, signer, addresses, limiter });
   registerStorageRoutes(router, { db, blobs, signer });
-  registerUploadRoutes(router, { blobs, addresses });
+  registerUploadRoutes(router, { db, blobs, addresses });
 
   const realtime = new RealtimeServer({ db, keys: context.keys, tokens: context.tokens });
   await realtime.start(router);
   const purger = new ObjectPurger(db, blobs, purgeSweepMs, warn);
   await purger.start();
+  const jobs = new PeriodicJobs(db, settings.jobsIntervalSeconds * 1000, warn);
+  jobs.start();
 
   return {
     reset: () => limiter.clear(),
     async close() {
+      await jobs.stop();
       await realtime.close();
       await purger.stop();
     },

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { AccessTokens } from './auth/access-tokens';
+import { AuthLimits } from './auth/auth-limits';
 import { registerAuthRoutes } from './auth/auth-routes';
 import { AuthService } from './auth/auth-service';
 import { IdTokenVerifier } from './auth/id-token';
@@ -49,9 +50,11 @@ export interface Backend extends BackendContext {
   close(): Promise<void>;
 }
 
-async function openDatabase(settings: BackendSettings): Promise<Database> {
+async function openDatabase(settings: BackendSettings, warn: (message: string) => void): Promise<Database> {
+  // The embedded database cannot cancel a running statement, so it gets no time-outs; the
+  // REST layer's limits keep its statements small instead.
   return settings.databaseUrl !== ''
-    ? openPostgresDatabase(settings.databaseUrl)
+    ? openPostgresDatabase(settings.databaseUrl, { statementTimeouts: settings.statementTimeoutMs, warn })
     : openPgliteDatabase(settings.dataDir);
 }
 
@@ -64,7 +67,8 @@ export async function startBackend(
   settings: BackendSettings,
   options: BackendOptions = {},
 ): Promise<Backend> {
-  const db = await openDatabase(settings);
+  const warn = options.quiet ? () => undefined : (message: string) => console.warn(message);
+  const db = await openDatabase(settings, warn);
   try {
     await migrate(db, [coreMigrationsDir, ...(options.extraMigrationDirs ?? [])]);
     const keys: ServerKeys = {
@@ -81,7 +85,6 @@ export async function startBackend(
     const router = new Router();
     let baseUrl = settings.publicUrl;
     const url = (): string => baseUrl;
-    const warn = options.quiet ? () => undefined : (message: string) => console.warn(message);
     const auth = new AuthService({
       db,
       settings,
@@ -106,7 +109,7 @@ export async function startBackend(
 
     // Each area registers its own routes; a new area (server functions, storage, the
     // realtime socket) adds its register call here and takes what it needs from `context`.
-    registerAuthRoutes(router, auth);
+    registerAuthRoutes(router, auth, new AuthLimits(settings));
     registerRestRoutes(router, context);
     const areas = await startBackendAreas(context, warn);
     const resetAll = async () => {

@@ -9,7 +9,7 @@ import {
   mailsTo,
   openLink,
   resetBackend,
-  serviceClient,
+  rowsOf,
 } from '../test/backend-fixture';
 import { mintIdToken, testIssuerAudience } from './test-issuer';
 
@@ -37,12 +37,6 @@ async function signUp(
   const client = appClient();
   const result = await client.auth.signUp({ email, password, options: { emailRedirectTo: callback, data } });
   return { client, ...result };
-}
-
-async function rowsOf(table: string, column: string, value: string): Promise<Record<string, unknown>[]> {
-  const { data, error } = await serviceClient().from(table).select('*').eq(column, value);
-  if (error) throw new Error(error.message);
-  return data as Record<string, unknown>[];
 }
 
 describe('sign-up with e-mail confirmation', () => {
@@ -95,7 +89,7 @@ describe('sign-up with e-mail confirmation', () => {
 
     // The code works once.
     const again = await appClient().auth.exchangeCodeForSession(code);
-    expect(again.error).not.toBeNull();
+    expect([again.error?.status, again.error?.code]).toEqual([400, 'pkce_code_verifier_not_found']);
   });
 
   it('refuses a password sign-in until the address is confirmed', async () => {
@@ -330,15 +324,21 @@ describe('sign-in with an ID token', () => {
     const { privateKey } = await generateKeyPair('RS256', { extractable: true });
     const impostor = await exportJWK(privateKey);
     const jwk = backend().issuerJwk;
-    const tokens = [
-      await mintIdToken(impostor, { sub: 'g', email: 'g@toko.test' }),
-      await mintIdToken(jwk, { sub: 'g', email: 'g@toko.test', aud: `${testIssuerAudience}-lain` }),
-      await mintIdToken(jwk, { sub: 'g', email: 'g@toko.test', expiresIn: -60 }),
-      await mintIdToken(jwk, { sub: 'g', email: 'g@toko.test', email_verified: false }),
+    const tokens: Array<[string, string]> = [
+      [await mintIdToken(impostor, { sub: 'g', email: 'g@toko.test' }), 'bad_oauth_callback'],
+      [
+        await mintIdToken(jwk, { sub: 'g', email: 'g@toko.test', aud: `${testIssuerAudience}-lain` }),
+        'bad_oauth_callback',
+      ],
+      [await mintIdToken(jwk, { sub: 'g', email: 'g@toko.test', expiresIn: -60 }), 'bad_oauth_callback'],
+      [
+        await mintIdToken(jwk, { sub: 'g', email: 'g@toko.test', email_verified: false }),
+        'email_not_confirmed',
+      ],
     ];
-    for (const token of tokens) {
+    for (const [token, code] of tokens) {
       const { error, data } = await appClient().auth.signInWithIdToken({ provider: 'google', token });
-      expect(error).not.toBeNull();
+      expect([error?.status, error?.code]).toEqual([400, code]);
       expect(data.session).toBeNull();
     }
     expect(await rowsOf('users', 'email', 'g@toko.test')).toEqual([]);

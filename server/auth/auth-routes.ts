@@ -1,8 +1,9 @@
 import { bearerToken } from '../http/api-keys';
-import { readJsonObject } from '../http/json-body';
+import { maxJsonDepth, readJsonObject } from '../http/json-body';
 import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
 import { looksLikeJwt } from './access-tokens';
 import { AuthError, apiVersion, validationFailed } from './auth-error';
+import type { AuthLimits } from './auth-limits';
 import type { AuthService, CodeChallenge, UserChanges } from './auth-service';
 
 function ok(value: unknown, status = 200): HttpReply {
@@ -10,11 +11,12 @@ function ok(value: unknown, status = 200): HttpReply {
 }
 
 function readBody(request: HttpRequest): Promise<Record<string, unknown>> {
-  return readJsonObject(request, (reason) =>
-    reason === 'not-json'
-      ? new AuthError(400, 'bad_json', 'Could not parse request body as JSON')
-      : new AuthError(400, 'bad_json', 'The request body must be a JSON object'),
-  );
+  const messages = {
+    'not-json': 'Could not parse request body as JSON',
+    'too-deep': `The request body nests deeper than ${maxJsonDepth} levels`,
+    'not-object': 'The request body must be a JSON object',
+  };
+  return readJsonObject(request, (reason) => new AuthError(400, 'bad_json', messages[reason]));
 }
 
 function challengeOf(body: Record<string, unknown>): CodeChallenge | null {
@@ -54,10 +56,17 @@ async function requireServiceRole(context: RouteContext): Promise<void> {
   }
 }
 
-/** The auth API under `/auth/v1`, as the client library calls it. */
-export function registerAuthRoutes(router: Router, auth: AuthService): void {
+/** The grants that check who the caller is, and so count against the sign-in bucket. */
+const signInGrants = new Set(['password', 'id_token']);
+
+/**
+ * The auth API under `/auth/v1`, as the client library calls it. Sign-in, sign-up,
+ * recovery, resend and verify each take from the client address's bucket first.
+ */
+export function registerAuthRoutes(router: Router, auth: AuthService, limits: AuthLimits): void {
   router.add('POST', '/auth/v1/signup', (request) =>
     guarded(async () => {
+      limits.take('sign-up', request);
       const body = await readBody(request);
       const user = await auth.signUp({
         email: body.email,
@@ -72,8 +81,10 @@ export function registerAuthRoutes(router: Router, auth: AuthService): void {
 
   router.add('POST', '/auth/v1/token', (request) =>
     guarded(async () => {
+      const grant = request.url.searchParams.get('grant_type');
+      if (grant !== null && signInGrants.has(grant)) limits.take('sign-in', request);
       const body = await readBody(request);
-      switch (request.url.searchParams.get('grant_type')) {
+      switch (grant) {
         case 'password':
           return ok(await auth.signInWithPassword(body.email, body.password));
         case 'refresh_token':
@@ -90,6 +101,7 @@ export function registerAuthRoutes(router: Router, auth: AuthService): void {
 
   router.add('POST', '/auth/v1/recover', (request) =>
     guarded(async () => {
+      limits.take('recovery', request);
       const body = await readBody(request);
       await auth.recover(body.email, request.url.searchParams.get('redirect_to'), challengeOf(body));
       return ok({});
@@ -98,6 +110,7 @@ export function registerAuthRoutes(router: Router, auth: AuthService): void {
 
   router.add('POST', '/auth/v1/resend', (request) =>
     guarded(async () => {
+      limits.take('resend', request);
       const body = await readBody(request);
       await auth.resend(
         body.type,
@@ -113,15 +126,17 @@ export function registerAuthRoutes(router: Router, auth: AuthService): void {
   router.add(
     'GET',
     '/auth/v1/verify',
-    async (request) => {
-      const params = request.url.searchParams;
-      const location = await auth.verifyLink(
-        params.get('token'),
-        params.get('type'),
-        params.get('redirect_to'),
-      );
-      return { status: 303, headers: { location, 'cache-control': 'no-store' } };
-    },
+    (request) =>
+      guarded(async () => {
+        limits.take('verify', request);
+        const params = request.url.searchParams;
+        const location = await auth.verifyLink(
+          params.get('token'),
+          params.get('type'),
+          params.get('redirect_to'),
+        );
+        return { status: 303, headers: { location, 'cache-control': 'no-store' } };
+      }),
     { apiKey: 'none' },
   );
 

@@ -351,10 +351,15 @@ export class AuthService {
     if (typeof password !== 'string' || password === '' || email === '') {
       throw validationFailed('Both an email address and a password are required');
     }
+    // The hash is checked between two transactions: it takes tens of milliseconds, and no
+    // other request should wait for the database meanwhile.
+    const found = await runAsSystem(this.deps.db, (session) => findUserByEmail(session, email));
+    const matches = await verifyPassword(password, found?.encrypted_password ?? null);
+    if (!found || !matches) throw invalidCredentials();
     return runAsSystem(this.deps.db, async (session) => {
+      // Read again: the password may have changed, or the account gone, while it was checked.
       const user = await findUserByEmail(session, email);
-      const matches = await verifyPassword(password, user?.encrypted_password ?? null);
-      if (!user || !matches) throw invalidCredentials();
+      if (!user || user.encrypted_password !== found.encrypted_password) throw invalidCredentials();
       if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       return this.issueSession(session, user.id, 'password');
     });

@@ -14,6 +14,13 @@ describe('backend settings', () => {
       databaseUrl: '',
       siteUrl: 'http://127.0.0.1:5173',
       idTokenIssuer: null,
+      devEndpoints: false,
+      statementTimeoutMs: { authenticated: 8000, anon: 3000 },
+      maxEmbedDepth: 3,
+      maxReplyBytes: 16 * 1024 * 1024,
+      authBucketSize: 30,
+      authBucketRefillSeconds: 300,
+      jobsIntervalSeconds: 60,
       restSchemas: ['public'],
     });
     expect(settings.corsOrigins).toEqual(['http://127.0.0.1:5173', 'http://localhost:5173']);
@@ -42,6 +49,7 @@ describe('backend settings', () => {
 
     expect(() => readBackendSettings({ LORVANE_BACKEND_PORT: 'lima' })).toThrow(/whole number/);
     expect(() => readBackendSettings({ LORVANE_DEV_ENDPOINTS: 'maybe' })).toThrow(/true or false/);
+    expect(() => readBackendSettings({ LORVANE_AUTH_RATE_LIMIT: '0' })).toThrow(/at least 1/);
     // An issuer without an audience would accept every token it ever made, for any app.
     expect(() => readBackendSettings({ LORVANE_ID_TOKEN_KEY: '{"kty":"RSA"}' })).toThrow(/AUDIENCE/);
     expect(() =>

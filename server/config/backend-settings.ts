@@ -50,8 +50,24 @@ export interface BackendSettings {
   /** Validity of the confirmation and recovery links. */
   linkValiditySeconds: number;
   idTokenIssuer: IdTokenIssuerSettings | null;
-  /** Serves the development endpoints (outbox, data reset); both still need the secret key. */
+  /** Serves the development endpoints (outbox, data reset); both still need the secret key. Off unless asked for. */
   devEndpoints: boolean;
+  /**
+   * How long one statement of a request may run before the database cancels it, by the
+   * caller's role (the service role and the backend's own work have none). The embedded
+   * database cannot cancel a statement; there the request limits keep statements small.
+   */
+  statementTimeoutMs: { authenticated: number; anon: number };
+  /** How deeply a read may nest embedded resources (the root is depth 0). */
+  maxEmbedDepth: number;
+  /** The largest reply body a read may produce. */
+  maxReplyBytes: number;
+  /** Attempts per client address in one auth bucket (sign-in, sign-up, recovery, resend, verify each). */
+  authBucketSize: number;
+  /** Seconds in which an emptied auth bucket fills up again. */
+  authBucketRefillSeconds: number;
+  /** Seconds between two runs of the periodic jobs (expiries, retention, due deletions). */
+  jobsIntervalSeconds: number;
   /** Prints every outgoing e-mail on the console. */
   printMail: boolean;
 }
@@ -80,6 +96,12 @@ function whole(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new Error(`Setting ${name} must be a whole number, got "${raw}".`);
   return Number(raw);
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = whole(env, name, fallback);
+  if (value < 1) throw new Error(`Setting ${name} must be at least 1, got "${value}".`);
+  return value;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -164,7 +186,16 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     minPasswordLength: whole(env, 'LORVANE_MIN_PASSWORD_LENGTH', 8),
     linkValiditySeconds: whole(env, 'LORVANE_LINK_VALIDITY_SECONDS', 86_400),
     idTokenIssuer: readIdTokenIssuer(env),
-    devEndpoints: flag(env, 'LORVANE_DEV_ENDPOINTS', true),
+    devEndpoints: flag(env, 'LORVANE_DEV_ENDPOINTS', false),
+    statementTimeoutMs: {
+      authenticated: whole(env, 'LORVANE_STATEMENT_TIMEOUT_MS', 8000),
+      anon: whole(env, 'LORVANE_ANON_STATEMENT_TIMEOUT_MS', 3000),
+    },
+    maxEmbedDepth: whole(env, 'LORVANE_MAX_EMBED_DEPTH', 3),
+    maxReplyBytes: whole(env, 'LORVANE_MAX_REPLY_BYTES', 16 * 1024 * 1024),
+    authBucketSize: positive(env, 'LORVANE_AUTH_RATE_LIMIT', 30),
+    authBucketRefillSeconds: positive(env, 'LORVANE_AUTH_RATE_PERIOD_SECONDS', 300),
+    jobsIntervalSeconds: positive(env, 'LORVANE_JOBS_INTERVAL_SECONDS', 60),
     printMail: flag(env, 'LORVANE_PRINT_MAIL', true),
   };
 }

@@ -1,4 +1,4 @@
-import { quoteIdent, type Database, type SqlSession } from './database';
+import type { Database, SqlParam, SqlSession } from './database';
 
 /** The database roles a request may run as; access rules are written against them. */
 export const databaseRoles = ['anon', 'authenticated', 'service_role'] as const;
@@ -36,29 +36,45 @@ export interface CallerOptions {
   request?: RequestSettings;
 }
 
-async function prepare(session: SqlSession, caller: Caller | null, options: CallerOptions): Promise<void> {
-  if (options.readOnly) await session.exec('set transaction read only');
+/**
+ * Sets up the transaction for the caller in one round trip: the claims and request that SQL
+ * reads, the role (and with it the access rules), UTC, read-only when asked, and the
+ * statement time-out of the role.
+ */
+async function prepare(
+  session: SqlSession,
+  db: Database,
+  caller: Caller | null,
+  options: CallerOptions,
+): Promise<void> {
   const claims = caller?.claims ?? {};
   const request = options.request ?? { method: '', path: '', headers: {} };
-  await session.query(
-    `select set_config('request.jwt.claims', $1, true),
-            set_config('request.jwt.claim.sub', $2, true),
-            set_config('request.jwt.claim.role', $3, true),
-            set_config('request.method', $4, true),
-            set_config('request.path', $5, true),
-            set_config('request.headers', $6, true)`,
-    [
-      JSON.stringify(claims),
-      caller?.userId ?? '',
-      caller?.role ?? '',
-      request.method,
-      request.path,
-      JSON.stringify(request.headers),
-    ],
-  );
-  // The role comes from the fixed list above, never from the request itself.
-  const role = caller === null ? '' : `set local role ${quoteIdent(caller.role)};`;
-  await session.exec(`${role} set local time zone 'UTC';`);
+  const params: SqlParam[] = [
+    JSON.stringify(claims),
+    caller?.userId ?? '',
+    caller?.role ?? '',
+    request.method,
+    request.path,
+    JSON.stringify(request.headers),
+  ];
+  const settings = [
+    `set_config('request.jwt.claims', $1, true)`,
+    `set_config('request.jwt.claim.sub', $2, true)`,
+    `set_config('request.jwt.claim.role', $3, true)`,
+    `set_config('request.method', $4, true)`,
+    `set_config('request.path', $5, true)`,
+    `set_config('request.headers', $6, true)`,
+    `set_config('timezone', 'UTC', true)`,
+  ];
+  // The role comes from the fixed list of request roles, never from the request itself.
+  if (caller !== null) settings.push(`set_config('role', $3, true)`);
+  const timeout = caller === null ? undefined : db.statementTimeouts?.[caller.role];
+  if (timeout !== undefined && timeout > 0) {
+    params.push(String(timeout));
+    settings.push(`set_config('statement_timeout', $${params.length}, true)`);
+  }
+  if (options.readOnly) settings.push(`set_config('transaction_read_only', 'on', true)`);
+  await session.query(`select ${settings.join(', ')}`, params);
 }
 
 /**
@@ -72,7 +88,7 @@ export function runAsCaller<T>(
   options: CallerOptions = {},
 ): Promise<T> {
   return db.transaction(async (session) => {
-    await prepare(session, caller, options);
+    await prepare(session, db, caller, options);
     return work(session);
   });
 }
@@ -88,7 +104,7 @@ export function runAsService<T>(db: Database, work: (session: SqlSession) => Pro
  */
 export function runAsSystem<T>(db: Database, work: (session: SqlSession) => Promise<T>): Promise<T> {
   return db.transaction(async (session) => {
-    await prepare(session, null, {});
+    await prepare(session, db, null, {});
     return work(session);
   });
 }

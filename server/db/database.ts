@@ -18,17 +18,28 @@ export interface SqlSession {
   exec(sql: string): Promise<void>;
 }
 
+/** Milliseconds one statement of a request may run, by request role; a role without one has no limit. */
+export type StatementTimeouts = Partial<Record<'anon' | 'authenticated' | 'service_role', number>>;
+
 export interface Database {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (session: SqlSession) => Promise<T>): Promise<T>;
   /**
    * Calls `onNotice` with the payload of every NOTIFY on `channel` (sent once the notifying
-   * transaction commits); resolves to a function that stops listening.
+   * transaction commits); resolves to a function that stops listening. A listener whose
+   * connection breaks listens again by itself; notices sent in between are lost, so it then
+   * calls `onResume`, for the caller to catch up from the tables.
    */
-  listen(channel: string, onNotice: (payload: string) => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onNotice: (payload: string) => void,
+    onResume?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
   /** "pglite" or "postgres", for messages. */
   readonly kind: string;
+  /** How long one statement of a request may run, by request role (see `runAsCaller`). */
+  readonly statementTimeouts?: StatementTimeouts;
 }
 
 /** An error raised by PostgreSQL, with its SQLSTATE code and texts. */

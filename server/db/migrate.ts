@@ -27,31 +27,37 @@ function migrationFiles(dirs: string[]): MigrationFile[] {
 }
 
 /**
+ * Every step of the migrations holds this transaction-level advisory lock, so two backends
+ * starting on one database take turns: the second finds the versions the first applied.
+ */
+const migrationLock = `select pg_advisory_xact_lock(727316501)`;
+
+/**
  * Applies every migration not yet recorded, each in its own transaction, and returns
  * the versions applied now. A failing migration leaves the database as the previous
  * one left it.
  */
 export async function migrate(db: Database, dirs: string[] = [coreMigrationsDir]): Promise<string[]> {
-  await runAsSystem(db, (session) =>
-    session.exec(`
+  await runAsSystem(db, async (session) => {
+    await session.query(migrationLock);
+    await session.exec(`
       create schema if not exists lorvane_meta;
       revoke all on schema lorvane_meta from public;
       create table if not exists lorvane_meta.schema_migrations (
         version text primary key,
         applied_at timestamptz not null default now()
-      );`),
-  );
-  const applied = await runAsSystem(db, async (session) => {
-    const result = await session.query<{ version: string }>(
-      'select version from lorvane_meta.schema_migrations',
-    );
-    return new Set(result.rows.map((row) => row.version));
+      );`);
   });
   const done: string[] = [];
   for (const file of migrationFiles(dirs)) {
-    if (applied.has(file.version)) continue;
     const sql = readFileSync(file.path, 'utf8');
-    await runAsSystem(db, async (session) => {
+    const applied = await runAsSystem(db, async (session) => {
+      await session.query(migrationLock);
+      const known = await session.query(
+        'select 1 from lorvane_meta.schema_migrations where version = $1::text',
+        [file.version],
+      );
+      if (known.rows.length > 0) return false;
       try {
         await session.exec(sql);
       } catch (error) {
@@ -60,8 +66,9 @@ export async function migrate(db: Database, dirs: string[] = [coreMigrationsDir]
       await session.query('insert into lorvane_meta.schema_migrations (version) values ($1::text)', [
         file.version,
       ]);
+      return true;
     });
-    done.push(file.version);
+    if (applied) done.push(file.version);
   }
   return done;
 }

@@ -1,7 +1,8 @@
 import { runAsSystem } from '../db/caller';
 import { epochSeconds } from '../storage/url-signer';
 import { notFound, ownerOf, requireId, subscriptionInactive, type ServerFunction } from './function-kit';
-import { publicLinkToken, publicTokenHash, readableVideo, storedFileOf } from './video-access';
+import { publicTokenHash } from '../upload/shared-videos';
+import { publicLinkToken, readableVideo, storedFileOf } from './video-access';
 
 /** How long a new public link stays valid (never past the recording's own retention). */
 export const publicLinkDays = 7;

@@ -1,6 +1,6 @@
 import { anonCaller } from '../db/caller';
 import { isDatabaseError } from '../db/database';
-import { readJsonObject } from '../http/json-body';
+import { maxJsonDepth, readJsonObject } from '../http/json-body';
 import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
 import { createPacker } from './create-packer';
 import { createPublicLink } from './create-public-link';
@@ -54,7 +54,14 @@ function toFunctionError(name: string, error: unknown): FunctionError {
 function readBody(request: HttpRequest): Promise<Record<string, unknown>> {
   return readJsonObject(
     request,
-    () => new FunctionError(400, 'INVALID_BODY', 'the body must be a JSON object'),
+    (reason) =>
+      new FunctionError(
+        400,
+        'INVALID_BODY',
+        reason === 'too-deep'
+          ? `the body nests deeper than ${maxJsonDepth} levels`
+          : 'the body must be a JSON object',
+      ),
   );
 }
 

@@ -38,6 +38,10 @@ export const getUploadUrl: ServerFunction = {
     if (!member.tenantInGoodStanding) throw subscriptionInactive();
     const video = await readableVideo(db, caller, videoId, true);
     if (video.status === 'deleted' || video.status === 'expired') throw notFound('the recording is closed');
+    // An uploaded proof stays as it arrived.
+    if (video.status === 'uploaded') {
+      throw new FunctionError(409, 'ALREADY_UPLOADED', 'the recording already has its file');
+    }
     // The key the app named keeps its month (it takes it from the trusted scan time); any
     // other key is replaced by the one made from the row.
     const named = video.storage_key === null ? null : parseVideoKey(video.storage_key);

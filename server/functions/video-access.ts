@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { queryOneJson, type Database } from '../db/database';
 import { runAsCaller, type Caller } from '../db/caller';
 import type { UrlSigner } from '../storage/url-signer';
@@ -50,12 +49,12 @@ export async function readableVideo(
   return video;
 }
 
-/** The stored file of an uploaded recording, which must lie under the tenant's own keys. */
+/** The stored file of an uploaded recording, which must be the recording's own object under the tenant. */
 export function storedFileOf(video: VideoRow, tenantId: string): string {
   if (video.status !== 'uploaded' || video.storage_key === null)
     throw notFound('the recording has no file yet');
   const named = parseVideoKey(video.storage_key);
-  if (!named || named.tenantId !== tenantId || video.tenant_id !== tenantId) {
+  if (!named || named.tenantId !== tenantId || video.tenant_id !== tenantId || named.videoId !== video.id) {
     throw forbidden('the recording is not stored under this tenant');
   }
   return video.storage_key;
@@ -68,8 +67,4 @@ export function storedFileOf(video: VideoRow, tenantId: string): string {
  */
 export function publicLinkToken(signer: UrlSigner, videoId: string, expiresEpoch: number): string {
   return signer.sign(['public-link', videoId, String(expiresEpoch)]);
-}
-
-export function publicTokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }

@@ -145,8 +145,11 @@ describe('public links', () => {
       .eq('id', video.id);
     const shown = await callFunction(appClient(), 'get-public-video', { token });
     expect(shown.status).toBe(200);
+    expect(shown.body.url).not.toContain(owner.tenantId);
+    expect(shown.body.url).not.toContain(video.id);
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    expect((await fetch(shown.body.url as string, { method: 'HEAD' })).status).toBe(403);
+    const late = await fetch(shown.body.url as string);
+    expect([late.status, ((await late.json()) as { error: string }).error]).toEqual([410, 'LINK_EXPIRED']);
   });
 });
 

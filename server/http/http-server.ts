@@ -1,8 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { AccessTokens } from '../auth/access-tokens';
 import { presentedKey, resolveCaller, type CallerResolution, type ServerKeys } from './api-keys';
-import { jsonReply, PayloadTooLargeError, type HttpReply, type HttpRequest, type Router } from './router';
+import {
+  jsonReply,
+  MalformedPathError,
+  PayloadTooLargeError,
+  type HttpReply,
+  type HttpRequest,
+  type Router,
+} from './router';
 
 export interface HttpServerOptions {
   router: Router;
@@ -57,7 +65,9 @@ function send(res: ServerResponse, method: string, reply: HttpReply, extra: Reco
     if (body instanceof Readable) body.destroy();
     res.end();
   } else if (body instanceof Readable) {
-    body.pipe(res);
+    // A body that fails half-way (a file removed while it is read) ends the connection
+    // instead of leaving an error nobody listens for.
+    pipeline(body, res).catch(() => res.destroy());
   } else {
     res.end(body);
   }
@@ -71,11 +81,18 @@ function send(res: ServerResponse, method: string, reply: HttpReply, extra: Reco
 export function createHttpServer(options: HttpServerOptions): Server {
   const { router, keys, tokens, corsOrigins } = options;
 
-  async function handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
-    const method = (raw.method ?? 'GET').toUpperCase();
-    const url = new URL(raw.url ?? '/', 'http://backend.local');
-    const origin = typeof raw.headers.origin === 'string' ? raw.headers.origin : undefined;
-    const cors = corsHeaders(origin, corsOrigins);
+  async function handle(
+    raw: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(raw.url ?? '/', 'http://backend.local');
+    } catch {
+      throw new MalformedPathError('The request address cannot be read');
+    }
 
     if (method === 'OPTIONS') {
       const preflight: Record<string, string> =
@@ -146,19 +163,36 @@ export function createHttpServer(options: HttpServerOptions): Server {
   }
 
   const server = createServer((raw, res) => {
-    handle(raw, res).catch((error: unknown) => {
-      if (error instanceof PayloadTooLargeError) {
-        if (!res.headersSent) send(res, 'POST', jsonReply(413, { message: 'Payload too large' }), {});
+    const method = (raw.method ?? 'GET').toUpperCase();
+    const origin = typeof raw.headers.origin === 'string' ? raw.headers.origin : undefined;
+    // Every reply carries the CORS headers, refusals and failures included: without them a
+    // browser reports a network failure instead of the error.
+    const cors = corsHeaders(origin, corsOrigins);
+    handle(raw, res, method, cors).catch((error: unknown) => {
+      const refusal =
+        error instanceof PayloadTooLargeError
+          ? jsonReply(413, { message: 'Payload too large' })
+          : error instanceof MalformedPathError
+            ? jsonReply(400, { error: 'MALFORMED_PATH', message: error.message })
+            : null;
+      if (refusal === null) console.error('[backend] request failed:', error);
+      if (res.headersSent) {
+        res.destroy();
         return;
       }
-      console.error('[backend] request failed:', error);
-      if (!res.headersSent) send(res, 'GET', jsonReply(500, { message: 'Internal server error' }), {});
-      else res.destroy();
+      send(res, method, refusal ?? jsonReply(500, { message: 'Internal server error' }), cors);
     });
   });
   server.on('upgrade', (raw: IncomingMessage, socket, head: Buffer) => {
-    const url = new URL(raw.url ?? '/', 'http://backend.local');
-    const upgrade = router.matchUpgrade(url.pathname);
+    let url: URL;
+    let upgrade: ReturnType<Router['matchUpgrade']>;
+    try {
+      url = new URL(raw.url ?? '/', 'http://backend.local');
+      upgrade = router.matchUpgrade(url.pathname);
+    } catch {
+      socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      return;
+    }
     if (!upgrade) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;

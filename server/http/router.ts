@@ -56,29 +56,41 @@ interface Route {
   options: Required<RouteOptions>;
 }
 
-/** Turns `/rest/v1/rpc/:name` or `/storage/v1/object/public/:bucket/*` into a matcher. */
+/** Raised for a request address that cannot be read, such as a bad percent-encoding; the server answers 400. */
+export class MalformedPathError extends Error {
+  constructor(message = 'The path holds a malformed percent-encoding') {
+    super(message);
+    this.name = 'MalformedPathError';
+  }
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new MalformedPathError();
+  }
+}
+
+/**
+ * Turns `/rest/v1/rpc/:name` or `/storage/v1/object/public/:bucket/*` into a matcher. The
+ * parameters are decoded only once the path has the pattern's shape, so a path of another
+ * route never fails on its encoding here.
+ */
 export function compilePattern(pattern: string): (path: string) => Record<string, string> | null {
   const parts = pattern.split('/').filter((part) => part !== '');
+  const rest = parts.indexOf('*');
+  const fixed = rest === -1 ? parts : parts.slice(0, rest);
   return (path) => {
     const segments = path.split('/').filter((segment) => segment !== '');
+    if (rest === -1 ? segments.length !== parts.length : segments.length < fixed.length) return null;
+    if (!fixed.every((part, i) => part.startsWith(':') || part === segments[i])) return null;
     const params: Record<string, string> = {};
-    for (let i = 0; i < parts.length; i += 1) {
-      const part = parts[i] ?? '';
-      if (part === '*') {
-        params['*'] = segments.slice(i).map(decodeURIComponent).join('/');
-        return params;
-      }
-      const segment = segments[i];
-      if (segment === undefined) return null;
-      if (part.startsWith(':')) {
-        try {
-          params[part.slice(1)] = decodeURIComponent(segment);
-        } catch {
-          return null;
-        }
-      } else if (part !== segment) return null;
-    }
-    return segments.length === parts.length ? params : null;
+    fixed.forEach((part, i) => {
+      if (part.startsWith(':')) params[part.slice(1)] = decodeSegment(segments[i] ?? '');
+    });
+    if (rest !== -1) params['*'] = segments.slice(rest).map(decodeSegment).join('/');
+    return params;
   };
 }
 

@@ -102,12 +102,23 @@ async function snapshot(table: string): Promise<unknown[]> {
   return (data as Record<string, unknown>[]).map((row) => JSON.stringify(row)).sort();
 }
 
-type Reply = { error: unknown; data: unknown };
+type Reply = { error: { code: string } | null; data: unknown; status: number };
 
-/** An attempt is refused when it errs or touches no row. */
-function expectRefused(reply: Reply, what: string): void {
+/**
+ * The ways a write is refused: the access rules hide the rows, so nothing is touched
+ * ("200 none"), or the database denies it ("403 42501" for a signed-in caller). Anything
+ * else, a failing read included, is not a refusal.
+ */
+const refusals = ['200 none', '403 42501'];
+
+function outcome(reply: Reply): string {
+  if (reply.error !== null) return `${reply.status} ${reply.error.code}`;
   const touched = Array.isArray(reply.data) ? reply.data.length : reply.data === null ? 0 : 1;
-  expect(reply.error !== null || touched === 0, `${what} was allowed`).toBe(true);
+  return touched === 0 ? `${reply.status} none` : `${reply.status} touched ${touched}`;
+}
+
+function expectRefused(reply: Reply, what: string, allowed: string[] = refusals): void {
+  expect(allowed, `${what}: ${outcome(reply)}`).toContain(outcome(reply));
 }
 
 type Who = 'ownerB' | 'packerB' | 'packerA';
@@ -240,7 +251,7 @@ describe('tenants stay apart', () => {
           `${who} deleting from ${table}`,
         );
         const inserted = await client.from(table).insert(tableCase.insert(world, world[who])).select();
-        expect(inserted.error, `${who} inserting into ${table}`).not.toBeNull();
+        expectRefused(inserted, `${who} inserting into ${table}`, ['403 42501']);
         const upserted = await client.from(table).upsert(tableCase.insert(world, world[who])).select();
         expectRefused(upserted, `${who} upserting into ${table}`);
       }
@@ -287,10 +298,9 @@ describe('tenants stay apart', () => {
           await client.from(table).delete().eq(column, value).select(),
           `${who} deleting from ${table}`,
         );
-        expect(
-          (await client.from(table).insert(row).select()).error,
-          `${who} inserting into ${table}`,
-        ).not.toBeNull();
+        expectRefused(await client.from(table).insert(row).select(), `${who} inserting into ${table}`, [
+          '403 42501',
+        ]);
       }
       expect(await snapshot(table)).toEqual(before);
     }
@@ -330,12 +340,13 @@ describe('nobody raises their own rights', () => {
     ],
     ['an owner their plan', 'ownerA', 'tenants', (w: World) => w.ownerA.tenantId, { tier_plan: 'bisnis' }],
     [
-      'an owner their pending deletion',
+      'an owner a pending deletion',
       'ownerA',
       'tenants',
       (w: World) => w.ownerA.tenantId,
-      { deletion_requested_at: null, trial_used: false },
+      { deletion_requested_at: '2026-01-01T00:00:00Z', deletion_purge_after: '2026-01-08T00:00:00Z' },
     ],
+    ['an owner their trial', 'ownerA', 'tenants', (w: World) => w.ownerA.tenantId, { trial_used: false }],
     [
       'an owner their bill’s status',
       'ownerA',
@@ -429,7 +440,7 @@ describe('nobody raises their own rights', () => {
       .from('package_videos')
       .update({
         status: 'uploaded',
-        storage_key: 'tenant/x/2026/01/v.mp4',
+        storage_key: `tenant/${ownerA.tenantId}/2026/01/${world.packerVideoA1}.mp4`,
         uploaded_at: new Date().toISOString(),
       })
       .eq('id', world.packerVideoA1)
@@ -481,7 +492,7 @@ describe('nobody raises their own rights', () => {
     expect(await visible()).toEqual(['A-0003']);
   });
 
-  it('leaves a disabled account nothing but its own profile', async () => {
+  it('leaves a disabled account nothing but reading its own profile', async () => {
     const { ownerA, packerA } = world;
     await ownerA.client.from('users').update({ is_active: false }).eq('id', packerA.userId);
     const own = await packerA.client.from('users').select('id, is_active');
@@ -491,7 +502,11 @@ describe('nobody raises their own rights', () => {
     const recording = await packerA.client
       .from('package_videos')
       .insert({ shop_id: world.shopA1, user_id: packerA.userId, resi_code: 'MATI-1', type: 'packing' });
-    expect(recording.error).not.toBeNull();
+    expect([recording.status, recording.error?.code, recording.error?.message]).toEqual([
+      400,
+      'P0001',
+      'ACCOUNT_DISABLED: this account is disabled',
+    ]);
     await ownerA.client.from('users').update({ is_active: true }).eq('id', packerA.userId);
   });
 });

@@ -3,21 +3,11 @@ import {
   createAdmin,
   createOwner,
   resetBackend,
+  rowsOf,
   seed,
   serviceClient,
   type TestAccount,
 } from '../test/backend-fixture';
-
-async function rowsOf(
-  table: string,
-  column: string,
-  value: string,
-  order = 'id',
-): Promise<Record<string, unknown>[]> {
-  const { data, error } = await serviceClient().from(table).select('*').eq(column, value).order(order);
-  if (error) throw new Error(error.message);
-  return data as Record<string, unknown>[];
-}
 
 async function walletOf(tenantId: string): Promise<Record<string, unknown> | undefined> {
   return (await rowsOf('token_wallets', 'tenant_id', tenantId, 'tenant_id'))[0];
@@ -97,7 +87,7 @@ describe('procedures of the console', () => {
     expect(data).toEqual({ granted: 1, target: 1 });
     expect(await walletOf(owner.tenantId)).toMatchObject({ balance: 181 });
     expect(await walletOf(other.tenantId)).toMatchObject({ balance: 100 });
-    expect(await rowsOf('token_ledger', 'tenant_id', owner.tenantId)).toEqual([
+    expect(await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id')).toEqual([
       expect.objectContaining({
         delta: 81,
         reason: 'admin_adjust',
@@ -123,7 +113,10 @@ describe('procedures of the console', () => {
     });
     expect(take.data).toBe(0);
     expect(
-      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId)).map((e) => [e.delta, e.balance_after]),
+      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id')).map((e) => [
+        e.delta,
+        e.balance_after,
+      ]),
     ).toEqual([
       [20, 120],
       [-120, 0],
@@ -226,7 +219,7 @@ describe('verifying payments', () => {
     });
     expect(await walletOf(owner.tenantId)).toMatchObject({ balance: 5000, monthly_quota: 5000 });
     expect(
-      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId)).map((e) => [
+      (await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id')).map((e) => [
         e.reason,
         e.delta,
         e.balance_after,
@@ -235,7 +228,7 @@ describe('verifying payments', () => {
       ['token_expired', -100, 0],
       ['plan_upgrade', 5000, 5000],
     ]);
-    const grant = (await rowsOf('token_ledger', 'tenant_id', owner.tenantId))[1];
+    const grant = (await rowsOf('token_ledger', 'tenant_id', owner.tenantId, 'id'))[1];
     expect(grant?.note).toContain(id);
     expect((await rowsOf('promos', 'code', 'HEMAT10', 'code'))[0]).toMatchObject({ used_count: 1 });
   });
@@ -284,4 +277,44 @@ describe('verifying payments', () => {
     expect(twice.error?.message).toContain('SUBSCRIPTION_NOT_PENDING');
     expect(await walletOf(owner.tenantId)).toMatchObject({ balance: 100 });
   });
+});
+
+describe('the operator functions of the SQL console', () => {
+  it('appoint, list and dismiss administrators from the console only', async () => {
+    const owner = await createOwner('calon@toko.test', { full_name: 'Calon Admin' });
+    const console = serviceClient();
+    const promoted = await console.rpc('test_console_promote', { p_email: 'Calon@Toko.test' });
+    expect(promoted.data).toBe(
+      'Calon Admin (calon@toko.test) is now an administrator; they sign out and in again to see the console.',
+    );
+    expect((await rowsOf('users', 'id', owner.userId))[0]).toMatchObject({
+      role: 'admin',
+      tenant_id: owner.tenantId,
+    });
+    expect((await console.rpc('test_console_admins')).data).toContain('calon@toko.test');
+    const unknown = await console.rpc('test_console_promote', { p_email: 'siapa@toko.test' });
+    expect([unknown.error?.code, unknown.error?.message]).toEqual([
+      'P0002',
+      'No account is registered with siapa@toko.test; ask the person to sign up first.',
+    ]);
+    const demoted = await console.rpc('test_console_demote', { p_email: 'calon@toko.test' });
+    expect(demoted.error).toBeNull();
+    expect((await rowsOf('users', 'id', owner.userId))[0]).toMatchObject({ role: 'owner' });
+  });
+
+  it.each(['promote_to_admin', 'list_admins', 'demote_to_owner'])(
+    'keeps %s out of reach of the REST layer, even with the secret key',
+    async (name) => {
+      const owner = await createOwner('pemilik@toko.test');
+      const args = name === 'list_admins' ? {} : { p_email: 'pemilik@toko.test' };
+      for (const [client, status] of [
+        [owner.client, 403],
+        [serviceClient(), 401],
+      ] as const) {
+        const reply = await client.rpc(name, args);
+        expect([reply.status, reply.error?.code]).toEqual([status, '42501']);
+      }
+      expect((await rowsOf('users', 'id', owner.userId))[0]).toMatchObject({ role: 'owner' });
+    },
+  );
 });

@@ -4,6 +4,7 @@ import {
   createOwner,
   goodPassword,
   resetBackend,
+  rowOf,
   seed,
   serviceClient,
 } from '../test/backend-fixture';
@@ -11,16 +12,6 @@ import { tenancy as recordingTenancy, type Tenancy } from '../test/recordings';
 
 const tenancy = (prefix: string, business = `Toko ${prefix}`): Promise<Tenancy> =>
   recordingTenancy(prefix, { business_name: business });
-
-async function rowOf(
-  table: string,
-  column: string,
-  value: string,
-): Promise<Record<string, unknown> | undefined> {
-  const { data, error } = await serviceClient().from(table).select('*').eq(column, value);
-  if (error) throw new Error(error.message);
-  return (data as Record<string, unknown>[])[0];
-}
 
 function recording(t: Tenancy, resi: string, extra: Record<string, unknown> = {}) {
   return { shop_id: t.shopId, user_id: t.packer.userId, resi_code: resi, type: 'packing', ...extra };
@@ -147,8 +138,8 @@ describe('deleting a recording for good', () => {
     const a = await tenancy('a');
     const b = await tenancy('b');
     const [video] = await seed<{ id: string }>('package_videos', recording(b, 'JNE1'));
-    const { error } = await a.owner.client.rpc('delete_video_hard', { p_video_id: video?.id });
-    expect(error?.code).toBe('PT404');
+    const { error, status } = await a.owner.client.rpc('delete_video_hard', { p_video_id: video?.id });
+    expect([status, error?.code]).toEqual([404, 'PGRST116']);
     expect(await rowOf('package_videos', 'id', video?.id ?? '')).toBeDefined();
   });
 });
@@ -174,7 +165,8 @@ describe('bills of the owner', () => {
     expect(await rowOf('subscriptions', 'id', open?.id ?? '')).toMatchObject({ status: 'cancelled' });
     expect((await cancel(open?.id)).error?.message).toContain('SUBSCRIPTION_NOT_PENDING');
     expect((await cancel(proven?.id)).error?.message).toContain('PROOF_UPLOADED');
-    expect((await cancel(foreign?.id)).error?.code).toBe('PT404');
+    const foreignCancel = await cancel(foreign?.id);
+    expect([foreignCancel.status, foreignCancel.error?.code]).toEqual([404, 'PGRST116']);
     expect(
       (await a.packer.client.rpc('cancel_pending_subscription', { p_subscription_id: open?.id })).error?.code,
     ).toBe('42501');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPacker, resetBackend, serviceClient, type TestAccount } from '../test/backend-fixture';
+import { createPacker, resetBackend, rowsOf, serviceClient, type TestAccount } from '../test/backend-fixture';
+import { callFunction } from '../test/function-calls';
 import { tenancy } from '../test/recordings';
 
 let owner: TestAccount;
@@ -39,12 +40,16 @@ describe('recording rules', () => {
     ]);
 
     const repeated = await record('JNE1', id);
-    expect(repeated.error?.code).toBe('23505');
+    expect([repeated.status, repeated.error?.code]).toEqual([409, '23505']);
     expect(await balance()).toBe(99);
 
     await service().from('token_wallets').update({ balance: 0 }).eq('tenant_id', owner.tenantId);
     const refused = await record('JNE2');
-    expect(refused.error?.message).toContain('TOKEN_EXHAUSTED');
+    expect([refused.status, refused.error?.code, refused.error?.message.split(':')[0]]).toEqual([
+      400,
+      'P0001',
+      'TOKEN_EXHAUSTED',
+    ]);
     const { count } = await service()
       .from('package_videos')
       .select('*', { count: 'exact', head: true })
@@ -70,8 +75,8 @@ describe('recording rules', () => {
     ],
   ])('refuses a recording of %s with its marker', async (_case, change, marker) => {
     await change();
-    const { error } = await record('JNE1');
-    expect(error?.message).toContain(marker);
+    const { error, status } = await record('JNE1');
+    expect([status, error?.code, error?.message.split(':')[0]]).toEqual([400, 'P0001', marker]);
     expect(await balance()).toBe(100);
   });
 });
@@ -82,14 +87,25 @@ describe('packer accounts', () => {
       .from('platform_settings')
       .insert({ key: 'trial', value: { max_packers: 2 } });
     await createPacker('packer2@toko.test', owner.tenantId);
-    await expect(createPacker('packer3@toko.test', owner.tenantId)).rejects.toThrow();
+    // The owner adds packers through the server function, which names the refusal.
+    const third = await callFunction(owner.client, 'create-packer', {
+      email: 'packer3@toko.test',
+      full_name: 'Packer Tiga',
+      shop_ids: [],
+    });
+    expect([third.status, third.body.error]).toEqual([403, 'PACKER_LIMIT_REACHED']);
+    expect(await rowsOf('users', 'email', 'packer3@toko.test')).toEqual([]);
 
     expect(
       (await owner.client.from('users').update({ is_active: false }).eq('id', packer.userId)).error,
     ).toBeNull();
     await createPacker('packer3@toko.test', owner.tenantId);
     const back = await owner.client.from('users').update({ is_active: true }).eq('id', packer.userId);
-    expect(back.error?.message).toContain('PACKER_LIMIT');
+    expect([back.status, back.error?.code, back.error?.message]).toEqual([
+      400,
+      'P0001',
+      'PACKER_LIMIT: the plan allows 2 active packer accounts',
+    ]);
   });
 
   it('has no limit on a paid plan without one', async () => {
@@ -98,6 +114,23 @@ describe('packer accounts', () => {
       .from('platform_settings')
       .insert({ key: 'trial', value: { max_packers: 1 } });
     await createPacker('packer2@toko.test', owner.tenantId);
-    await createPacker('packer3@toko.test', owner.tenantId);
+    const third = await callFunction(owner.client, 'create-packer', {
+      email: 'packer3@toko.test',
+      full_name: 'Packer Tiga',
+      shop_ids: [],
+    });
+    expect(third.status).toBe(200);
+    const packers = await service()
+      .from('users')
+      .select('email')
+      .eq('tenant_id', owner.tenantId)
+      .eq('role', 'packer')
+      .eq('is_active', true)
+      .order('email');
+    expect(packers.data).toEqual([
+      { email: 'a-packer@toko.test' },
+      { email: 'packer2@toko.test' },
+      { email: 'packer3@toko.test' },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { backend, resetBackend, type TestAccount } from '../test/backend-fixture';
+import { backend, resetBackend, serviceClient, type TestAccount } from '../test/backend-fixture';
 import { tenancy } from '../test/recordings';
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
@@ -195,5 +195,40 @@ describe('the realtime protocol', () => {
     await expect
       .poll(() => tables(seen), { timeout: 1000, interval: 20 })
       .toEqual(['package_videos/INSERT', 'token_wallets/UPDATE']);
+  });
+});
+
+// Only a PostgreSQL server drops connections; the embedded database has no others.
+describe.skipIf(!process.env.LORVANE_TEST_DATABASE_URL)('a dropped database connection', () => {
+  it('leaves the backend answering, and the feed resumes without repeating a change', async () => {
+    const a = await tenancy('a');
+    const seen = await watchHome(a.owner, a.owner.tenantId);
+    const dropped = await serviceClient().rpc('test_drop_connections');
+    expect(dropped.error?.message ?? null).toBeNull();
+    expect(dropped.data).toBeGreaterThan(0);
+
+    // Reads and writes still answer (on new connections of the pool).
+    const read = await a.owner.client.from('shops').select('shop_name');
+    expect([read.error, read.data]).toEqual([null, [{ shop_name: 'a' }]]);
+
+    // The listener reconnects with a growing pause; what happened before it is back is not
+    // replayed, and from then on every change arrives once.
+    let n = 0;
+    await expect
+      .poll(
+        async () => {
+          n += 1;
+          expect((await record(a.packer, a.shopId, `JNE${n}`)).error).toBeNull();
+          return seen.filter((change) => change.table === 'package_videos').length;
+        },
+        { timeout: 10_000, interval: 300 },
+      )
+      .toBeGreaterThan(0);
+    await pause(500);
+    const resis = seen
+      .filter((change) => change.table === 'package_videos')
+      .map((change) => (change.new as { resi_code: string }).resi_code);
+    expect(new Set(resis).size).toBe(resis.length);
+    expect(resis.at(-1)).toBe(`JNE${n}`);
   });
 });

@@ -16,6 +16,7 @@ import {
   type Preferences,
 } from './request-headers';
 import { badRequest, RestError } from './rest-error';
+import { checkEmbeds, checkReplySize } from './request-limits';
 import { runRequest } from './rest-transaction';
 import type { FunctionInfo, RelationInfo, SchemaCatalog } from './schema-catalog';
 import { pageReply, singleRowError, type TableDeps } from './table-requests';
@@ -133,6 +134,7 @@ async function callForRows(
   const rootOptions = query.resources.get('');
   if (rootOptions) applyRangeHeader(rootOptions, request.header('range'));
   const plan = planRead(call.catalog, relation, query);
+  checkEmbeds(plan, deps.settings);
   const renderer = new ReadRenderer(call.catalog);
   const invocation = renderCall(call.catalog, call.fn, call.args, renderer.params);
   const sql = renderer.read(plan, {
@@ -149,6 +151,8 @@ async function callForRows(
       const row = (await session.query<PageRow>(sql, renderer.params.values)).rows[0];
       const result = row ?? { body: '[]', total: 0, counted: null };
       checkMaxAffected(call.prefer, result.total);
+      // Inside the transaction, so that a refused reply changes nothing either.
+      checkReplySize(result.body, deps.settings);
       return result;
     },
     { readOnly: isRead(request), rollback: call.prefer.tx === 'rollback' },
@@ -195,7 +199,11 @@ async function callForValue(
     deps.db,
     caller,
     request,
-    async (session) => (await session.query<{ body?: string; total?: number }>(sql, params.values)).rows[0],
+    async (session) => {
+      const result = (await session.query<{ body?: string; total?: number }>(sql, params.values)).rows[0];
+      if (result?.body !== undefined) checkReplySize(result.body, deps.settings);
+      return result;
+    },
     { readOnly: isRead(request), rollback: call.prefer.tx === 'rollback' },
   );
   if (fn.returns === 'void') return { status: 204, headers: call.headers };

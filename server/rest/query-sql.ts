@@ -146,7 +146,7 @@ export class ReadRenderer {
   private embedSource(embed: EmbedNode, parentAlias: string): { from: string; join: string[] } {
     const child = ident(embed.sqlAlias);
     const parent = ident(parentAlias);
-    const table = `${this.catalog.qualified(embed.relation.name)} as ${child}`;
+    const table = `${this.catalog.readSource(embed.relation.name)} as ${child}`;
     const { junction, columns } = embed.relationship;
     if (!junction) {
       return {
@@ -300,7 +300,7 @@ export class ReadRenderer {
       countedSql?: string;
     } = {},
   ): string {
-    const from = `${options.from ?? this.catalog.qualified(root.relation.name)} as ${ident(root.sqlAlias)}`;
+    const from = `${options.from ?? this.catalog.readSource(root.relation.name)} as ${ident(root.sqlAlias)}`;
     const conditions = options.filterRoot === false ? [] : this.whereConditions(root);
     const page = this.nodeSelect(root, from, conditions, { ordered: true });
     const counted = options.countedSql

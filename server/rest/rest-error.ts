@@ -1,4 +1,4 @@
-import { isDatabaseError } from '../db/database';
+import { isDatabaseError, type DatabaseErrorFields } from '../db/database';
 
 /** An error reply of the REST layer in the protocol's shape: {code, details, hint, message}. */
 export class RestError extends Error {
@@ -48,9 +48,44 @@ export function statusForSqlState(code: string, signedIn: boolean): number {
   return 400;
 }
 
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The reply a function chose with `RAISE SQLSTATE 'PGRST'`: the message holds the body
+ * ({code, message, details, hint}) and the detail the status ({status}), both as JSON.
+ */
+function raisedReply(error: DatabaseErrorFields): RestError {
+  try {
+    const body = JSON.parse(error.message) as Record<string, unknown>;
+    const reply = JSON.parse(error.detail ?? '') as Record<string, unknown>;
+    const status = reply.status;
+    if (
+      typeof body.code === 'string' &&
+      typeof body.message === 'string' &&
+      typeof status === 'number' &&
+      Number.isInteger(status) &&
+      status >= 100 &&
+      status <= 599
+    ) {
+      return new RestError(status, body.code, body.message, text(body.details), text(body.hint));
+    }
+  } catch {
+    // Refused below like any other unreadable raise.
+  }
+  return new RestError(
+    500,
+    'PGRST121',
+    `Could not parse JSON in the "RAISE SQLSTATE 'PGRST'" error`,
+    error.message,
+  );
+}
+
 /** Turns an error thrown while serving a request into the protocol's error reply. */
 export function toRestError(error: unknown, signedIn: boolean): RestError {
   if (error instanceof RestError) return error;
+  if (isDatabaseError(error) && error.code === 'PGRST') return raisedReply(error);
   if (isDatabaseError(error)) {
     return new RestError(
       statusForSqlState(error.code, signedIn),

@@ -4,6 +4,13 @@ import { deriveViewKeys, parseViewColumnOrigins, type ColumnOrigin } from './vie
 /** The schema the REST layer serves when a request names none. */
 export const defaultSchema = 'public';
 
+/**
+ * Where a table of the default schema may have a view of the same name that its reads are
+ * served from, so that a caller sees only the columns that are theirs to see (migration
+ * 0017 explains why row rules alone cannot do that).
+ */
+export const readableSchema = 'readable';
+
 export interface ColumnInfo {
   name: string;
   /** The type as PostgreSQL spells it (`format_type`), used in casts. */
@@ -80,6 +87,7 @@ export class SchemaCatalog {
   private readonly relations: Map<string, RelationInfo>;
   private readonly functionsByName: Map<string, FunctionInfo[]>;
   private readonly computedByRelation: Map<string, ComputedField[]>;
+  private readonly readableViews: ReadonlySet<string>;
   readonly foreignKeys: readonly ForeignKey[];
 
   constructor(
@@ -88,8 +96,10 @@ export class SchemaCatalog {
     foreignKeys: ForeignKey[],
     functions: FunctionInfo[],
     computedFields: ComputedField[] = [],
+    readableViews: string[] = [],
   ) {
     this.relations = new Map(relations.map((relation) => [relation.name, relation]));
+    this.readableViews = new Set(readableViews);
     this.foreignKeys = foreignKeys;
     this.functionsByName = groupBy(functions, (fn) => fn.name);
     this.computedByRelation = groupBy(computedFields, (field) => field.relation);
@@ -118,6 +128,13 @@ export class SchemaCatalog {
   /** `schema.name` quoted for SQL text. */
   qualified(name: string): string {
     return `${quoteIdent(this.schema)}.${quoteIdent(name)}`;
+  }
+
+  /** What reads of a relation select from: its readable view when it has one, else itself. */
+  readSource(name: string): string {
+    return this.readableViews.has(name)
+      ? `${quoteIdent(readableSchema)}.${quoteIdent(name)}`
+      : this.qualified(name);
   }
 }
 
@@ -392,12 +409,22 @@ export async function loadSchemaCatalog(session: SqlSession, schema = defaultSch
     elementType: raw.element_type,
     isJson: raw.is_json,
   }));
+  const readable =
+    schema === defaultSchema
+      ? await queryJson<{ name: string }>(
+          session,
+          `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+           where n.nspname = $1::text and c.relkind = 'v'`,
+          [readableSchema],
+        )
+      : [];
   return new SchemaCatalog(
     schema,
     [...relations.values()],
     [...foreignKeys, ...derived],
     infos,
     computedFields,
+    readable.map((view) => view.name).filter((name) => relations.get(name)?.kind === 'table'),
   );
 }
 

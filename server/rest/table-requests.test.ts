@@ -376,21 +376,15 @@ describe('the reads the repositories send', () => {
   });
 
   it('orders nulls first or last on request', async () => {
-    await serviceClient()
-      .from('package_videos')
-      .update({ storage_key: 'k/1.mp4' })
-      .eq('resi_code', 'JNE0001');
-    await serviceClient()
-      .from('package_videos')
-      .update({ storage_key: 'k/2.mp4' })
-      .eq('resi_code', 'JNE0002');
+    await serviceClient().from('package_videos').update({ duration_seconds: 1 }).eq('resi_code', 'JNE0001');
+    await serviceClient().from('package_videos').update({ duration_seconds: 2 }).eq('resi_code', 'JNE0002');
     const order = async (nullsFirst: boolean) =>
       (
         await world.owner.client
           .from('package_videos')
           .select('resi_code')
           .in('resi_code', ['JNE0001', 'JNE0002', 'JNE0003'])
-          .order('storage_key', { ascending: false, nullsFirst })
+          .order('duration_seconds', { ascending: false, nullsFirst })
       ).data?.map((row) => row.resi_code);
     expect(await order(false)).toEqual(['JNE0002', 'JNE0001', 'JNE0003']);
     expect(await order(true)).toEqual(['JNE0003', 'JNE0002', 'JNE0001']);

@@ -16,12 +16,14 @@ import {
   type Preferences,
 } from './request-headers';
 import { badRequest, RestError } from './rest-error';
+import { checkEmbeds, checkReplySize, type RequestLimits } from './request-limits';
 import { runRequest } from './rest-transaction';
 import type { ExposedSchemas, RelationInfo, SchemaCatalog } from './schema-catalog';
 
 export interface TableDeps {
   db: Database;
   catalog: () => ExposedSchemas;
+  settings: RequestLimits;
 }
 
 const jsonType = 'application/json; charset=utf-8';
@@ -98,6 +100,7 @@ async function selectRows(
   const rootOptions = query.resources.get('');
   if (rootOptions) applyRangeHeader(rootOptions, request.header('range'));
   const plan = planRead(catalog, relation, query);
+  checkEmbeds(plan, deps.settings);
   const prefer = parsePrefer(request.header('prefer'));
   const accept = parseAccept(request.header('accept'));
   const renderer = new ReadRenderer(catalog);
@@ -106,6 +109,7 @@ async function selectRows(
     readOnly: true,
     rollback: prefer.tx === 'rollback',
   });
+  checkReplySize(page.body, deps.settings);
   return pageReply(page, plan.options.offset ?? 0, accept, {
     ...preferenceApplied(prefer, ['count', 'tx', 'handling']),
     ...profileHeader(deps.catalog(), catalog),
@@ -183,7 +187,12 @@ function executeWrite(
     deps.db,
     caller,
     request,
-    (session) => runWrite(session, renderer, statement, write, options),
+    async (session) => {
+      const result = await runWrite(session, renderer, statement, write, options);
+      // Inside the transaction, so that a refused reply changes nothing either.
+      if (result.body !== null) checkReplySize(result.body, deps.settings);
+      return result;
+    },
     {
       readOnly: false,
       rollback: write.prefer.tx === 'rollback',
@@ -191,17 +200,24 @@ function executeWrite(
   );
 }
 
-function planWrite(catalog: SchemaCatalog, relation: RelationInfo, request: HttpRequest): WritePlan {
+function planWrite(
+  catalog: SchemaCatalog,
+  relation: RelationInfo,
+  request: HttpRequest,
+  limits: RequestLimits,
+): WritePlan {
   const query = parseTableQuery(request.url.searchParams);
   const root = query.resources.get('');
   if (root && (root.limit !== null || root.offset !== null)) {
     throw badRequest('PGRST100', 'limit and offset are not supported when changing rows');
   }
   const prefer = parsePrefer(request.header('prefer'));
+  const plan = planRead(catalog, relation, query);
+  checkEmbeds(plan, limits);
   return {
     catalog,
     query,
-    plan: planRead(catalog, relation, query),
+    plan,
     prefer,
     accept: parseAccept(request.header('accept')),
     returning: prefer.return === 'representation',
@@ -372,11 +388,29 @@ export async function serveTable(deps: TableDeps, caller: Caller, request: HttpR
     case 'HEAD':
       return selectRows(deps, caller, request, catalog, relation);
     case 'POST':
-      return insertRows(deps, caller, request, relation, planWrite(catalog, relation, request));
+      return insertRows(
+        deps,
+        caller,
+        request,
+        relation,
+        planWrite(catalog, relation, request, deps.settings),
+      );
     case 'PATCH':
-      return updateRows(deps, caller, request, relation, planWrite(catalog, relation, request));
+      return updateRows(
+        deps,
+        caller,
+        request,
+        relation,
+        planWrite(catalog, relation, request, deps.settings),
+      );
     case 'DELETE':
-      return deleteRows(deps, caller, request, relation, planWrite(catalog, relation, request));
+      return deleteRows(
+        deps,
+        caller,
+        request,
+        relation,
+        planWrite(catalog, relation, request, deps.settings),
+      );
     default:
       throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
   }

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { link, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -25,6 +25,12 @@ export interface WriteLimits {
   exactLength?: number;
   /** The body may have at most this many bytes. */
   maxLength?: number;
+  /**
+   * Writes only a blob that is not there yet: a blob already stored stays as it is. The
+   * same bytes sent again count as written (a retried upload); other bytes are refused
+   * with `BlobExistsError`.
+   */
+  createOnly?: boolean;
 }
 
 /**
@@ -39,6 +45,14 @@ export interface BlobStore {
   read(area: BlobArea, key: string, range?: ByteRange): Readable;
   /** Removes the blob; removing one that is not there is no error. */
   remove(area: BlobArea, key: string): Promise<void>;
+}
+
+/** Other bytes sent to a key that already holds a blob which may not be replaced. */
+export class BlobExistsError extends Error {
+  constructor() {
+    super('the object already holds other bytes, which stay');
+    this.name = 'BlobExistsError';
+  }
 }
 
 /** An object key that could leave its area, or that a URL cannot carry as it is. */
@@ -106,6 +120,16 @@ function measuring(limits: WriteLimits): { stream: Transform; result: () => Writ
   return { stream, result: () => ({ size, etag: hash.digest('hex') }) };
 }
 
+function md5(bytes: Buffer): string {
+  return createHash('md5').update(bytes).digest('hex');
+}
+
+async function fileMd5(path: string): Promise<string> {
+  const hash = createHash('md5');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
 function asStream(body: Readable | Buffer): Readable {
   return Buffer.isBuffer(body) ? Readable.from([body]) : body;
 }
@@ -125,8 +149,14 @@ export function memoryBlobStore(): BlobStore {
       await pipeline(asStream(body), stream, async (source: AsyncIterable<Buffer>) => {
         for await (const chunk of source) chunks.push(chunk);
       });
+      const written = result();
+      const stored = blobs.get(name);
+      if (limits.createOnly && stored !== undefined) {
+        if (md5(stored) === written.etag) return written;
+        throw new BlobExistsError();
+      }
       blobs.set(name, Buffer.concat(chunks));
-      return result();
+      return written;
     },
     async size(area, key) {
       return blobs.get(id(area, key))?.length ?? null;
@@ -162,15 +192,30 @@ export function fileBlobStore(root: string): BlobStore {
       await mkdir(partials, { recursive: true });
       const partial = join(partials, randomUUID());
       const { stream, result } = measuring(limits);
+      const file = createWriteStream(partial);
+      // A body that breaks off destroys the file stream while it may still be opening the
+      // file; the partial file is removed only once the stream has let go of it.
+      const closed = new Promise<void>((resolve) => file.once('close', () => resolve()));
       try {
-        await pipeline(asStream(body), stream, createWriteStream(partial));
+        await pipeline(asStream(body), stream, file);
         await mkdir(dirname(target), { recursive: true });
-        await rename(partial, target);
-      } catch (error) {
+        if (!limits.createOnly) {
+          await rename(partial, target);
+          return result();
+        }
+        const written = result();
+        try {
+          // A hard link fails when the target exists, so two uploads cannot both create it.
+          await link(partial, target);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+          if ((await fileMd5(target)) !== written.etag) throw new BlobExistsError();
+        }
+        return written;
+      } finally {
+        await closed;
         await rm(partial, { force: true });
-        throw error;
       }
-      return result();
     },
     async size(area, key) {
       try {

@@ -1,11 +1,14 @@
 import { queryJson, type Database, type SqlSession } from '../db/database';
 import { runAsSystem } from '../db/caller';
+import { parseVideoKey } from '../upload/video-objects';
 import type { BlobArea, BlobStore } from './blob-store';
 
 interface PurgeEntry {
   id: number;
   area: string;
   object_key: string;
+  /** For a recording's file: the tenant the recording belonged to. */
+  tenant_id: string | null;
   attempts: number;
 }
 
@@ -19,9 +22,8 @@ function blobAreaOf(area: string): BlobArea {
 
 /**
  * Deletes the stored bytes that the database queued for deletion (removed bucket objects,
- * deleted recordings), and deletes the tenants whose grace period after a deletion request
- * has run out. Runs when the database announces new work and on a regular sweep, one run
- * at a time.
+ * deleted and expired recordings). Runs when the database announces new work, when its
+ * listener is back after a lost connection, and on a regular sweep, one run at a time.
  */
 export class ObjectPurger {
   private running: Promise<void> | null = null;
@@ -37,7 +39,12 @@ export class ObjectPurger {
   ) {}
 
   async start(): Promise<void> {
-    this.stopListening = await this.db.listen('lorvane_purge', () => void this.runSoon());
+    this.stopListening = await this.db.listen(
+      'lorvane_purge',
+      () => void this.runSoon(),
+      // The queue is a table, so what was announced while the listener was away is still there.
+      () => void this.runSoon(),
+    );
     this.timer = setInterval(() => void this.runSoon(), this.sweepMs);
     this.timer.unref();
     void this.runSoon();
@@ -74,12 +81,11 @@ export class ObjectPurger {
   }
 
   private async runOnce(): Promise<void> {
-    await runAsSystem(this.db, (session) => session.query('select app.purge_due_deletions()'));
     for (;;) {
       const done = await runAsSystem(this.db, async (session) => {
         const entries = await queryJson<PurgeEntry>(
           session,
-          `select id, area, object_key, attempts from storage.purge_queue
+          `select id, area, object_key, tenant_id, attempts from storage.purge_queue
            where failed_at is null order by id limit ${batchSize}`,
         );
         for (const entry of entries) await this.purge(session, entry);
@@ -91,6 +97,10 @@ export class ObjectPurger {
 
   private async purge(session: SqlSession, entry: PurgeEntry): Promise<void> {
     try {
+      // A recording's file goes only from under the tenant the recording belonged to.
+      if (entry.area === 'videos' && parseVideoKey(entry.object_key)?.tenantId !== (entry.tenant_id ?? '')) {
+        throw new Error('the file is not stored under the tenant of its recording; it is kept');
+      }
       // A bucket object uploaded again since its removal keeps its new bytes.
       const back =
         entry.area !== 'videos' &&

@@ -16,6 +16,15 @@ beforeEach(async () => {
 
 const asJpeg = { contentType: 'image/jpeg', cacheControl: '3600', upsert: true };
 
+/** What the storage API refused with: its status and message (the API has no finer code). */
+function refusalOf(error: unknown): [number, string] | null {
+  if (error === null) return null;
+  const { status, message } = error as { status: number; message: string };
+  return [status, message];
+}
+
+const rowRule = 'new row violates row-level security policy for table "objects"';
+
 describe('the public buckets', () => {
   it('stores a profile photo with upsert and serves it at its public address without a key', async () => {
     const bucket = owner.client.storage.from('avatars');
@@ -28,7 +37,7 @@ describe('the public buckets', () => {
       (await bucket.upload(path, new Blob([replacement], { type: 'image/jpeg' }), asJpeg)).error,
     ).toBeNull();
     const refused = await bucket.upload(path, photo, { ...asJpeg, upsert: false });
-    expect(refused.error).not.toBeNull();
+    expect(refusalOf(refused.error)).toEqual([409, 'The resource already exists']);
 
     const url = `${bucket.getPublicUrl(path).data.publicUrl}?v=${Date.now()}`;
     const served = await fetch(url);
@@ -43,10 +52,9 @@ describe('the public buckets', () => {
     const intruding = await other.client.storage
       .from('avatars')
       .upload(`${owner.userId}/avatar.jpg`, photo, asJpeg);
-    expect(intruding.error).not.toBeNull();
-    expect(
-      (await owner.client.storage.from('public-assets').upload('landing.jpg', photo, asJpeg)).error,
-    ).not.toBeNull();
+    expect(refusalOf(intruding.error)).toEqual([403, rowRule]);
+    const asset = await owner.client.storage.from('public-assets').upload('landing.jpg', photo, asJpeg);
+    expect(refusalOf(asset.error)).toEqual([403, rowRule]);
     const assets = admin.client.storage.from('public-assets');
     expect((await assets.upload('plan-pro.jpg', photo, asJpeg)).error).toBeNull();
     expect((await fetch(assets.getPublicUrl('plan-pro.jpg').data.publicUrl)).status).toBe(200);
@@ -133,9 +141,12 @@ describe('payment proofs', () => {
   it('stay within their tenant', async () => {
     const other = await createOwner('other@toko.test');
     const bucket = other.client.storage.from('payment-proofs');
-    expect((await bucket.createSignedUrl(proof(), 300)).error).not.toBeNull();
-    expect((await bucket.download(proof())).error).not.toBeNull();
-    expect((await bucket.upload(`${owner.tenantId}/palsu.jpg`, photo, asJpeg)).error).not.toBeNull();
+    expect(refusalOf((await bucket.createSignedUrl(proof(), 300)).error)).toEqual([404, 'Object not found']);
+    expect(refusalOf((await bucket.download(proof())).error)).toEqual([404, 'Object not found']);
+    expect(refusalOf((await bucket.upload(`${owner.tenantId}/palsu.jpg`, photo, asJpeg)).error)).toEqual([
+      403,
+      rowRule,
+    ]);
     expect((await owner.client.storage.from('payment-proofs').download(proof())).error).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { isDatabaseError, queryJson, queryOneJson, type Database, type SqlSession } from '../db/database';
 import { runAsCaller, runAsSystem, type Caller } from '../db/caller';
-import { readJson } from '../http/json-body';
+import { maxJsonDepth, readJson, type JsonBodyProblem } from '../http/json-body';
 import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
 import { blobReply } from './blob-reply';
 import {
@@ -250,7 +250,12 @@ const signedParts = (bucket: Bucket, key: string, expires: number): string[] => 
   String(expires),
 ];
 
-const notJson = () => new StorageError(400, 'InvalidRequest', 'the body is not JSON');
+const notJson = (reason: JsonBodyProblem) =>
+  new StorageError(
+    400,
+    'InvalidRequest',
+    reason === 'too-deep' ? `the body nests deeper than ${maxJsonDepth} levels` : 'the body is not JSON',
+  );
 
 async function createSignedUrl(deps: StorageDeps, request: HttpRequest, caller: Caller): Promise<HttpReply> {
   const bucket = bucketOf(request);

@@ -157,3 +157,25 @@ export async function seed<Row = Record<string, unknown>>(
   if (error) throw new Error(`seeding ${table}: ${error.message}`);
   return data as Row[];
 }
+
+/** The rows of a table whose column holds the value, read with the service role (in `order` when given). */
+export async function rowsOf(
+  table: string,
+  column: string,
+  value: string,
+  order?: string,
+): Promise<Record<string, unknown>[]> {
+  const query = serviceClient().from(table).select('*').eq(column, value);
+  const { data, error } = await (order === undefined ? query : query.order(order));
+  if (error) throw new Error(`reading ${table}: ${error.message}`);
+  return data as Record<string, unknown>[];
+}
+
+/** The one row of a table whose column holds the value, or undefined. */
+export async function rowOf(
+  table: string,
+  column: string,
+  value: string,
+): Promise<Record<string, unknown> | undefined> {
+  return (await rowsOf(table, column, value))[0];
+}

@@ -41,6 +41,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     restSchemas: ['public', 'rest_lab'],
     printMail: false,
     refreshReuseSeconds: 1,
+    // The tests reset data and read the outbox; every test signs in from the same address.
+    devEndpoints: true,
+    authBucketSize: 1_000_000,
     signingSecret: generateSigningSecret(),
     idTokenIssuer: issuer.settings,
   };

@@ -1,10 +1,13 @@
 import { jsonReply, type HttpReply, type HttpRequest, type Router } from '../http/router';
 import { blobReply } from '../storage/blob-reply';
-import { BlobLengthError, type BlobStore } from '../storage/blob-store';
+import type { Database } from '../db/database';
+import { BlobExistsError, BlobLengthError, type BlobStore } from '../storage/blob-store';
+import { findSharedVideo } from './shared-videos';
 import { unexpired } from '../storage/url-signer';
 import { parseVideoKey, VideoAddresses } from './video-objects';
 
 export interface UploadDeps {
+  db: Database;
   blobs: BlobStore;
   addresses: VideoAddresses;
 }
@@ -19,8 +22,9 @@ function videoKeyOf(request: HttpRequest): string | null {
 
 /**
  * Stores the file sent to a presigned address. The body must have exactly the signed
- * length; it replaces the object in one step once it has all arrived, and a body that
- * breaks off or runs over leaves the object as it was.
+ * length and is stored in one step once it has all arrived; a body that breaks off or runs
+ * over stores nothing. A proof is never replaced: a key that holds a file keeps it, and
+ * only the same bytes sent again (an upload retried after its answer was lost) succeed.
  */
 async function receiveVideo(deps: UploadDeps, request: HttpRequest): Promise<HttpReply> {
   const key = videoKeyOf(request);
@@ -45,11 +49,20 @@ async function receiveVideo(deps: UploadDeps, request: HttpRequest): Promise<Htt
     });
   }
   try {
-    const written = await deps.blobs.write('videos', key, request.raw, { exactLength: Number(length) });
+    const written = await deps.blobs.write('videos', key, request.raw, {
+      exactLength: Number(length),
+      createOnly: true,
+    });
     return jsonReply(200, { key, size: written.size }, { etag: `"${written.etag}"` });
   } catch (error) {
     if (error instanceof BlobLengthError) {
       return jsonReply(400, { error: 'LENGTH_MISMATCH', message: error.message });
+    }
+    if (error instanceof BlobExistsError) {
+      return jsonReply(409, {
+        error: 'ALREADY_UPLOADED',
+        message: 'the recording already has its file, which is not replaced',
+      });
     }
     throw error;
   }
@@ -76,9 +89,29 @@ async function serveVideo(deps: UploadDeps, request: HttpRequest): Promise<HttpR
   return reply ?? jsonReply(404, { error: 'NOT_FOUND', message: 'the recording has no file' });
 }
 
-/** The upload target of the recordings: presigned PUTs in, signed GETs out. No key needed: the signature is the permission. */
+/** Serves the recording of a public link for as long as the link lasts. */
+async function serveShared(deps: UploadDeps, request: HttpRequest): Promise<HttpReply> {
+  const found = await findSharedVideo(deps.db, request.params.token ?? '');
+  if (found.kind === 'expired')
+    return jsonReply(410, { error: 'LINK_EXPIRED', message: 'the link has expired' });
+  if (found.kind !== 'shared')
+    return jsonReply(404, { error: 'NOT_FOUND', message: 'the link is not known' });
+  const reply = await blobReply(deps.blobs, 'videos', found.key, request, {
+    contentType: 'video/mp4',
+    cacheControl: 'private, no-cache',
+  });
+  return reply ?? jsonReply(404, { error: 'NOT_FOUND', message: 'the recording has no file' });
+}
+
+/**
+ * The upload target of the recordings: presigned PUTs in, signed GETs out, and the files of
+ * public links. No key needed: the signature, or the link's token, is the permission.
+ */
 export function registerUploadRoutes(router: Router, deps: UploadDeps): void {
   const pattern = `${VideoAddresses.path}*`;
   router.add('PUT', pattern, (request) => receiveVideo(deps, request), { apiKey: 'none' });
   router.add(['GET', 'HEAD'], pattern, (request) => serveVideo(deps, request), { apiKey: 'none' });
+  router.add(['GET', 'HEAD'], `${VideoAddresses.sharedPath}:token`, (request) => serveShared(deps, request), {
+    apiKey: 'none',
+  });
 }

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UrlSigner } from '../storage/url-signer';
-import { backend, resetBackend, serviceClient } from '../test/backend-fixture';
+import { backend, resetBackend, rowOf, serviceClient } from '../test/backend-fixture';
 import { callFunction } from '../test/function-calls';
 import { recordingRow, smallMp4, tenancy, uploadedRecording, type Tenancy } from '../test/recordings';
 import { VideoAddresses } from './video-objects';
@@ -98,6 +98,28 @@ describe('the presigned upload target', () => {
     expect((await fetch(stale)).status).toBe(403);
   });
 
+  it('answers a PUT without Content-Length (a streamed body) with 411', async () => {
+    const bytes = smallMp4();
+    const row = await recordingRow(a.packer, a.shopId, 'JNE1');
+    const presigned = await callFunction(a.packer.client, 'get-upload-url', {
+      video_id: row.id,
+      content_length: bytes.length,
+    });
+    const streamed = await fetch(
+      presigned.body.url as string,
+      {
+        method: 'PUT',
+        headers: { 'content-type': 'video/mp4' },
+        body: new Blob([new Uint8Array(bytes)]).stream(),
+        duplex: 'half',
+      } as RequestInit,
+    );
+    expect([streamed.status, ((await streamed.json()) as { error: string }).error]).toEqual([
+      411,
+      'LENGTH_REQUIRED',
+    ]);
+  });
+
   it('keeps every tenant to its own keys', async () => {
     const b = await tenancy('b');
     const bytes = smallMp4();
@@ -117,25 +139,26 @@ describe('the presigned upload target', () => {
     const moved = (presigned.body.url as string).replace(a.owner.tenantId, b.owner.tenantId);
     expect((await put(moved, bytes)).status).toBe(403);
 
-    // A key the app wrote into the row is used only when it is this recording's own.
-    const other = await recordingRow(a.packer, a.shopId, 'JNE2', {
-      storage_key: `tenant/${b.owner.tenantId}/2026/01/${theirs.id}.mp4`,
+    // A row names no object but its own, on insert and on update.
+    const foreignKey = `tenant/${b.owner.tenantId}/2026/01/${theirs.id}.mp4`;
+    const pointed = await a.packer.client.from('package_videos').insert({
+      id: crypto.randomUUID(),
+      shop_id: a.shopId,
+      user_id: a.packer.userId,
+      resi_code: 'JNE2',
+      type: 'packing',
+      storage_key: foreignKey,
     });
-    const named = await callFunction(a.packer.client, 'get-upload-url', {
-      video_id: other.id,
-      content_length: bytes.length,
-    });
-    expect(named.body.key).toMatch(
-      new RegExp(`^tenant/${a.owner.tenantId}/\\d{4}/\\d{2}/${other.id}\\.mp4$`),
-    );
-
-    // Playback refuses a row that points into another tenant.
-    await a.packer.client
+    expect([pointed.status, pointed.error?.code]).toEqual([400, '23514']);
+    const repointed = await a.packer.client
       .from('package_videos')
-      .update({ status: 'uploaded', storage_key: `tenant/${b.owner.tenantId}/2026/01/${theirs.id}.mp4` })
-      .eq('id', other.id);
-    const peek = await callFunction(a.owner.client, 'get-video-url', { video_id: other.id, download: false });
-    expect([peek.status, peek.body.error]).toEqual([403, 'FORBIDDEN']);
+      .update({ status: 'uploaded', storage_key: foreignKey })
+      .eq('id', mine.id);
+    expect([repointed.status, repointed.error?.code]).toEqual([400, '23514']);
+    expect(await rowOf('package_videos', 'id', mine.id)).toMatchObject({
+      status: 'pending_upload',
+      storage_key: null,
+    });
   });
 
   it('refuses an upload address while the tenant may not record, and for a packer of someone else recording', async () => {

@@ -27,6 +27,8 @@ export class VideoAddresses {
   ) {}
 
   static readonly path = '/upload/v1/object/';
+  /** Where the recording of a public link plays, by the link's token. */
+  static readonly sharedPath = '/upload/v1/shared/';
 
   private address(key: string, query: Record<string, string>): string {
     return `${this.baseUrl()}${VideoAddresses.path}${key}?${new URLSearchParams(query).toString()}`;
@@ -41,6 +43,11 @@ export class VideoAddresses {
     const flag = download ? '1' : '0';
     const signature = this.signer.sign(['GET', key, String(expires), flag]);
     return this.address(key, { expires: String(expires), download: flag, signature });
+  }
+
+  /** The address of a public link's recording; the token itself is the permission. */
+  sharedUrl(token: string): string {
+    return `${this.baseUrl()}${VideoAddresses.sharedPath}${token}`;
   }
 
   uploadAllowed(key: string, length: string, expires: number, signature: string): boolean {

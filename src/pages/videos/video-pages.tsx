@@ -1,6 +1,6 @@
 import { PlaceholderPage } from '../../components/placeholder-page';
 
-// Home, history, video detail and the public video page. Each page stands in for its screen until that screen is built; the
+// Home and history. Each page stands in for its screen until that screen is built; the
 // route table already passes it the arguments the screen will take.
 
 export function HomePage() {
@@ -10,26 +10,5 @@ export function HomePage() {
 export function HistoryPage({ type, q }: { type: string; q: string }) {
   return (
     <PlaceholderPage screen="history" title={{ id: 'Riwayat', en: 'History' }} inShell args={{ type, q }} />
-  );
-}
-
-export function VideoDetailPage({ id }: { id: string }) {
-  return (
-    <PlaceholderPage
-      screen="video-detail"
-      title={{ id: 'Detail video', en: 'Video detail' }}
-      up="/history"
-      args={{ id }}
-    />
-  );
-}
-
-export function PublicVideoPage({ token }: { token: string }) {
-  return (
-    <PlaceholderPage
-      screen="public-video"
-      title={{ id: 'Video bukti', en: 'Proof video' }}
-      args={{ token }}
-    />
   );
 }

@@ -64,7 +64,6 @@ export function ShopFormView(props: ShopFormViewProps) {
 function Form({
   form,
   isNew,
-  name,
   onMarket,
   onName,
   onActive,

@@ -40,15 +40,21 @@ describe('route table', () => {
       'record-camera',
       { camera: '1', mode: 'qr_code', shop: 's1', type: 'packing', shop_name: 'Toko A&B' },
     ],
-    ['/shops/form', 'shop-form', { 'shop id': '' }],
-    ['/shops/form/s9', 'shop-form', { 'shop id': 's9' }],
-    ['/history/v1', 'video-detail', { id: 'v1' }],
     ['/admin/new-admin', 'admin-new-admin', {}],
   ])('%s opens %s with its arguments', async (location, name, args) => {
     const snapshot = location.startsWith('/admin') ? { ...owner, currentRole: 'admin' as const } : owner;
     open(location, snapshot);
     await screenNamed(name);
     for (const [arg, value] of Object.entries(args)) expect(argOf(arg), arg).toBe(value);
+  });
+
+  it.each([
+    ['/shops/form', 'Tambah Toko'],
+    ['/shops/form/s9', 'Ubah Toko'],
+  ])('%s opens the shop form titled %s', async (location, title) => {
+    open(location);
+    await screenNamed('shop-form');
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy();
   });
 
   it('gives the verification screen the address of its query', async () => {

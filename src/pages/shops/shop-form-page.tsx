@@ -26,7 +26,10 @@ export function ShopFormPage({ shopId }: { shopId: string }) {
     () =>
       new ShopFormViewModel(shopId, {
         session: () => store.get(sessionProvider),
-        shops: store.get(shopRepositoryProvider),
+        // Read at first use: a signed-out visitor never reaches the backend.
+        get shops() {
+          return store.get(shopRepositoryProvider);
+        },
         shopsChanged: () => shopsChanged((count) => count + 1),
         print: printDiagnostic,
       }),

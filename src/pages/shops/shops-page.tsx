@@ -25,7 +25,10 @@ export function ShopsPage() {
     () =>
       new ShopsViewModel({
         session: () => store.get(sessionProvider),
-        shops: store.get(shopRepositoryProvider),
+        // Read at first use: a signed-out visitor never reaches the backend.
+        get shops() {
+          return store.get(shopRepositoryProvider);
+        },
         print: printDiagnostic,
       }),
   );

@@ -31,8 +31,13 @@ export function VideoDetailPage({ id }: { id: string }) {
     () =>
       new VideoDetailViewModel(id, {
         session: () => store.get(sessionProvider),
-        videos: store.get(videoRepositoryProvider),
-        queue: store.get(localDbServiceProvider),
+        // Read at first use: a signed-out visitor never reaches the backend or the queue.
+        get videos() {
+          return store.get(videoRepositoryProvider);
+        },
+        get queue() {
+          return store.get(localDbServiceProvider);
+        },
         startUploadRun,
         sharing: createPlatformSharingService(),
         print: printDiagnostic,

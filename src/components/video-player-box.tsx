@@ -152,11 +152,16 @@ export function VideoPlayerBox({ url, loading, enabled, reason, onPlay }: VideoP
 function releaseOnRemoval(video: HTMLVideoElement | null) {
   if (video === null) return;
   return () => {
-    video.removeAttribute('src');
-    try {
-      video.load();
-    } catch {
-      // An element that cannot reload is released by the browser anyway.
-    }
+    // The ref is also let go when it is merged anew on a re-render, while the element
+    // stays; only an element that has left the page is released.
+    queueMicrotask(() => {
+      if (video.isConnected) return;
+      video.removeAttribute('src');
+      try {
+        video.load();
+      } catch {
+        // An element that cannot reload is released by the browser anyway.
+      }
+    });
   };
 }

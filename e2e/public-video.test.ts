@@ -1,0 +1,169 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { buildApp, type BuiltApp } from './support/app-build';
+import type { AppServer } from './support/app-server';
+import { launchBrowser, type LaunchedBrowser } from './support/browser';
+import { connectTestBackend, type TestBackend } from './support/test-backend';
+import { serveTestPages } from './support/test-pages';
+import { PublicVideoModel } from './page-models/public-video';
+
+// An owner's uploaded recording shared by a public link, opened in Chromium by someone
+// who is not signed in.
+let backend: TestBackend;
+let built: BuiltApp;
+let server: AppServer;
+let browser: LaunchedBrowser;
+let owner: SupabaseClient;
+let videoId: string;
+
+/** A one-second H.264 MP4, made with ffmpeg. */
+function smallMp4(): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'lorvane-public-'));
+  try {
+    const file = join(dir, 'clip.mp4');
+    const args = ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '1'];
+    execFileSync('ffmpeg', [
+      ...args,
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-movflags',
+      '+faststart',
+      file,
+    ]);
+    return readFileSync(file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function signedInOwner(): Promise<{ client: SupabaseClient; userId: string; tenantId: string }> {
+  const email = 'owner.publik@toko.test';
+  const password = 'Rahasia123!';
+  const created = await backend.service.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: 'Budi', terms_version: '2026-08-01', phone: '6281234567890' },
+  });
+  expect(created.error).toBeNull();
+  const client = createClient(backend.url, backend.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  expect(signIn.error).toBeNull();
+  const userId = signIn.data.user!.id;
+  const profile = await client.from('users').select('tenant_id').eq('id', userId).single();
+  return { client, userId, tenantId: (profile.data as { tenant_id: string }).tenant_id };
+}
+
+/** Records and uploads one video as the upload runner does. */
+async function uploadedVideo(account: Awaited<ReturnType<typeof signedInOwner>>): Promise<string> {
+  const shop = await account.client
+    .from('shops')
+    .insert({ tenant_id: account.tenantId, market_name: 'Shopee', shop_name: 'Lapak Senja' })
+    .select()
+    .single();
+  expect(shop.error).toBeNull();
+  const id = crypto.randomUUID();
+  const row = await account.client.from('package_videos').insert({
+    id,
+    shop_id: (shop.data as { id: string }).id,
+    user_id: account.userId,
+    resi_code: 'JP123/45',
+    type: 'packing',
+  });
+  expect(row.error).toBeNull();
+  const bytes = smallMp4();
+  const presigned = await account.client.functions.invoke('get-upload-url', {
+    body: { video_id: id, content_length: bytes.length },
+  });
+  expect(presigned.error).toBeNull();
+  const { url, key } = presigned.data as { url: string; key: string };
+  const put = await fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'video/mp4' },
+    body: new Uint8Array(bytes),
+  });
+  expect(put.status).toBe(200);
+  const marked = await account.client
+    .from('package_videos')
+    .update({ status: 'uploaded', storage_key: key, file_size_bytes: bytes.length, duration_seconds: 1 })
+    .eq('id', id);
+  expect(marked.error).toBeNull();
+  return id;
+}
+
+/** The token of the owner's public link for the video, as the app's "Tautan Publik" asks for it. */
+async function publicLinkToken(): Promise<string> {
+  const made = await owner.functions.invoke('create-public-link', { body: { video_id: videoId } });
+  expect(made.error).toBeNull();
+  const publicUrl = (made.data as { public_url: string }).public_url;
+  return new URL(publicUrl).pathname.replace(/^\/v\//, '');
+}
+
+beforeAll(async () => {
+  backend = await connectTestBackend();
+  const account = await signedInOwner();
+  owner = account.client;
+  videoId = await uploadedVideo(account);
+  built = await buildApp({
+    VITE_SUPABASE_URL: backend.url,
+    VITE_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
+  });
+  server = await serveTestPages(built.dir);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  built?.remove();
+  await owner?.auth.signOut();
+  await backend?.close();
+});
+
+describe('public video page in Chromium', () => {
+  it('opens an owner link without signing in and plays the video after the first tap', async () => {
+    const token = await publicLinkToken();
+    const page = await browser.context.newPage();
+    await page.goto(`${server.url}/v/${token}`);
+    const model = new PublicVideoModel(page);
+    await model.content().waitFor();
+    expect(page.url()).toBe(`${server.url}/v/${token}`);
+    expect(await model.row('Nomor Resi').textContent()).toContain('JP123/45');
+    expect(await model.row('Toko').textContent()).toContain('Shopee · Lapak Senja');
+    expect(await model.video().count()).toBe(0);
+    await model.playButton().click();
+    await model.video().waitFor({ state: 'attached' });
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth === 160;
+    });
+    await page.close();
+  });
+
+  it('refuses the link once it has expired, and an unknown one', async () => {
+    const token = await publicLinkToken();
+    const expired = await backend.service
+      .from('package_videos')
+      .update({ public_expires_at: new Date(Date.now() - 60_000).toISOString() })
+      .eq('id', videoId);
+    expect(expired.error).toBeNull();
+    const page = await browser.context.newPage();
+    const model = new PublicVideoModel(page);
+    for (const address of [`/v/${token}`, '/v/tidak-dikenal']) {
+      await page.goto(`${server.url}${address}`);
+      await model.invalidLink().waitFor();
+      expect(await model.content().count()).toBe(0);
+    }
+    await page.close();
+  });
+});

@@ -33,3 +33,27 @@ export class SignInModel {
     );
   }
 }
+
+/** Any sign-in screen by its name: its fields by label, its buttons by name. */
+export class AuthScreenModel {
+  constructor(
+    readonly page: Page,
+    readonly name: string,
+  ) {}
+
+  screen() {
+    return this.page.locator(`[data-screen="${this.name}"]`);
+  }
+
+  async waitFor(timeout = 20_000): Promise<void> {
+    await this.screen().waitFor({ timeout });
+  }
+
+  async fill(label: string, value: string): Promise<void> {
+    await this.screen().getByLabel(label, { exact: true }).fill(value);
+  }
+
+  async press(name: string): Promise<void> {
+    await this.screen().getByRole('button', { name, exact: true }).click();
+  }
+}

@@ -5,7 +5,8 @@
 // landed when the shell was written. Each stand-in is one definition marked with the
 // holder it stands for; when that holder lands, replace the definition by the holder
 // (an atom of the same value type) and nothing else in the shell changes. Nothing
-// outside this file reads a stand-in.
+// outside this file reads a stand-in. The auth and session holders the guards read are
+// the real ones already.
 import { atom, type Atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { AnnouncementGate } from '../components/announcement-gate';

@@ -198,6 +198,7 @@ export const adminSettingsRepositoryProvider = repositoryHolder<AdminSettingsRep
   'adminSettingsRepositoryProvider',
   (gateway) => new AdminSettingsRepository(gateway),
 );
+
 export const urlLauncherProvider = serviceHolder<UrlLauncher>('urlLauncherProvider', () =>
   createPlatformUrlLauncher(),
 );

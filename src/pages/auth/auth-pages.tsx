@@ -138,15 +138,23 @@ export function ForgotPasswordPage() {
   );
 }
 
-/** After a new password: the message, then "/" where the splash and the guards choose. */
-function useDoneNavigation(done: boolean) {
+/**
+ * After a new password: the message, then "/" where the splash and the guards choose;
+ * `then` runs once the screen has moved on.
+ */
+function useDoneNavigation(done: boolean, then?: () => void) {
   const navigate = useNavigate();
   const t = useText();
   const show = useShowMessage();
+  const after = useRef(then);
+  useEffect(() => {
+    after.current = then;
+  });
   useEffect(() => {
     if (!done) return;
     show(t({ id: 'Password berhasil diganti.', en: 'Password changed successfully.' }));
     void navigate('/', { replace: true });
+    after.current?.();
   }, [done, navigate, show, t]);
 }
 
@@ -159,7 +167,7 @@ export function ResetPasswordPage() {
         finishRecovery: () => PasswordResetPending.finish(),
       }),
   );
-  useDoneNavigation(state.done);
+  useDoneNavigation(state.done, () => viewModel.finishRecovery());
   return (
     <ResetPasswordView
       state={state}

@@ -173,10 +173,13 @@ describe('ResetPasswordViewModel', () => {
     return { auth, events, viewModel };
   }
 
-  it('says done before it ends the recovery', async () => {
+  it('says done, and ends the recovery only when the screen has moved on', async () => {
     const { events, viewModel, auth } = setUp();
+    viewModel.finishRecovery();
     await viewModel.submit('Baru123!');
     expect(auth.calls[0]).toEqual(['updatePassword', 'Baru123!']);
+    expect(events).toEqual(['done']);
+    viewModel.finishRecovery();
     expect(events).toEqual(['done', 'finish']);
   });
 
@@ -186,6 +189,7 @@ describe('ResetPasswordViewModel', () => {
     auth.answers.updatePassword = () => Promise.resolve(err(same));
     await viewModel.submit('Lama123!');
     expect(viewModel.snapshot()).toEqual({ saving: false, done: false, failure: same });
+    viewModel.finishRecovery();
     expect(events).toEqual([]);
   });
 

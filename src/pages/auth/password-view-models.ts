@@ -78,10 +78,15 @@ export class ResetPasswordViewModel extends ViewModel<ResetPasswordState> {
       this.setState({ saving: false, done: false, failure: result.failure });
       return;
     }
-    // Done first: the screen takes the user to "/" on it. Ending the recovery first would
-    // let the guards move a user who is still in the recovery session straight home.
+    // Done, but still in recovery: the screen ends the recovery once it has shown the
+    // success and left for "/". Ending it here would let the guards move the user, who
+    // is still in the recovery session, straight home and take the screen away first.
     this.setState({ saving: false, done: true, failure: undefined });
-    this.inputs.finishRecovery();
+  }
+
+  /** Ends the recovery after a saved password; the screen calls it once it has moved on. */
+  finishRecovery(): void {
+    if (this.snapshot().done) this.inputs.finishRecovery();
   }
 
   /** Signs out, then ends the recovery, so the recovery session never reaches home. */

@@ -9,14 +9,16 @@ import { buildApp, type BuiltApp } from './support/app-build';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 import { connectTestBackend, type TestBackend } from './support/test-backend';
-import { serveTestPages } from './support/test-pages';
+import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 import { PublicVideoModel } from './page-models/public-video';
 
-// An owner's uploaded recording shared by a public link, opened in Chromium by someone
-// who is not signed in.
+// An owner shares an uploaded recording from its detail screen; the public link opens in
+// a browser of its own, where nobody is signed in.
 let backend: TestBackend;
 let built: BuiltApp;
 let server: AppServer;
+let ownerPages: BuiltTestPages;
+let ownerServer: AppServer;
 let browser: LaunchedBrowser;
 let owner: SupabaseClient;
 let videoId: string;
@@ -43,9 +45,10 @@ function smallMp4(): Buffer {
   }
 }
 
+const email = 'owner.publik@toko.test';
+const password = 'Rahasia123!';
+
 async function signedInOwner(): Promise<{ client: SupabaseClient; userId: string; tenantId: string }> {
-  const email = 'owner.publik@toko.test';
-  const password = 'Rahasia123!';
   const created = await backend.service.auth.admin.createUser({
     email,
     password,
@@ -119,6 +122,8 @@ beforeAll(async () => {
     VITE_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
   });
   server = await serveTestPages(built.dir);
+  ownerPages = await buildTestPages();
+  ownerServer = await serveTestPages(ownerPages.dir);
   browser = await launchBrowser();
 });
 
@@ -126,13 +131,36 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   built?.remove();
+  await ownerServer?.close();
+  ownerPages?.remove();
   await owner?.auth.signOut();
   await backend?.close();
 });
 
 describe('public video page in Chromium', () => {
-  it('opens an owner link without signing in and plays the video after the first tap', async () => {
-    const token = await publicLinkToken();
+  it('an owner copies the link from the video detail; a fresh browser opens it without signing in and plays it', async () => {
+    const ownerBrowser = await launchBrowser({
+      context: { permissions: ['clipboard-read', 'clipboard-write'] },
+    });
+    let token: string;
+    try {
+      const ownerPage = await ownerBrowser.context.newPage();
+      const query = new URLSearchParams({
+        backend: backend.url,
+        key: backend.publishableKey,
+        email,
+        password,
+        at: `/history/${videoId}`,
+      });
+      await ownerPage.goto(`${ownerServer.url}/owner-screens.html?${query.toString()}`);
+      await ownerPage.getByRole('button', { name: 'Tautan Publik' }).click();
+      await ownerPage.getByRole('alert').filter({ hasText: 'Tautan disalin · berlaku sampai' }).waitFor();
+      const copied = await ownerPage.evaluate(() => navigator.clipboard.readText());
+      token = new URL(copied).pathname.replace(/^\/v\//, '');
+    } finally {
+      await ownerBrowser.close();
+    }
+
     const page = await browser.context.newPage();
     await page.goto(`${server.url}/v/${token}`);
     const model = new PublicVideoModel(page);
@@ -142,7 +170,6 @@ describe('public video page in Chromium', () => {
     expect(await model.row('Toko').textContent()).toContain('Shopee · Lapak Senja');
     expect(await model.video().count()).toBe(0);
     await model.playButton().click();
-    await model.video().waitFor({ state: 'attached' });
     await page.waitForFunction(() => {
       const video = document.querySelector('video');
       return video !== null && video.readyState >= 2 && video.videoWidth === 160;

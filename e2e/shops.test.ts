@@ -65,7 +65,7 @@ afterAll(async () => {
 async function openShops() {
   const page = await browser.context.newPage();
   const query = new URLSearchParams({ backend: backend.url, key: backend.publishableKey, email, password });
-  await page.goto(`${server.url}/shops.html?${query.toString()}`);
+  await page.goto(`${server.url}/owner-screens.html?${query.toString()}`);
   const shops = new ShopsModel(page);
   await shops.tile('Lapak Senja').waitFor();
   return { page, shops };

@@ -1,5 +1,5 @@
-// The shop list and the shop form of a signed-in owner against the local backend, for
-// the browser tests, until the shell reads the real session. Not part of the app: it is
+// The shop screens and the video detail of a signed-in owner against the local backend,
+// for the browser tests, until the shell reads the real session. Not part of the app: it is
 // built on its own by e2e/support/test-pages.ts. The query carries the backend's address
 // and key and the owner's sign-in.
 import { createStore, Provider as StoreProvider } from 'jotai';
@@ -12,9 +12,11 @@ import { EnvSettings } from '../../src/core/config/env';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';
 import { ShopFormPage } from '../../src/pages/shops/shop-form-page';
 import { ShopsPage } from '../../src/pages/shops/shops-page';
+import { VideoDetailPage } from '../../src/pages/videos/video-detail-page';
 
-const base = '/shops.html';
 const query = new URLSearchParams(window.location.search);
+const base = '/owner-screens.html';
+const firstLocation = query.get('at') ?? '/shops';
 
 function Screens() {
   return (
@@ -25,12 +27,17 @@ function Screens() {
             <Route path="/shops" element={<ShopsPage />} />
             <Route path="/shops/form" element={<ShopFormPage shopId="" />} />
             <Route path="/shops/form/:id" element={<ShopFormRoute />} />
+            <Route path="/history/:id" element={<VideoDetailRoute />} />
           </Routes>
           <MessageBarHost />
         </BrowserRouter>
       </AppChrome>
     </StoreProvider>
   );
+}
+
+function VideoDetailRoute() {
+  return <VideoDetailPage id={useParams().id ?? ''} />;
 }
 
 function ShopFormRoute() {
@@ -50,7 +57,7 @@ async function start(): Promise<void> {
     password: query.get('password') ?? '',
   });
   if (signIn.error) throw signIn.error;
-  window.history.replaceState(null, '', `${base}/shops`);
+  window.history.replaceState(null, '', `${base}${firstLocation}`);
   const container = document.getElementById('root');
   if (container)
     createRoot(container).render(

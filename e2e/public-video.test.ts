@@ -1,14 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { buildApp, type BuiltApp } from './support/app-build';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
-import { connectTestBackend, type TestBackend } from './support/test-backend';
+import {
+  connectTestBackend,
+  signedInOwner,
+  type OwnerAccount,
+  type TestBackend,
+} from './support/test-backend';
+import { smallMp4 } from '../server/test/recordings';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 import { PublicVideoModel } from './page-models/public-video';
 
@@ -23,52 +24,11 @@ let browser: LaunchedBrowser;
 let owner: SupabaseClient;
 let videoId: string;
 
-/** A one-second H.264 MP4, made with ffmpeg. */
-function smallMp4(): Buffer {
-  const dir = mkdtempSync(join(tmpdir(), 'lorvane-public-'));
-  try {
-    const file = join(dir, 'clip.mp4');
-    const args = ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '1'];
-    execFileSync('ffmpeg', [
-      ...args,
-      '-c:v',
-      'libx264',
-      '-pix_fmt',
-      'yuv420p',
-      '-movflags',
-      '+faststart',
-      file,
-    ]);
-    return readFileSync(file);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 const email = 'owner.publik@toko.test';
 const password = 'Rahasia123!';
 
-async function signedInOwner(): Promise<{ client: SupabaseClient; userId: string; tenantId: string }> {
-  const created = await backend.service.auth.admin.createUser({
-    email,
-    password,
-    email_confirm: true,
-    user_metadata: { full_name: 'Budi', terms_version: '2026-08-01', phone: '6281234567890' },
-  });
-  expect(created.error).toBeNull();
-  const client = createClient(backend.url, backend.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  expect(signIn.error).toBeNull();
-  const userId = signIn.data.user!.id;
-  const profile = await client.from('users').select('tenant_id').eq('id', userId).single();
-  return { client, userId, tenantId: (profile.data as { tenant_id: string }).tenant_id };
-}
-
 /** Records and uploads one video as the upload runner does. */
-async function uploadedVideo(account: Awaited<ReturnType<typeof signedInOwner>>): Promise<string> {
+async function uploadedVideo(account: OwnerAccount): Promise<string> {
   const shop = await account.client
     .from('shops')
     .insert({ tenant_id: account.tenantId, market_name: 'Shopee', shop_name: 'Lapak Senja' })
@@ -114,7 +74,7 @@ async function publicLinkToken(): Promise<string> {
 
 beforeAll(async () => {
   backend = await connectTestBackend();
-  const account = await signedInOwner();
+  const account = await signedInOwner(backend, email, password);
   owner = account.client;
   videoId = await uploadedVideo(account);
   built = await buildApp({

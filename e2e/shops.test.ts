@@ -1,9 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
-import { connectTestBackend, type TestBackend } from './support/test-backend';
+import { connectTestBackend, signedInOwner, type TestBackend } from './support/test-backend';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 import { ShopsModel } from './page-models/shops';
 
@@ -19,22 +18,10 @@ const password = 'Rahasia123!';
 
 beforeAll(async () => {
   backend = await connectTestBackend();
-  const created = await backend.service.auth.admin.createUser({
-    email,
-    password,
-    email_confirm: true,
-    user_metadata: { full_name: 'Budi', terms_version: '2026-08-01', phone: '6281234567890' },
-  });
-  expect(created.error).toBeNull();
-  owner = createClient(backend.url, backend.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const signIn = await owner.auth.signInWithPassword({ email, password });
-  expect(signIn.error).toBeNull();
-  const userId = signIn.data.user!.id;
-  const profile = await owner.from('users').select('tenant_id').eq('id', userId).single();
-  tenantId = (profile.data as { tenant_id: string }).tenant_id;
+  const account = await signedInOwner(backend, email, password);
+  owner = account.client;
+  tenantId = account.tenantId;
+  const userId = account.userId;
   const shop = await owner
     .from('shops')
     .insert({ tenant_id: tenantId, market_name: 'Shopee', shop_name: 'Lapak Senja' })

@@ -11,7 +11,7 @@ import type { PublicVideo } from '../../core/models/video-rows';
 import { Formatters } from '../../core/utils/formatters';
 import { failureMessage, l10nRetry } from '../../l10n/failure-messages';
 import { useL10n, useText } from '../../l10n/l10n-context';
-import { DetailRow } from './detail-rows';
+import { CodeAndTypeRows, DetailRow, WhenRows } from './detail-rows';
 import type { PublicVideoState } from './public-video-view-model';
 
 export interface PublicVideoViewProps {
@@ -86,26 +86,11 @@ function Content({
           <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
             {t({ id: 'Keterangan rekaman', en: 'Recording details' })}
           </Typography>
-          <DetailRow
-            label={t({ id: 'Nomor Resi', en: 'Tracking Number' })}
-            value={video.resiCode}
-            selectable
-            monospace
-            bold
-          />
-          <DetailRow
-            label={t({ id: 'Jenis Rekaman', en: 'Recording Type' })}
-            value={video.type === 'packing' ? 'Packing' : 'Return'}
-          />
+          <CodeAndTypeRows resiCode={video.resiCode} type={video.type} />
           {video.shopLabel !== '' && (
             <DetailRow label={t({ id: 'Toko', en: 'Shop' })} value={video.shopLabel} />
           )}
-          <DetailRow label={t({ id: 'Tanggal', en: 'Date' })} value={Formatters.date(video.scanDate)} />
-          <DetailRow label={t({ id: 'Jam', en: 'Time' })} value={Formatters.time(video.scanDate)} />
-          <DetailRow
-            label={t({ id: 'Durasi', en: 'Duration' })}
-            value={Formatters.durationFromSeconds(video.durationSeconds)}
-          />
+          <WhenRows scanDate={video.scanDate} durationSeconds={video.durationSeconds} />
           {coordinates !== undefined && (
             <DetailRow label={t({ id: 'Lokasi', en: 'Location' })} value={coordinates} selectable />
           )}

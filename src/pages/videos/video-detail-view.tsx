@@ -13,7 +13,7 @@ import { Formatters } from '../../core/utils/formatters';
 import type { Text } from '../../l10n/app-l10n';
 import { failureMessage } from '../../l10n/failure-messages';
 import { useL10n, useText } from '../../l10n/l10n-context';
-import { DetailRow } from './detail-rows';
+import { CodeAndTypeRows, DetailRow, WhenRows } from './detail-rows';
 import type { VideoDetailData, VideoDetailState } from './video-detail-view-model';
 
 export interface VideoDetailViewProps {
@@ -191,29 +191,12 @@ function Details({ data }: { data: VideoDetailData }) {
   const { item } = data;
   const video = item.video;
   const coordinates = Formatters.coordinates(video.locationLat, video.locationLng);
-  const packing = video.type === 'packing';
   return (
     <Box sx={{ mt: 1 }}>
-      <DetailRow
-        label={t({ id: 'Nomor Resi', en: 'Tracking Number' })}
-        value={video.resiCode}
-        selectable
-        monospace
-        bold
-      />
-      <DetailRow
-        label={t({ id: 'Jenis Rekaman', en: 'Recording Type' })}
-        value={packing ? 'Packing' : 'Return'}
-        tone={packing ? 'brand' : 'accent'}
-      />
+      <CodeAndTypeRows resiCode={video.resiCode} type={video.type} coloured />
       {item.shopName && <DetailRow label={t({ id: 'Toko', en: 'Shop' })} value={item.shopName} />}
       {item.marketName && <DetailRow label="Marketplace" value={item.marketName} />}
-      <DetailRow label={t({ id: 'Tanggal', en: 'Date' })} value={Formatters.date(video.scanDate)} />
-      <DetailRow label={t({ id: 'Jam', en: 'Time' })} value={Formatters.time(video.scanDate)} />
-      <DetailRow
-        label={t({ id: 'Durasi', en: 'Duration' })}
-        value={Formatters.durationFromSeconds(video.durationSeconds)}
-      />
+      <WhenRows scanDate={video.scanDate} durationSeconds={video.durationSeconds} />
       {video.fileSizeBytes !== undefined && (
         <DetailRow
           label={t({ id: 'Ukuran Video', en: 'Video Size' })}

@@ -5,7 +5,7 @@ import type { DiagnosticPrint } from '../../core/config/diagnostics';
 import { AppFailure, describeError } from '../../core/utils/app-failure';
 import type { Subscription } from '../../core/utils/observable';
 import { systemTimers, ViewModel, type Timers } from '../../core/utils/view-model';
-import type { Watched } from '../../core/utils/watched';
+import { onDecrease, type Watched } from '../../core/utils/watched';
 
 /** Triggers closer together than this give one quiet reload, this long after the last. */
 export const quietReloadDelayMs = 600;
@@ -39,7 +39,6 @@ export class HomeViewModel extends ViewModel<HomeState> {
   private timer: unknown;
   private session: HomeSession | null | undefined;
   private signal: Subscription | undefined;
-  private pendingCount: number | undefined;
   private readonly stops: (() => void)[] = [];
 
   constructor(
@@ -51,7 +50,6 @@ export class HomeViewModel extends ViewModel<HomeState> {
   }
 
   protected override onStart(): void {
-    this.pendingCount = this.inputs.pendingUploadCount.get();
     this.stops.push(
       this.subscribe(() => {
         const state = this.snapshot();
@@ -62,7 +60,10 @@ export class HomeViewModel extends ViewModel<HomeState> {
       this.inputs.session.subscribe(() => {
         if (this.inputs.session.get() !== this.session) void this.build();
       }),
-      this.inputs.pendingUploadCount.subscribe(() => this.pendingCountChanged()),
+      onDecrease(this.inputs.pendingUploadCount, (previous, next) => {
+        this.print(`LORVANE_HOME antrian ${previous} → ${next} · menyegarkan`);
+        this.scheduleRefresh();
+      }),
     );
     void this.build();
   }
@@ -120,15 +121,6 @@ export class HomeViewModel extends ViewModel<HomeState> {
     this.signal = this.inputs.repository
       .watchStatsChanges(tenantId)
       .subscribe({ next: () => this.scheduleRefresh() });
-  }
-
-  private pendingCountChanged(): void {
-    const previous = this.pendingCount;
-    const next = this.inputs.pendingUploadCount.get();
-    this.pendingCount = next;
-    if (previous === undefined || next === undefined || next >= previous) return;
-    this.print(`LORVANE_HOME antrian ${previous} → ${next} · menyegarkan`);
-    this.scheduleRefresh();
   }
 
   private scheduleRefresh(): void {

@@ -1,12 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithProviders } from '../components/testing/render-with-providers';
+import { createAppStore, replaceService } from '../core/providers/app-store';
+import { homeRepositoryProvider } from '../core/providers/service-registry';
+import { createMemoryHomeRepository } from '../core/repositories/testing/memory-repositories';
 import { GuardedRoutes } from './app-router';
 import type { GuardSnapshot } from './route-guards';
 import { owner, signedOut } from './testing/guard-snapshots';
 
 function open(location: string, snapshot: GuardSnapshot = owner) {
-  return renderWithProviders(<GuardedRoutes snapshot={snapshot} />, { entries: [location] });
+  // The screens behind the routes read their figures through the repositories.
+  const store = createAppStore();
+  replaceService(store, homeRepositoryProvider, createMemoryHomeRepository());
+  return renderWithProviders(<GuardedRoutes snapshot={snapshot} />, { entries: [location], store });
 }
 
 const screenNamed = async (name: string) => {

@@ -1,11 +1,9 @@
 import { PlaceholderPage } from '../../components/placeholder-page';
 
-// Home, history, video detail and the public video page. Each page stands in for its screen until that screen is built; the
-// route table already passes it the arguments the screen will take.
+export { HomePage } from './home-page';
 
-export function HomePage() {
-  return <PlaceholderPage screen="home" title={{ id: 'Beranda', en: 'Home' }} inShell />;
-}
+// History, video detail and the public video page. Each page still listed here stands in for its screen until that screen is built; the
+// route table already passes it the arguments the screen will take.
 
 export function HistoryPage({ type, q }: { type: string; q: string }) {
   return (

@@ -107,12 +107,12 @@ describe('mobile shell in Chromium', () => {
     const { page, shell } = await openShell('/home');
     expect(await shell.tabLabels()).toEqual(['Beranda', 'Riwayat', 'Pengaturan', 'Akun']);
     expect(await page.locator('html').getAttribute('lang')).toBe('id');
-    await expect(shell.screen('home').getByRole('heading').textContent()).resolves.toBe('Beranda');
+    await expect(shell.screen('home').getByRole('heading').first().textContent()).resolves.toBe('PANTAUAN');
 
     await page.getByRole('button', { name: 'language' }).click();
     expect(await shell.tabLabels()).toEqual(['Home', 'History', 'Settings', 'Account']);
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
-    await expect(shell.screen('home').getByRole('heading').textContent()).resolves.toBe('Home');
+    await expect(shell.screen('home').getByRole('heading').first().textContent()).resolves.toBe('OVERVIEW');
     await expect(page.getByRole('button', { name: 'Record' }).isVisible()).resolves.toBe(true);
     await page.close();
   });

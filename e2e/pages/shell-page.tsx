@@ -7,8 +7,11 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AppChrome } from '../../src/app';
 import { createAppStore, replaceService } from '../../src/core/providers/app-store';
-import { homeRepositoryProvider } from '../../src/core/providers/service-registry';
-import { createMemoryHomeRepository } from '../../src/core/repositories/testing/memory-repositories';
+import { homeRepositoryProvider, videoRepositoryProvider } from '../../src/core/providers/service-registry';
+import {
+  createMemoryHomeRepository,
+  createMemoryVideoRepository,
+} from '../../src/core/repositories/testing/memory-repositories';
 import type { LanguageCode } from '../../src/core/utils/language';
 import { GuardedRoutes } from '../../src/navigation/app-router';
 import { owner } from '../../src/navigation/testing/guard-snapshots';
@@ -22,6 +25,7 @@ window.history.replaceState(null, '', `${base}${start}`);
 // The screens read their figures from in-memory repositories: the shell is under test, not the backend.
 const store = createAppStore();
 replaceService(store, homeRepositoryProvider, createMemoryHomeRepository());
+replaceService(store, videoRepositoryProvider, createMemoryVideoRepository());
 
 function ShellPage() {
   const [language, setLanguage] = useState<LanguageCode>('id');

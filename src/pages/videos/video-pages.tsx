@@ -1,15 +1,10 @@
 import { PlaceholderPage } from '../../components/placeholder-page';
 
+export { HistoryPage } from './history-page';
 export { HomePage } from './home-page';
 
-// History, video detail and the public video page. Each page still listed here stands in for its screen until that screen is built; the
+// Video detail and the public video page. Each page still listed here stands in for its screen until that screen is built; the
 // route table already passes it the arguments the screen will take.
-
-export function HistoryPage({ type, q }: { type: string; q: string }) {
-  return (
-    <PlaceholderPage screen="history" title={{ id: 'Riwayat', en: 'History' }} inShell args={{ type, q }} />
-  );
-}
 
 export function VideoDetailPage({ id }: { id: string }) {
   return (

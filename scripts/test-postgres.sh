@@ -6,13 +6,23 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# Part of `npm test`: where this machine has no PostgreSQL server to administer (no cluster
+# tools, or no root and no sudo without a password), say so and leave the run to the rest.
+skip() {
+  echo "test:postgres: skipped, $1"
+  exit 0
+}
+command -v pg_lsclusters >/dev/null 2>&1 || skip "no PostgreSQL server installed (Debian: postgresql)"
 if [ "$(id -u)" -eq 0 ]; then
   as_postgres() { runuser -u postgres -- "$@"; }
   as_admin() { "$@"; }
+elif sudo -n true 2>/dev/null; then
+  as_postgres() { sudo -n -u postgres "$@"; }
+  as_admin() { sudo -n "$@"; }
 else
-  as_postgres() { sudo -u postgres "$@"; }
-  as_admin() { sudo "$@"; }
+  skip "administering the PostgreSQL server needs root or sudo without a password"
 fi
+[ -n "$(pg_lsclusters -h | head -n 1)" ] || skip "no PostgreSQL cluster"
 
 read -r version cluster port status _ < <(pg_lsclusters -h | head -n 1)
 if [ "$status" != "online" ]; then

@@ -29,6 +29,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       ...readBackendSettings({}),
       port: 0,
       printMail: false,
+      devEndpoints: true,
       redirectUrls: ['http://127.0.0.1:*', 'http://localhost:*'],
       corsOrigins: ['*'],
     },

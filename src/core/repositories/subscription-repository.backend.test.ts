@@ -115,8 +115,11 @@ describe('purchases', () => {
   });
 
   it('cancelPendingBill passes other refusals to the error policy', async () => {
-    // Another tenant's bill is none of this owner's.
-    expect(reasonOf(await owner.cancelPendingBill(bill(4)))[0]).toBe('unknown');
+    // Another tenant's bill is none of this owner's: for them it is not there.
+    expect(reasonOf(await owner.cancelPendingBill(bill(4))).slice(0, 2)).toEqual([
+      'notFound',
+      'errorNotFound',
+    ]);
   });
 });
 

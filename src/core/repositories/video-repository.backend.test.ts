@@ -26,9 +26,12 @@ beforeEach(() => tap.clear());
 afterAll(closeTestGateways);
 
 function taskFor(account: Tenancy['packer'], changes: Parameters<typeof sampleUploadTask>[0] = {}) {
+  const videoId = crypto.randomUUID();
   return sampleUploadTask({
-    videoId: crypto.randomUUID(),
+    videoId,
     tenantId: account.tenantId,
+    // The backend takes no object key but the recording's own.
+    storageKey: `tenant/${account.tenantId}/2026/03/${videoId}.mp4`,
     shopId: shop.shopId,
     userId: account.userId,
     resiCode: `JP-${crypto.randomUUID().slice(0, 8)}`,
@@ -105,11 +108,16 @@ describe('ensureVideoRow', () => {
   });
 
   it('sends the recording scan time in UTC and its verified flag', async () => {
-    const scanTime = Timestamp.local({ year: 2026, month: 3, day: 4, hour: 10, minute: 30, second: 0 });
+    // Yesterday at 10:30 in Jakarta (UTC+7): recent enough for the backend to keep it.
+    const yesterday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(
+      new Date(Date.now() - 86_400_000),
+    );
+    const [year, month, day] = yesterday.split('-').map(Number) as [number, number, number];
+    const scanTime = Timestamp.local({ year, month, day, hour: 10, minute: 30, second: 0 });
     const task = taskFor(shop.packer, { scanTime, timeVerified: false });
     valueOf(await packer.ensureVideoRow(task));
     expect(tap.last('/rest/v1/package_videos').body).toMatchObject({
-      scan_date: '2026-03-04T03:30:00.000Z',
+      scan_date: `${yesterday}T03:30:00.000Z`,
       time_verified: false,
     });
     const row = await stored(task.videoId);
@@ -168,21 +176,25 @@ describe('markUploaded and recordUploadFailure', () => {
   it('marks the row uploaded now, leaving the duration when 0 is given', async () => {
     const task = taskFor(shop.packer, { durationSeconds: 9 });
     valueOf(await packer.ensureVideoRow(task));
-    valueOf(await owner.markUploaded(task.videoId, 'tenant/x/2026/03/a.mp4', 4096, 0));
+    valueOf(await owner.markUploaded(task.videoId, task.storageKey, 4096, 0));
     const sent = tap.last('/rest/v1/package_videos');
     expect(sent.method).toBe('PATCH');
     expect(sent.query.get('id')).toBe(`eq.${task.videoId}`);
     expect(sent.body).toEqual({
       status: 'uploaded',
       uploaded_at: '2026-03-04T05:06:07.890Z',
-      storage_key: 'tenant/x/2026/03/a.mp4',
+      storage_key: task.storageKey,
       file_size_bytes: 4096,
     });
     const row = await stored(task.videoId);
     expect([row.status, row.duration_seconds, row.file_size_bytes]).toEqual(['uploaded', 9, 4096]);
 
-    valueOf(await owner.markUploaded(task.videoId, 'tenant/x/2026/03/a.mp4', 4096, 14));
+    // An uploaded recording keeps its file, so the measured duration goes with the first mark.
+    const measured = taskFor(shop.packer, { durationSeconds: 9 });
+    valueOf(await packer.ensureVideoRow(measured));
+    valueOf(await owner.markUploaded(measured.videoId, measured.storageKey, 4096, 14));
     expect(tap.last('/rest/v1/package_videos').body).toMatchObject({ duration_seconds: 14 });
+    expect((await stored(measured.videoId)).duration_seconds).toBe(14);
   });
 
   it.each([

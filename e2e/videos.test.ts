@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
@@ -39,6 +40,7 @@ beforeAll(async () => {
   ownerId = created.data.user.id;
   owner = createClient(backend.url, backend.publishableKey, {
     auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
   });
   const signedIn = await owner.auth.signInWithPassword({ email, password });
   if (signedIn.error) throw new Error(signedIn.error.message);
@@ -159,7 +161,8 @@ describe('video screens in Chromium', () => {
     const shape = await page
       .locator('[data-player]')
       .evaluate((element) => getComputedStyle(element).aspectRatio);
-    expect(shape).toBe(`${160 / 120} / 1`);
+    // The box takes the video's own 4 : 3 shape in place of the portrait one.
+    expect(shape).toBe('1.33333 / 1');
     expect(errors).toEqual([]);
     await page.close();
   });

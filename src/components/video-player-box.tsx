@@ -148,15 +148,22 @@ export function VideoPlayerBox({ url, loading, enabled, reason, onPlay }: VideoP
   );
 }
 
-/** A removed video element stops its download at once instead of when it is collected. */
+/**
+ * A removed video element stops its download at once instead of when it is collected.
+ * React may detach and attach a ref again without removing the element (strict mode
+ * does), so only an element that really left the page is released.
+ */
 function releaseOnRemoval(video: HTMLVideoElement | null) {
   if (video === null) return;
   return () => {
-    video.removeAttribute('src');
-    try {
-      video.load();
-    } catch {
-      // An element that cannot reload is released by the browser anyway.
-    }
+    queueMicrotask(() => {
+      if (video.isConnected) return;
+      video.removeAttribute('src');
+      try {
+        video.load();
+      } catch {
+        // An element that cannot reload is released by the browser anyway.
+      }
+    });
   };
 }

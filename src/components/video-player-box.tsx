@@ -148,12 +148,14 @@ export function VideoPlayerBox({ url, loading, enabled, reason, onPlay }: VideoP
   );
 }
 
-/** A removed video element stops its download at once instead of when it is collected. */
+/**
+ * A removed video element stops its download at once instead of when it is collected.
+ * React may detach and attach a ref again without removing the element (strict mode
+ * does), so only an element that really left the page is released.
+ */
 function releaseOnRemoval(video: HTMLVideoElement | null) {
   if (video === null) return;
   return () => {
-    // The ref is also let go when it is merged anew on a re-render, while the element
-    // stays; only an element that has left the page is released.
     queueMicrotask(() => {
       if (video.isConnected) return;
       video.removeAttribute('src');

@@ -10,15 +10,9 @@ import { systemClock } from '../../core/utils/clock';
 import { Formatters } from '../../core/utils/formatters';
 import { failureMessage } from '../../l10n/failure-messages';
 import { useL10n, useText } from '../../l10n/l10n-context';
+import { uploadNowPipeline } from './upload-queue-inputs';
 import { VideoDetailView } from './video-detail-view';
 import { VideoDetailViewModel } from './video-detail-view-model';
-
-/**
- * STAND-IN for `uploadQueueRunnerProvider`'s `run(userId)`, which the upload pipeline
- * builds; until it is in the registry a retried video waits for the next wake of the
- * pipeline.
- */
-function startUploadRun(): void {}
 
 /** The route "/history/:id": one recording with its actions. */
 export function VideoDetailPage({ id }: { id: string }) {
@@ -38,7 +32,8 @@ export function VideoDetailPage({ id }: { id: string }) {
         get queue() {
           return store.get(localDbServiceProvider);
         },
-        startUploadRun,
+        // The run goes on by itself; the screen does not wait for it.
+        startUploadRun: (userId) => void uploadNowPipeline.run(userId).catch(() => undefined),
         sharing: createPlatformSharingService(),
         print: printDiagnostic,
       }),

@@ -112,5 +112,23 @@ test('a stored file goes out as the body of a streamed PUT from the page and fro
     await inContext(page, 'serviceWorker', { op: 'put', path: '/videos/out/v.mp4', url: uploadUrl }),
   ).toEqual(expected);
   expect(received).toEqual([expected, expected]);
+
+  // Through the upload storage: the page's XHR reports progress as the body goes out, the
+  // service worker's fetch once at the end.
+  received.length = 0;
+  const page1 = await inContext(page, 'page', {
+    op: 'storageUpload',
+    path: '/videos/out/v.mp4',
+    url: uploadUrl,
+  });
+  const worker = await inContext(page, 'serviceWorker', {
+    op: 'storageUpload',
+    path: '/videos/out/v.mp4',
+    url: uploadUrl,
+  });
+  expect(page1).toMatchObject({ ok: true, client: 'xhr', last: [size, size] });
+  expect((page1 as { reports: number }).reports).toBeGreaterThanOrEqual(1);
+  expect(worker).toEqual({ ok: true, client: 'fetch', reports: 1, last: [size, size] });
+  expect(received).toEqual([expected, expected]);
   await page.close();
 });

@@ -203,3 +203,65 @@ test('a password-recovery link opened at the callback leaves a pending reset', a
   expect(new Set(recovered.lines)).toEqual(new Set(['LORVANE_RESET tautan diterima · sesi pemulihan aktif']));
   await page.close();
 });
+
+test('with no page open, a Background Sync in the service worker uploads a queued video', async () => {
+  const userId = await createOwner('latar@toko.test');
+  const profile = await backend.service.from('users').select('tenant_id').eq('id', userId).single();
+  const tenantId = (profile.data as { tenant_id: string }).tenant_id;
+  const shop = await backend.service
+    .from('shops')
+    .insert({ tenant_id: tenantId, market_name: 'Shopee', shop_name: 'Toko Latar' })
+    .select('id')
+    .single();
+  const shopId = (shop.data as { id: string }).id;
+  const videoId = crypto.randomUUID();
+  const size = 256 * 1024;
+
+  // The page signs in (the session goes to the store the service worker shares) and queues the video.
+  const page = await browser.context.newPage();
+  await openAndStart(page, `${app.url}/gateway.html`);
+  await call(page, 'signIn', 'latar@toko.test', password);
+  await inWorker(page, { op: 'start', settings });
+  await inWorker(page, { op: 'queueUpload', videoId, tenantId, shopId, userId, size });
+  expect(await inWorker(page, { op: 'queuedIds' })).toEqual([`${videoId} queued`]);
+
+  // Any other page's DevTools session can fire the sync once the app's page is gone.
+  const blank = await browser.context.newPage();
+  const cdp = await browser.context.newCDPSession(blank);
+  const registrations = new Map<string, string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+    for (const r of updated) registrations.set(r.scopeURL, r.registrationId);
+  });
+  await cdp.send('ServiceWorker.enable');
+  // The gateway service worker's scope is a folder of its own next to its script.
+  const registrationId = () => [...registrations].find(([scope]) => scope.endsWith('/gateway/'))?.[1];
+  await expect.poll(registrationId).toBeDefined();
+  await page.close();
+  await cdp.send('ServiceWorker.dispatchSyncEvent', {
+    origin: app.url,
+    registrationId: registrationId() as string,
+    tag: 'lorvane.uploadQueue.now',
+    lastChance: false,
+  });
+
+  await expect
+    .poll(
+      async () =>
+        (
+          await backend.service
+            .from('package_videos')
+            .select('status, file_size_bytes')
+            .eq('id', videoId)
+            .single()
+        ).data,
+      { timeout: 30_000 },
+    )
+    .toEqual({ status: 'uploaded', file_size_bytes: size });
+  const checker = await browser.context.newPage();
+  await openAndStart(checker, `${app.url}/gateway.html`);
+  expect(await inWorker(checker, { op: 'queuedIds' })).toEqual([]);
+  expect(await inWorker(checker, { op: 'fileExists', path: `/videos/${videoId}.mp4` })).toBe(false);
+  await checker.close();
+  await cdp.detach();
+  await blank.close();
+});

@@ -11,6 +11,7 @@ import {
   readPrecacheList,
 } from './core/services/app-install/app-shell-cache';
 import { createPlatformLocalDbService, type LocalDbService } from './core/services/local-db/local-db-service';
+import { listenForUploadTasks } from './core/workers/service-worker-upload';
 
 // The project's types are the page's; the few service-worker ones used here are named below.
 interface ExtendableEventLike extends Event {
@@ -62,4 +63,9 @@ if ('ServiceWorkerGlobalScope' in globalThis && precache.urls.length > 0) {
       ),
     );
   });
+}
+
+// Uploads with no page open: the one-off and the periodic Background Sync.
+if ('ServiceWorkerGlobalScope' in globalThis) {
+  listenForUploadTasks(globalThis as unknown as Parameters<typeof listenForUploadTasks>[0]);
 }

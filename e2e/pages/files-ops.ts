@@ -2,6 +2,12 @@
 // the service worker. Not part of the app.
 import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
 import {
+  createPlatformPutClient,
+  PresignedUpload,
+  R2StorageService,
+} from '../../src/core/services/storage/storage-service';
+import { AppFailure } from '../../src/core/utils/app-failure';
+import {
   observeAppFiles,
   observeAppFileWriter,
 } from '../../src/core/services/files/testing/app-files-scenario';
@@ -10,6 +16,7 @@ export type FilesTestRequest =
   | { op: 'observe'; withWriter: boolean }
   | { op: 'writeBytes'; path: string; size: number }
   | { op: 'put'; path: string; url: string }
+  | { op: 'storageUpload'; path: string; url: string }
   | { op: 'createWriter'; path: string };
 
 export const filesTestMessageKind = 'lorvane-files-test';
@@ -34,6 +41,28 @@ export async function runFilesTest(request: FilesTestRequest): Promise<unknown> 
       // The body is the storage's own File: the browser streams it from disk.
       const response = await fetch(request.url, { method: 'PUT', body: await files.read(request.path) });
       return response.json();
+    }
+    case 'storageUpload': {
+      // The app's upload storage with this context's own HTTP client: XHR in a page, fetch elsewhere.
+      const storage = new R2StorageService({
+        callFunction: () => Promise.reject(new Error('not used here')),
+        mapError: (error) => AppFailure.unknown(error),
+        files,
+        http: createPlatformPutClient(),
+      });
+      const progress: Array<[number, number]> = [];
+      const result = await storage.uploadFile(
+        'v',
+        request.path,
+        (sent, total) => progress.push([sent, total]),
+        new PresignedUpload(request.url, 'k'),
+      );
+      return {
+        ok: result.ok,
+        client: typeof XMLHttpRequest === 'function' ? 'xhr' : 'fetch',
+        reports: progress.length,
+        last: progress.at(-1),
+      };
     }
     case 'createWriter':
       try {

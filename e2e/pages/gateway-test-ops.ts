@@ -1,6 +1,24 @@
 import type { BuildSettingsSource } from '../../src/core/config/env';
 import { EnvSettings } from '../../src/core/config/env';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';
+import { sampleUploadTask } from '../../src/core/models/testing/sample-upload-task';
+import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
+import {
+  createPlatformLocalDbService,
+  type LocalDbService,
+} from '../../src/core/services/local-db/local-db-service';
+import { buildStorageKey } from '../../src/core/services/storage/storage-service';
+import { Timestamp } from '../../src/core/utils/timestamp';
+
+/** A queue connection for one request, closed after it. */
+async function withQueue<T>(work: (queue: LocalDbService) => Promise<T>): Promise<T> {
+  const queue = createPlatformLocalDbService();
+  try {
+    return await work(queue);
+  } finally {
+    await queue.close();
+  }
+}
 
 /** What a browser test asks of the backend gateway of the page or of the service worker. */
 export type GatewayTestRequest =
@@ -8,7 +26,10 @@ export type GatewayTestRequest =
   | { op: 'state' }
   | { op: 'ownRow' }
   | { op: 'refresh' }
-  | { op: 'refreshed' };
+  | { op: 'refreshed' }
+  | { op: 'queueUpload'; videoId: string; tenantId: string; shopId: string; userId: string; size: number }
+  | { op: 'queuedIds' }
+  | { op: 'fileExists'; path: string };
 
 export interface GatewayState {
   userId: string | null;
@@ -57,6 +78,38 @@ export class GatewayTestContext {
         return null;
       case 'refreshed':
         return this.refreshing;
+      case 'queueUpload': {
+        // A watermarked recording waiting for upload, as the watermark queue leaves it.
+        const path = `/videos/${request.videoId}.mp4`;
+        await createPlatformAppFiles().write(path, [new Uint8Array(request.size).fill(7)]);
+        const now = Timestamp.fromEpochMillis(Date.now(), true);
+        return withQueue((queue) =>
+          queue.enqueue(
+            sampleUploadTask({
+              videoId: request.videoId,
+              tenantId: request.tenantId,
+              shopId: request.shopId,
+              userId: request.userId,
+              localPath: path,
+              storageKey: buildStorageKey(request.tenantId, request.videoId, now),
+              scanTime: now,
+              bytesTotal: request.size,
+              status: 'queued',
+            }),
+          ),
+        );
+      }
+      case 'queuedIds':
+        return withQueue(async (queue) => {
+          const pending = await queue.pendingTasks(10);
+          const processing = await queue.tasksToProcess(10);
+          return [...(pending.ok ? pending.value : []), ...(processing.ok ? processing.value : [])].map(
+            (task) =>
+              `${task.videoId} ${task.status}${task.lastError === undefined ? '' : ` ${task.lastError}`}`,
+          );
+        });
+      case 'fileExists':
+        return createPlatformAppFiles().exists(request.path);
     }
   }
 

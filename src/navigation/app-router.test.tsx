@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithProviders } from '../components/testing/render-with-providers';
 import { createAppStore, replaceService } from '../core/providers/app-store';
-import { homeRepositoryProvider, videoRepositoryProvider } from '../core/providers/service-registry';
+import {
+  authRepositoryProvider,
+  homeRepositoryProvider,
+  videoRepositoryProvider,
+} from '../core/providers/service-registry';
+import { MemoryAuthRepository } from '../core/repositories/testing/memory-auth-repository';
 import {
   createMemoryHomeRepository,
   createMemoryVideoRepository,
@@ -12,8 +17,9 @@ import type { GuardSnapshot } from './route-guards';
 import { owner, signedOut } from './testing/guard-snapshots';
 
 function open(location: string, snapshot: GuardSnapshot = owner) {
-  // The screens behind the routes read their figures through the repositories.
+  // The screens behind the routes read the sign-in and their figures through the repositories.
   const store = createAppStore();
+  replaceService(store, authRepositoryProvider, new MemoryAuthRepository());
   replaceService(store, homeRepositoryProvider, createMemoryHomeRepository());
   replaceService(store, videoRepositoryProvider, createMemoryVideoRepository());
   return renderWithProviders(<GuardedRoutes snapshot={snapshot} />, { entries: [location], store });
@@ -45,20 +51,21 @@ describe('route table', () => {
       'record-camera',
       { camera: '1', mode: 'qr_code', shop: 's1', type: 'packing', shop_name: 'Toko A&B' },
     ],
-    ['/verify-email?email=ani%40contoh.id', 'verify-email', { email: 'ani@contoh.id' }],
     ['/shops/form', 'shop-form', { 'shop id': '' }],
     ['/shops/form/s9', 'shop-form', { 'shop id': 's9' }],
     ['/history/v1', 'video-detail', { id: 'v1' }],
     ['/admin/new-admin', 'admin-new-admin', {}],
   ])('%s opens %s with its arguments', async (location, name, args) => {
-    const snapshot = location.startsWith('/admin')
-      ? { ...owner, currentRole: 'admin' as const }
-      : location.startsWith('/verify')
-        ? signedOut
-        : owner;
+    const snapshot = location.startsWith('/admin') ? { ...owner, currentRole: 'admin' as const } : owner;
     open(location, snapshot);
     await screenNamed(name);
     for (const [arg, value] of Object.entries(args)) expect(argOf(arg), arg).toBe(value);
+  });
+
+  it('gives the verification screen the address of its query', async () => {
+    open('/verify-email?email=ani%40contoh.id', signedOut);
+    await screenNamed('verify-email');
+    expect(screen.getByText(/Kami mengirim tautan verifikasi ke ani@contoh\.id\./)).toBeTruthy();
   });
 
   it('shows a video detail above the shell, without its tab bar', async () => {

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
+import { MessageBarHost } from '../components/message-bar';
 import { printDiagnostic } from '../core/config/diagnostics';
 import { NotFoundPage } from '../pages/shell/not-found-page';
 import { followRedirects, type GuardSnapshot } from './route-guards';
@@ -12,7 +13,12 @@ import { Loading, MobileShell } from './shells/mobile-shell';
 /** The app's screens for the current location, after the guards have had their say. */
 export function AppRoutes() {
   const snapshot = useAtomValue(guardSnapshotAtom);
-  return <GuardedRoutes snapshot={snapshot} />;
+  return (
+    <>
+      <GuardedRoutes snapshot={snapshot} />
+      <MessageBarHost />
+    </>
+  );
 }
 
 /**

@@ -5,14 +5,32 @@
 // landed when the shell was written. Each stand-in is one definition marked with the
 // holder it stands for; when that holder lands, replace the definition by the holder
 // (an atom of the same value type) and nothing else in the shell changes. Nothing
-// outside this file reads a stand-in.
-import { atom, createStore, type Atom } from 'jotai';
-import type { ReactNode } from 'react';
+// outside this file reads a stand-in. The auth and session holders the guards read are
+// the real ones already.
+import { atom, type Atom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { AnnouncementGate } from '../components/announcement-gate';
+import { SupabaseService } from '../core/services/supabase/supabase-service';
 import type { AppUser, Tenant } from '../core/models/account-rows';
 import type { UserRole } from '../core/models/enums';
 import { createPlatformLocalDbService } from '../core/services/local-db/local-db-service';
 import type { ThemeMode } from '../core/theme/app-theme';
-import type { AppFailure } from '../core/utils/app-failure';
+import { AppFailure } from '../core/utils/app-failure';
+import { appStore } from '../core/providers/app-store';
+import {
+  isSignedInProvider,
+  mustChangePasswordProvider,
+  passwordResetPendingProvider,
+} from '../core/providers/auth-providers';
+import { authRepositoryProvider } from '../core/providers/service-registry';
+import {
+  currentRoleProvider,
+  currentSessionProvider,
+  deletionPendingProvider,
+  needsProfileCompletionProvider,
+  Session,
+  sessionProvider,
+} from '../core/providers/session-provider';
 import type { LanguageCode } from '../core/utils/language';
 import type { GuardSnapshot } from './route-guards';
 
@@ -38,27 +56,27 @@ export type SessionState =
 // ---------------------------------------------------------------------------------
 // Stand-ins, one per missing holder.
 
-/** STAND-IN for `appStore` (src/core/providers/app-store.ts). */
-export const appStore = createStore();
+export { appStore };
 
-/** STAND-IN for `isSignedInProvider` (src/core/providers/auth-providers.ts). */
-const isSignedIn: Atom<boolean> = atom(false);
-/** STAND-IN for `mustChangePasswordProvider` (src/core/providers/auth-providers.ts). */
-const mustChangePassword: Atom<boolean> = atom(false);
-/** STAND-IN for `passwordResetPendingProvider` (src/core/providers/auth-providers.ts). */
-const passwordResetPending: Atom<boolean> = atom(false);
-/** STAND-IN for `sessionProvider` (src/core/providers/session-provider.ts). */
-const session: Atom<SessionState> = atom<SessionState>({ status: 'ready', value: null });
-/** STAND-IN for `currentRoleProvider` (src/core/providers/session-provider.ts). */
-const currentRole: Atom<UserRole | undefined> = atom((get) => get(session).value?.user.role);
-/** STAND-IN for `needsProfileCompletionProvider` (src/core/providers/session-provider.ts). */
-const needsProfileCompletion: Atom<boolean> = atom(
-  (get) => get(session).value?.user.needsProfileCompletion ?? false,
-);
-/** STAND-IN for `deletionPendingProvider` (src/core/providers/session-provider.ts). */
-const deletionPending: Atom<boolean> = atom(
-  (get) => get(session).value?.tenant.deletionRequestedAt !== undefined,
-);
+const isSignedIn: Atom<boolean> = isSignedInProvider;
+const mustChangePassword: Atom<boolean> = mustChangePasswordProvider;
+const passwordResetPending: Atom<boolean> = passwordResetPendingProvider;
+
+const sessionLoadable = loadable(sessionProvider);
+/** The session holder as the shell reads it: the previous value stays while a rebuild runs. */
+const session: Atom<SessionState> = atom((get): SessionState => {
+  const state = get(sessionLoadable);
+  const previous = get(currentSessionProvider);
+  if (state.state === 'loading') return { status: 'loading', value: previous };
+  if (state.state === 'hasError') {
+    const failure = state.error instanceof AppFailure ? state.error : AppFailure.unknown(state.error);
+    return { status: 'failed', failure, value: previous };
+  }
+  return { status: 'ready', value: state.data };
+});
+const currentRole: Atom<UserRole | undefined> = atom((get) => get(currentRoleProvider) ?? undefined);
+const needsProfileCompletion: Atom<boolean> = needsProfileCompletionProvider;
+const deletionPending: Atom<boolean> = deletionPendingProvider;
 /** STAND-IN for `themeModeProvider` (src/core/providers/preferences-providers.ts). */
 const themeMode: Atom<ThemeMode> = atom<ThemeMode>('system');
 /** STAND-IN for `languageCodeProvider` (src/core/providers/preferences-providers.ts). */
@@ -72,19 +90,13 @@ const networkOnline: Atom<boolean | undefined> = atom<boolean | undefined>(undef
 /** STAND-IN for `uploadPipelineProvider` (upload pipeline): listening to it keeps the pipeline alive. */
 export const uploadPipeline: Atom<unknown> = atom(null);
 
-/** STAND-IN for `AnnouncementGate`, which wraps the signed-in shell. */
-export function ShellAnnouncementGate({ children }: { children: ReactNode }) {
-  return children;
-}
+/** The announcement gate, which wraps the signed-in shell. */
+export const ShellAnnouncementGate = AnnouncementGate;
 
 /** STAND-IN for waiting on `appPreferencesProvider` to have loaded. */
 async function preferencesLoaded(): Promise<void> {}
 /** STAND-IN for `uploadWorkerProvider`'s `requestImmediateRun()`. */
 function requestImmediateUploadRun(): void {}
-/** STAND-IN for discarding `sessionProvider` so that the next read restores it anew. */
-function discardSession(): void {}
-/** STAND-IN for `AuthRepository.signOut()` (its result is not looked at here). */
-async function signOut(): Promise<void> {}
 
 /** The start-up steps, in the order the entry runs them. */
 export interface BootstrapSteps {
@@ -100,8 +112,7 @@ export interface BootstrapSteps {
 }
 
 export const bootstrapSteps: BootstrapSteps = {
-  /** STAND-IN for `SupabaseService.init()`. */
-  async initBackend() {},
+  initBackend: () => SupabaseService.init(),
   async openUploadQueue() {
     // This connection only creates or upgrades the file; the screens and the pipeline
     // use the registry's own, so it is closed again at once.
@@ -168,8 +179,9 @@ export function splashInputsOf(store: typeof appStore): SplashInputs {
     isSignedIn: () => store.get(isSignedIn),
     session: (signal) => settledSession(store, signal),
     requestImmediateUploadRun,
-    discardSession,
-    signOut,
+    discardSession: () => Session.invalidate(store),
+    // The result is not looked at: the splash builds again either way.
+    signOut: async () => void (await store.get(authRepositoryProvider).signOut()),
   };
 }
 

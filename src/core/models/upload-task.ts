@@ -13,6 +13,9 @@ const statusByJsonText = defineEnum(
   },
 );
 
+/** Where the camera writes raw recordings; a row whose file lies here was never watermarked. */
+export const rawVideoFolder = '/videos/raw/';
+
 /** Five counted attempts are the limit; a row with more is given up. */
 export const maxUploadAttempts = 4;
 
@@ -57,6 +60,11 @@ export class UploadTask extends rowClass('UploadTask', {
   get retryDelay(): number {
     const n = Math.min(6, Math.max(0, this.attempts));
     return Math.min(maxRetryDelaySeconds, Math.max(minRetryDelaySeconds, minRetryDelaySeconds * 2 ** n));
+  }
+
+  /** The row's file is the watermarked video, no longer the raw recording. */
+  get isWatermarked(): boolean {
+    return !this.localPath.startsWith(rawVideoFolder);
   }
 
   /** Whether the row may be uploaded at `now` (a next-attempt time equal to now is due). */

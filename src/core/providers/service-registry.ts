@@ -38,6 +38,7 @@ import {
   createPlatformDevicePreferences,
   type DevicePreferences,
 } from '../services/preferences/device-preferences';
+import { createPlatformUrlLauncher, type UrlLauncher } from '../services/url-launcher/url-launcher';
 import {
   createPlatformBarcodeFrameReader,
   type BarcodeFrameReader,
@@ -196,4 +197,8 @@ export const adminRepositoryProvider = repositoryHolder<AdminRepositoryApi>(
 export const adminSettingsRepositoryProvider = repositoryHolder<AdminSettingsRepositoryApi>(
   'adminSettingsRepositoryProvider',
   (gateway) => new AdminSettingsRepository(gateway),
+);
+
+export const urlLauncherProvider = serviceHolder<UrlLauncher>('urlLauncherProvider', () =>
+  createPlatformUrlLauncher(),
 );

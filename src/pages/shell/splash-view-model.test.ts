@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppUser, Tenant } from '../../core/models/account-rows';
 import type { UserRole } from '../../core/models/enums';
 import { AppFailure } from '../../core/utils/app-failure';
-import type { Timers } from '../../core/utils/view-model';
+import { ManualTimers } from '../../core/utils/testing/manual-timers';
 import type { ShellSession, SplashInputs } from '../../navigation/shell-inputs';
 import { SplashViewModel, type SplashState } from './splash-view-model';
 
@@ -12,26 +12,6 @@ function sessionOf(role: UserRole): ShellSession {
     tenant: Tenant.fromJson({ id: 't1', owner_id: 'u1' }),
     recordingLock: undefined,
   };
-}
-
-/** Timers that fire only when the test says so. */
-class ManualTimers implements Timers {
-  private next = 0;
-  readonly pending = new Map<number, { callback: () => void; ms: number }>();
-  setTimeout(callback: () => void, ms: number): unknown {
-    this.pending.set(++this.next, { callback, ms });
-    return this.next;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  fire(ms: number): void {
-    for (const [handle, timer] of [...this.pending]) {
-      if (timer.ms !== ms) continue;
-      this.pending.delete(handle);
-      timer.callback();
-    }
-  }
 }
 
 interface Fake extends SplashInputs {

@@ -16,6 +16,8 @@ export interface UpdateStatusOptions {
   /** Written as given: leaving it out empties the row's next attempt time. */
   nextAttemptAt?: Timestamp;
   incrementAttempts?: boolean;
+  /** The attempt count to write, in place of the stored one (and of `incrementAttempts`). */
+  attempts?: number;
 }
 
 /**
@@ -49,10 +51,18 @@ export interface LocalDbService {
     thumbnailPath?: string,
   ): Promise<Result<void>>;
   remove(videoId: string): Promise<Result<void>>;
-  /** That row, whatever its status, becomes queued with no attempts, error or wait. */
+  /**
+   * That row, whatever its status, becomes queued with no attempts, error or wait; one
+   * whose file is still the raw recording goes back to the watermark step instead.
+   */
   resetTask(videoId: string): Promise<Result<void>>;
-  /** The user's failed rows become queued with no attempts or error; their wait stays. */
+  /** The user's failed rows are reset as `resetTask` does, except that their wait stays. */
   resetAllFailedTasks(userId: string): Promise<Result<void>>;
+  /**
+   * Rows left "running" by a run that never finished (a closed tab, a stopped service
+   * worker) become queued again. Only for a runner that knows no other run is active.
+   */
+  requeueRunningTasks(userId?: string): Promise<Result<void>>;
   watchQueueSummary(userId: string): Observable<QueueSummary>;
   /** The sum of the four counts of each summary. */
   watchPendingCount(userId: string): Observable<number>;

@@ -15,7 +15,9 @@ import {
   type LocalDbServiceOptions,
 } from './local-db-service';
 import { sampleUploadTask } from '../../models/testing/sample-upload-task';
+import type { SqlRow } from './sql-driver';
 import { createVersion1Table, queueFileName } from './upload-queue-database';
+import { rowToTask } from './upload-queue-rows';
 
 const nowSeconds = 1_736_060_000;
 const at = (offsetSeconds: number) =>
@@ -47,12 +49,18 @@ async function enqueueAll(service: LocalDbService, tasks: UploadTask[]): Promise
   for (const task of tasks) expectOk(await service.enqueue(task));
 }
 
+/** The stored row, read from the file itself: the store lists only rows that are due. */
 async function only(service: LocalDbService, videoId: string): Promise<UploadTask> {
-  const [task] = expectOk(await service.pendingTasks(1000)).filter((t) => t.videoId === videoId);
-  if (task) return task;
-  const [other] = expectOk(await service.tasksToProcess(1000)).filter((t) => t.videoId === videoId);
-  if (other) return other;
-  throw new Error(`no due row ${videoId}`);
+  await service.close();
+  const db = rawFile();
+  try {
+    const row = db.prepare('SELECT * FROM upload_queue WHERE video_id = ?').get(videoId) as
+      SqlRow | undefined;
+    if (row) return rowToTask(row);
+  } finally {
+    db.close();
+  }
+  throw new Error(`no row ${videoId}`);
 }
 
 beforeEach(() => {
@@ -282,7 +290,7 @@ describe('due rows', () => {
     more: Partial<Parameters<typeof sampleUploadTask>[0]> = {},
   ) => sampleUploadTask({ videoId, status, createdAt: at(offset), ...more });
 
-  it('are queued or failed rows that are due, of the given user, oldest first, up to the limit', async () => {
+  it('are queued or failed rows that are due and not given up, of the given user, oldest first, up to the limit', async () => {
     const service = store();
     await enqueueAll(service, [
       row('queued-new', 'queued', -10),
@@ -298,29 +306,31 @@ describe('due rows', () => {
       row('failed-retry-passed', 'failed', -60, { attempts: 2, nextAttemptAt: at(-5) }),
     ]);
     expect(ids(await service.pendingTasks(10, 'user-1'))).toEqual([
-      'failed-spent',
       'queued-due-this-second',
       'failed-retry-passed',
       'queued-new',
     ]);
     expect(ids(await service.pendingTasks(10))).toEqual([
       'other-user',
-      'failed-spent',
       'queued-due-this-second',
       'failed-retry-passed',
       'queued-new',
     ]);
-    expect(ids(await service.pendingTasks(2, 'user-1'))).toEqual(['failed-spent', 'queued-due-this-second']);
+    expect(ids(await service.pendingTasks(2, 'user-1'))).toEqual([
+      'queued-due-this-second',
+      'failed-retry-passed',
+    ]);
     expect(ids(await service.pendingTasks(0))).toEqual([]);
   });
 
-  it('fill the limit with given-up rows older than every ready one (the runner filters them out)', async () => {
+  it('never fill the limit with given-up rows older than every ready one', async () => {
     const service = store();
     await enqueueAll(service, [
       row('ready', 'queued', -10),
       ...['a', 'b', 'c'].map((id, i) => row(`spent-${id}`, 'failed', -100 + i, { attempts: 5 })),
+      row('last-chance', 'failed', -50, { attempts: 4 }),
     ]);
-    expect(ids(await service.pendingTasks(3, 'user-1'))).toEqual(['spent-a', 'spent-b', 'spent-c']);
+    expect(ids(await service.pendingTasks(3, 'user-1'))).toEqual(['last-chance', 'ready']);
   });
 
   it('keep rows queued in the same second in the order they came', async () => {
@@ -457,23 +467,32 @@ describe('resets', () => {
         attempts: 3,
         lastError: 'x',
         nextAttemptAt: at(99),
+        localPath: '/videos/running.mp4',
       }),
       sampleUploadTask({
         videoId: 'watermark-gave-up',
         status: 'failed',
         attempts: 5,
-        localPath: '/raw/w.webm',
+        localPath: '/videos/raw/w.webm',
       }),
     ]);
-    expect(ids(await service.pendingTasks(5))).toEqual(['watermark-gave-up']);
+    expect(ids(await service.pendingTasks(5))).toEqual([]);
     expectOk(await service.resetTask('running'));
     expectOk(await service.resetTask('watermark-gave-up'));
-    const tasks = expectOk(await service.pendingTasks(5));
-    expect(
-      tasks.map((t) => [t.videoId, t.status, t.attempts, t.lastError, t.nextAttemptAt, t.localPath]),
-    ).toEqual([
-      ['running', 'queued', 0, undefined, undefined, '/videos/raw/running.webm'],
-      ['watermark-gave-up', 'queued', 0, undefined, undefined, '/raw/w.webm'],
+    const row = (t: UploadTask) => [
+      t.videoId,
+      t.status,
+      t.attempts,
+      t.lastError,
+      t.nextAttemptAt,
+      t.localPath,
+    ];
+    expect(expectOk(await service.pendingTasks(5)).map(row)).toEqual([
+      ['running', 'queued', 0, undefined, undefined, '/videos/running.mp4'],
+    ]);
+    // Its file was never watermarked: it goes back to the watermark step, never to upload.
+    expect(expectOk(await service.tasksToProcess(5)).map(row)).toEqual([
+      ['watermark-gave-up', 'pendingProcess', 0, undefined, undefined, '/videos/raw/w.webm'],
     ]);
   });
 
@@ -486,6 +505,7 @@ describe('resets', () => {
         attempts: 5,
         lastError: 'x',
         nextAttemptAt: at(-3),
+        localPath: '/videos/mine.mp4',
       }),
       sampleUploadTask({
         videoId: 'mine-later',
@@ -493,7 +513,9 @@ describe('resets', () => {
         attempts: 1,
         lastError: 'y',
         nextAttemptAt: at(60),
+        localPath: '/videos/mine-later.mp4',
       }),
+      sampleUploadTask({ videoId: 'mine-raw', status: 'failed', attempts: 5, lastError: 'ffmpeg' }),
       sampleUploadTask({ videoId: 'theirs', status: 'failed', attempts: 5, userId: 'user-2' }),
       sampleUploadTask({ videoId: 'mine-queued', status: 'queued', attempts: 2, lastError: 'z' }),
       sampleUploadTask({ videoId: 'mine-duplicate', status: 'duplicate', lastError: 'errorConflict' }),
@@ -506,8 +528,48 @@ describe('resets', () => {
     ).toEqual([
       ['mine', 'queued', 0, null, at(-3)],
       ['mine-later', 'queued', 0, null, at(60)],
-      ['theirs', 'failed', 5, null, null],
       ['mine-queued', 'queued', 2, 'z', null],
     ]);
+    expect(ids(await service.tasksToProcess(10))).toEqual(['mine-raw']);
+    expect((await only(service, 'theirs')).status).toBe('failed');
+  });
+
+  it('requeueRunningTasks returns the rows a run left running, of the given user or of all', async () => {
+    const service = store();
+    await enqueueAll(service, [
+      sampleUploadTask({
+        videoId: 'left-running',
+        status: 'running',
+        attempts: 2,
+        localPath: '/videos/a.mp4',
+      }),
+      sampleUploadTask({
+        videoId: 'theirs',
+        status: 'running',
+        userId: 'user-2',
+        localPath: '/videos/b.mp4',
+      }),
+      sampleUploadTask({ videoId: 'done', status: 'done', localPath: '/videos/c.mp4' }),
+    ]);
+    expectOk(await service.requeueRunningTasks('user-1'));
+    expect(expectOk(await service.pendingTasks(10)).map((t) => [t.videoId, t.status, t.attempts])).toEqual([
+      ['left-running', 'queued', 2],
+    ]);
+    expectOk(await service.requeueRunningTasks());
+    expect(ids(await service.pendingTasks(10))).toEqual(['left-running', 'theirs']);
+  });
+
+  it('updateStatus writes a given attempt count in place of the stored one', async () => {
+    const service = store();
+    await enqueueAll(service, [sampleUploadTask({ attempts: 1 })]);
+    expectOk(
+      await service.updateStatus('video-1', 'failed', {
+        lastError: 'gone',
+        attempts: 5,
+        incrementAttempts: true,
+      }),
+    );
+    const task = await only(service, 'video-1');
+    expect([task.status, task.attempts, task.lastError]).toEqual(['failed', 5, 'gone']);
   });
 });

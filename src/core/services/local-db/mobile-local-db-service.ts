@@ -1,7 +1,7 @@
 import { summarizeQueue } from '../../domain/queue-counts';
 import { UploadTaskStatus } from '../../models/enums';
 import { Timestamp } from '../../utils/timestamp';
-import { QueueSummary, type UploadTask } from '../../models/upload-task';
+import { maxUploadAttempts, QueueSummary, rawVideoFolder, type UploadTask } from '../../models/upload-task';
 import { AppFailure, stackOf } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
 import type { Clock } from '../../utils/clock';
@@ -49,6 +49,14 @@ const upsert =
 
 // Rows in running are never selected, so a row one runner has taken is not handed
 // to the other; rowid keeps rows queued in the same second in the order they came.
+// A row given up after its last counted attempt is never taken again: left in the
+// answer, a few of them would fill every run's window and stall the queue.
+const readyAttemptsTerm = `"attempts" <= ${maxUploadAttempts}`;
+
+// A row whose file is still the raw recording goes back to the watermark step when it
+// is reset: the raw file must never be uploaded.
+const resetStatusTerm = `CASE WHEN "local_path" LIKE '${rawVideoFolder}%' THEN '${UploadTaskStatus.wire('pendingProcess')}' ELSE '${UploadTaskStatus.wire('queued')}' END`;
+
 function dueRowsQuery(statusTerm: string, forUser: boolean): string {
   return (
     `SELECT ${queueColumnList} FROM "${queueTable}" WHERE ${statusTerm} ` +
@@ -138,7 +146,7 @@ export class MobileLocalDbService implements LocalDbService {
   }
 
   pendingTasks(limit: number, userId?: string): Promise<Result<UploadTask[]>> {
-    return this.dueRows(pendingStatusTerm, limit, userId);
+    return this.dueRows(`${pendingStatusTerm} AND ${readyAttemptsTerm}`, limit, userId);
   }
 
   tasksToProcess(limit: number, userId?: string): Promise<Result<UploadTask[]>> {
@@ -156,7 +164,7 @@ export class MobileLocalDbService implements LocalDbService {
           videoId,
         ]);
         if (!row) return 0;
-        const attempts = Number(row['attempts']) + (options.incrementAttempts ? 1 : 0);
+        const attempts = options.attempts ?? Number(row['attempts']) + (options.incrementAttempts ? 1 : 0);
         return tx.run(
           `UPDATE "${queueTable}" SET "status" = ?, "attempts" = ?, "last_error" = ?, "next_attempt_at" = ? ` +
             `WHERE "video_id" = ?`,
@@ -202,9 +210,9 @@ export class MobileLocalDbService implements LocalDbService {
   resetTask(videoId: string): Promise<Result<void>> {
     return this.write((db) =>
       db.run(
-        `UPDATE "${queueTable}" SET "status" = ?, "attempts" = 0, "last_error" = NULL, "next_attempt_at" = NULL ` +
-          `WHERE "video_id" = ?`,
-        [UploadTaskStatus.wire('queued'), videoId],
+        `UPDATE "${queueTable}" SET "status" = ${resetStatusTerm}, "attempts" = 0, "last_error" = NULL, ` +
+          `"next_attempt_at" = NULL WHERE "video_id" = ?`,
+        [videoId],
       ),
     );
   }
@@ -212,9 +220,23 @@ export class MobileLocalDbService implements LocalDbService {
   resetAllFailedTasks(userId: string): Promise<Result<void>> {
     return this.write((db) =>
       db.run(
-        `UPDATE "${queueTable}" SET "status" = ?, "attempts" = 0, "last_error" = NULL ` +
+        `UPDATE "${queueTable}" SET "status" = ${resetStatusTerm}, "attempts" = 0, "last_error" = NULL ` +
           `WHERE "user_id" = ? AND "status" = ?`,
-        [UploadTaskStatus.wire('queued'), userId, UploadTaskStatus.wire('failed')],
+        [userId, UploadTaskStatus.wire('failed')],
+      ),
+    );
+  }
+
+  requeueRunningTasks(userId?: string): Promise<Result<void>> {
+    return this.write((db) =>
+      db.run(
+        `UPDATE "${queueTable}" SET "status" = ? WHERE "status" = ?` +
+          (userId === undefined ? '' : ` AND "user_id" = ?`),
+        [
+          UploadTaskStatus.wire('queued'),
+          UploadTaskStatus.wire('running'),
+          ...(userId === undefined ? [] : [userId]),
+        ],
       ),
     );
   }

@@ -173,8 +173,11 @@ describe('two connections on one file', () => {
       (i % 2 === 0 ? first : second).updateStatus('v0', 'queued', { incrementAttempts: true }),
     );
     (await Promise.all(updates)).forEach(expectOk);
+    // Twenty attempts are past giving up, so the row is read back from the watermark step.
+    expectOk(await first.updateStatus('v0', 'pendingProcess'));
     const tasks = expectOk(await second.pendingTasks(50));
-    expect([tasks.length, tasks[0]?.attempts]).toEqual([20, 20]);
+    const [counted] = expectOk(await second.tasksToProcess(50));
+    expect([tasks.length, counted?.videoId, counted?.attempts]).toEqual([19, 'v0', 20]);
 
     // A write of the second connection alone reaches the first one's watcher.
     await second.remove('v19');

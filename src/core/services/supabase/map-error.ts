@@ -18,10 +18,10 @@ import {
   ServerFunctionError,
 } from './backend-errors';
 
-/** Where the policy's diagnostic line about an unknown auth error goes. */
-export type PrintLine = (line: string) => void;
+import { printToConsole, type PrintLine } from '../../utils/print-line';
 
-const printToConsole: PrintLine = (line) => console.log(line);
+/** Where the policy's diagnostic line about an unknown auth error goes. */
+export type { PrintLine };
 
 /**
  * The failure for any error caught around a backend call; the first matching rule wins.

@@ -1,3 +1,4 @@
+import { rawVideoFolder } from '../../../models/upload-task';
 import { createPlatformAppFiles, type AppFiles, type AppFileWriter } from '../../files/app-files';
 import {
   CameraException,
@@ -234,7 +235,7 @@ class MediaDeviceController implements CameraController {
     if (container === undefined)
       throw new CameraException('NotSupportedError', 'Peramban tidak dapat merekam video');
     const file = await this.devices.files.createWriter(
-      `/videos/raw/${this.devices.newId()}.${container.extension}`,
+      `${rawVideoFolder}${this.devices.newId()}.${container.extension}`,
     );
     let recording: ActiveRecording;
     try {

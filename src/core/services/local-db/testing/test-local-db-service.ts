@@ -1,11 +1,16 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock, type Clock } from '../../../utils/clock';
+import type { UploadTask } from '../../../models/upload-task';
 import type { LocalDbService } from '../local-db-service';
 import { MobileLocalDbService } from '../mobile-local-db-service';
 import { openNodeSqlDriver } from '../node/platform-queue-file';
 import type { PeriodicTimer } from '../queue-summary-stream';
+import type { SqlRow } from '../sql-driver';
+import { queueTable } from '../upload-queue-database';
+import { rowToTask } from '../upload-queue-rows';
 
 let folder: string | undefined;
 let nextDatabase = 1;
@@ -20,6 +25,11 @@ function testStoreFolder(): string {
   return folder;
 }
 
+export interface TestLocalDbService extends LocalDbService {
+  /** The stored row of the video, whatever its state: the store itself lists only due rows. */
+  storedTask(videoId: string): Promise<UploadTask | undefined>;
+}
+
 /**
  * A real queue store over a private SQLite file of its own, for Node tests of its
  * callers. Like the app's store it keeps its rows across `close` and the next
@@ -27,13 +37,24 @@ function testStoreFolder(): string {
  */
 export function createTestLocalDbService(
   options: { clock?: Clock; startPeriodic?: PeriodicTimer } = {},
-): LocalDbService {
+): TestLocalDbService {
   const name = `queue-${nextDatabase++}.sqlite`;
   const path = join(testStoreFolder(), name);
-  return new MobileLocalDbService({
+  const service = new MobileLocalDbService({
     ...options,
     clock: options.clock ?? systemClock,
     openDriver: () => openNodeSqlDriver(path),
     changeChannelName: `lorvane-test-queue-${process.pid}-${name}`,
+  });
+  return Object.assign(service, {
+    storedTask(videoId: string): Promise<UploadTask | undefined> {
+      const db = new Database(path, { readonly: true });
+      try {
+        const row = db.prepare(`SELECT * FROM "${queueTable}" WHERE "video_id" = ?`).get(videoId);
+        return Promise.resolve(row === undefined ? undefined : rowToTask(row as SqlRow));
+      } finally {
+        db.close();
+      }
+    },
   });
 }

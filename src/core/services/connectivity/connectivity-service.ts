@@ -1,0 +1,55 @@
+import type { Observable } from '../../utils/observable';
+import { webConnectivityPlatform } from './web/web-connectivity-platform';
+
+export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+/** What the platform tells of the phone's connection. */
+export interface ConnectivityPlatform {
+  current(): Promise<ConnectionType[]>;
+  /** Calls the listener with the new list at each change; gives the function that stops it. */
+  onChange(listener: (types: ConnectionType[]) => void): () => void;
+}
+
+const networkTypes: ReadonlySet<ConnectionType> = new Set(['wifi', 'mobile', 'ethernet', 'vpn']);
+
+const hasNetwork = (types: readonly ConnectionType[]): boolean =>
+  types.some((type) => networkTypes.has(type));
+
+/** Whether there is a network, and whether it is mobile data. */
+export class ConnectivityService {
+  constructor(private readonly platform: ConnectivityPlatform) {}
+
+  async isConnected(): Promise<boolean> {
+    return hasNetwork(await this.platform.current());
+  }
+
+  /** Mobile data whatever else is reported with it: a phone on wifi and mobile counts as mobile. */
+  async isMobileData(): Promise<boolean> {
+    return (await this.platform.current()).includes('mobile');
+  }
+
+  /** Has-network at each change the platform reports, a value equal to the one before left out. */
+  onConnectivityChanged(): Observable<boolean> {
+    return {
+      subscribe: (observer) => {
+        let last: boolean | undefined;
+        const stop = this.platform.onChange((types) => {
+          const value = hasNetwork(types);
+          if (value === last) return;
+          last = value;
+          observer.next?.(value);
+        });
+        return {
+          unsubscribe: () => {
+            stop();
+            return Promise.resolve();
+          },
+        };
+      },
+    };
+  }
+}
+
+export function createPlatformConnectivityService(): ConnectivityService {
+  return new ConnectivityService(webConnectivityPlatform());
+}

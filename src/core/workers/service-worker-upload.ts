@@ -1,0 +1,91 @@
+import { VideoRepository } from '../repositories/video-repository';
+import { createPlatformConnectivityService } from '../services/connectivity/connectivity-service';
+import { createPlatformAppFiles } from '../services/files/app-files';
+import { createPlatformLocalDbService } from '../services/local-db/local-db-service';
+import { createPlatformExclusiveLocks } from '../services/locks/exclusive-locks';
+import { createPlatformNotificationService } from '../services/notifications/notification-service';
+import { createPlatformDevicePreferences } from '../services/preferences/device-preferences';
+import {
+  createPlatformPutClient,
+  R2StorageService,
+  serverFunctionOver,
+} from '../services/storage/storage-service';
+import { SupabaseService } from '../services/supabase/supabase-service';
+import { systemClock } from '../utils/clock';
+import { handleUploadTask, type BackgroundTaskContext } from './background-upload-task';
+import { UploadQueueRunner } from './upload-queue-runner';
+import { immediateUploadTag, periodicUploadTag } from './upload-worker';
+
+export const uploadOnCellularKey = 'pref_upload_on_cellular';
+
+/**
+ * The user of the session stored on the phone now. A service worker outlives sign-ins
+ * and sign-outs in the pages, whose events it never hears: its client reads the shared
+ * store afresh, not what it held when it started.
+ */
+async function storedSessionUserId(): Promise<string | undefined> {
+  const { data } = await SupabaseService.auth.getSession();
+  return data.session?.user.id;
+}
+
+/** The service worker's own backend client, queue connection, storage and runner. */
+export function serviceWorkerTaskContext(): BackgroundTaskContext {
+  return {
+    initBackend: () => SupabaseService.init(),
+    currentUserId: storedSessionUserId,
+    createStore: () => createPlatformLocalDbService(),
+    async runUpload(store, userId) {
+      const gateway = SupabaseService.context;
+      const files = createPlatformAppFiles();
+      const preferences = createPlatformDevicePreferences();
+      const runner = new UploadQueueRunner({
+        store,
+        storage: new R2StorageService({
+          callFunction: serverFunctionOver(gateway.client),
+          mapError: (error) => gateway.mapError(error),
+          files,
+          http: createPlatformPutClient(),
+        }),
+        videos: new VideoRepository(gateway),
+        connectivity: createPlatformConnectivityService(),
+        notifications: createPlatformNotificationService(),
+        allowMobileData: async () => (await preferences.getFlag(uploadOnCellularKey)) ?? false,
+        signedInUserId: storedSessionUserId,
+        files,
+        locks: createPlatformExclusiveLocks(),
+        clock: systemClock,
+      });
+      return runner.run(userId);
+    },
+  };
+}
+
+interface SyncEventLike extends Event {
+  readonly tag: string;
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+/** Failed with false: the browser retries a rejected sync with its own back-off. */
+export class UploadTaskNotDoneError extends Error {
+  override readonly name = 'UploadTaskNotDoneError';
+}
+
+/**
+ * Runs the upload task for the one-off and the periodic sync; a run that answers false
+ * rejects the event, so that the browser tries again.
+ */
+export function listenForUploadTasks(
+  scope: { addEventListener(type: 'sync' | 'periodicsync', listener: (event: SyncEventLike) => void): void },
+  context: () => BackgroundTaskContext = serviceWorkerTaskContext,
+): void {
+  const onTask = (event: SyncEventLike): void => {
+    if (event.tag !== immediateUploadTag && event.tag !== periodicUploadTag) return;
+    event.waitUntil(
+      handleUploadTask(event.tag, context()).then((done) => {
+        if (!done) throw new UploadTaskNotDoneError(`Tugas latar ${event.tag} belum selesai`);
+      }),
+    );
+  };
+  scope.addEventListener('sync', onTask);
+  scope.addEventListener('periodicsync', onTask);
+}

@@ -1,0 +1,214 @@
+import type { UploadTask } from '../models/upload-task';
+import type { TenantSettings } from '../models/wallet-settings-rows';
+import type { AppFiles } from '../services/files/app-files';
+import type { LocalDbService } from '../services/local-db/local-db-service';
+import type { ExclusiveLocks } from '../services/locks/exclusive-locks';
+import type {
+  ProcessedVideo,
+  VideoProcessor,
+  WatermarkData,
+} from '../services/video-processor/video-processor';
+import { AppLogger } from '../utils/app-logger';
+import { deleteQuietly } from './delete-quietly';
+import type { Clock } from '../utils/clock';
+import { printToConsole, type PrintLine } from '../utils/print-line';
+import { Timestamp } from '../utils/timestamp';
+
+/** The Web Lock a drain holds: one tab watermarks at a time. */
+export const watermarkLockName = 'lorvane.watermarkQueue';
+/** Where processed videos are written in the app's storage. */
+export const processedVideoFolder = '/videos';
+
+/** The fifth failure gives the recording up. */
+const lastWatermarkAttempt = 4;
+
+export interface VideoProcessingQueueDeps {
+  store: LocalDbService;
+  processor: VideoProcessor;
+  /** Read once per recording, just before its run. */
+  loadSettings: () => Promise<TenantSettings>;
+  /** After each recorded success; in the app, a whole upload run. */
+  onProcessed: () => Promise<void>;
+  files: AppFiles;
+  locks: ExclusiveLocks;
+  clock: Clock;
+  outputDirectory?: () => Promise<string>;
+  logger?: AppLogger;
+  print?: PrintLine;
+}
+
+/**
+ * Watermarks the queued raw recordings one at a time, in the app only. A recording
+ * being made pauses it (cancelling a running FFmpeg job, whose result is then thrown
+ * away uncounted); the recorder resumes it when it is ready for the next parcel. There
+ * is no timer: a recording waiting for its next attempt is taken at the first kick or
+ * resume after that time.
+ */
+export class VideoProcessingQueue {
+  private running = false;
+  private paused = false;
+  private interrupted = false;
+  private disposed = false;
+  private readonly logger: AppLogger;
+  private readonly print: PrintLine;
+
+  constructor(private readonly deps: VideoProcessingQueueDeps) {
+    this.logger = deps.logger ?? new AppLogger('WatermarkQueue');
+    this.print = deps.print ?? printToConsole;
+  }
+
+  /** Starts draining the due recordings of the user (all users when absent), without waiting. */
+  kick(userId?: string): void {
+    if (this.running || this.paused || this.disposed) return;
+    // Set before the first wait, so that a second kick right after starts nothing.
+    this.running = true;
+    void this.drain(userId);
+  }
+
+  /** A recording starts: stop taking rows and cancel the running FFmpeg job. */
+  async pause(): Promise<void> {
+    if (this.paused) return;
+    this.paused = true;
+    if (this.running) {
+      this.interrupted = true;
+      await this.deps.processor.cancelAll();
+    }
+  }
+
+  resume(userId?: string): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.kick(userId);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.deps.processor.cancelAll();
+  }
+
+  private get stopped(): boolean {
+    return this.paused || this.disposed;
+  }
+
+  private async drain(userId: string | undefined): Promise<void> {
+    try {
+      // Another tab of the app draining the same store: it takes the rows.
+      await this.deps.locks.runIfFree(watermarkLockName, async () => {
+        while (!this.stopped) {
+          const next = await this.deps.store.tasksToProcess(1, userId);
+          if (!next.ok || next.value.length === 0) return;
+          await this.processOne(next.value[0] as UploadTask);
+        }
+      });
+    } catch (error) {
+      this.logger.e(
+        'Antrean watermark berhenti karena kesalahan tak terduga',
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async processOne(task: UploadTask): Promise<void> {
+    this.interrupted = false;
+    if (!(await this.deps.files.exists(task.localPath))) {
+      this.logger.e(`Rekaman mentah sudah tidak ada: ${task.localPath}`);
+      await this.deps.store.updateStatus(task.videoId, 'failed', {
+        lastError: 'Berkas rekaman tidak ditemukan lagi di perangkat',
+      });
+      return;
+    }
+    const outputPath = await this.outputPathFor(task.videoId);
+    const settings = await this.deps.loadSettings();
+    if (this.stopped) return;
+    const started = this.deps.clock();
+    const result = await this.deps.processor.applyWatermark(
+      this.watermarkData(task),
+      task.localPath,
+      outputPath,
+      settings,
+    );
+    // A pause or the app closing cancelled the run: nothing of it counts against the recording.
+    if (this.interrupted || this.disposed) {
+      this.interrupted = false;
+      await deleteQuietly(this.deps.files, outputPath, this.logger);
+      if (!this.disposed) {
+        this.print(
+          `LORVANE_PIPA Watermark ditunda — FFmpeg sedang berjalan saat perekaman dimulai · resi=${task.resiCode}`,
+        );
+      }
+      return;
+    }
+    if (!result.ok) {
+      await deleteQuietly(this.deps.files, outputPath, this.logger);
+      const failure = result.failure;
+      this.logger.e(`Watermark gagal (percobaan ${task.attempts + 1}/5)`, failure);
+      const givenUp = task.attempts >= lastWatermarkAttempt;
+      await this.deps.store.updateStatus(task.videoId, givenUp ? 'failed' : 'pendingProcess', {
+        lastError: failure.detail ?? failure.messageKey,
+        incrementAttempts: true,
+        ...(givenUp ? {} : { nextAttemptAt: Timestamp.now(this.deps.clock).addSeconds(task.retryDelay) }),
+      });
+      return;
+    }
+    await this.onSuccess(task, result.value, started);
+  }
+
+  private watermarkData(task: UploadTask): WatermarkData {
+    return {
+      resiCode: task.resiCode,
+      stampTime: task.scanTime ?? task.createdAt,
+      shopName: task.shopName,
+      shopId: task.shopId,
+      coordinatesText: formatCoordinates(task),
+      lat: task.lat,
+      lng: task.lng,
+      timeVerified: task.timeVerified,
+    };
+  }
+
+  private async onSuccess(task: UploadTask, processed: ProcessedVideo, started: number): Promise<void> {
+    const elapsedMs = Math.trunc(this.deps.clock() - started);
+    const duration = processed.durationSeconds >= 1 ? processed.durationSeconds : task.durationSeconds;
+    const marked = await this.deps.store.markProcessed(
+      task.videoId,
+      processed.outputPath,
+      processed.sizeBytes,
+      duration,
+    );
+    if (!marked.ok) {
+      this.logger.e('Hasil watermark gagal dicatat di antrian', marked.failure);
+      await deleteQuietly(this.deps.files, processed.outputPath, this.logger);
+      return;
+    }
+    await deleteQuietly(this.deps.files, task.localPath, this.logger);
+    const ratio = task.durationSeconds < 1 ? '-' : (elapsedMs / (task.durationSeconds * 1000)).toFixed(2);
+    this.print(
+      `LORVANE_PIPA Watermark selesai · ${Math.trunc(elapsedMs / 1000)} dtk untuk video ${task.durationSeconds} dtk ` +
+        `(rasio ${ratio}) · ${mb(task.bytesTotal)} → ${mb(processed.sizeBytes)}`,
+    );
+    await this.deps.onProcessed();
+  }
+
+  private async outputPathFor(videoId: string): Promise<string> {
+    const folder = await (this.deps.outputDirectory ?? defaultOutputDirectory)();
+    await this.deps.files.mkdir(folder);
+    return `${folder.replace(/\/$/, '')}/${videoId}.mp4`;
+  }
+}
+
+function defaultOutputDirectory(): Promise<string> {
+  return Promise.resolve(processedVideoFolder);
+}
+
+/** Both coordinates with six decimals, or nothing unless both are known. */
+function formatCoordinates(task: UploadTask): string | undefined {
+  if (task.lat === undefined || task.lng === undefined) return undefined;
+  return `${task.lat.toFixed(6)}, ${task.lng.toFixed(6)}`;
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}

@@ -17,7 +17,7 @@ import type { GuardSnapshot } from './route-guards';
 import { owner, signedOut } from './testing/guard-snapshots';
 
 function open(location: string, snapshot: GuardSnapshot = owner) {
-  // The screens behind the routes read their figures through the repositories.
+  // The screens behind the routes read the sign-in and their figures through the repositories.
   const store = createAppStore();
   replaceService(store, authRepositoryProvider, new MemoryAuthRepository());
   replaceService(store, homeRepositoryProvider, createMemoryHomeRepository());

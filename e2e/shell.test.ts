@@ -107,12 +107,13 @@ describe('mobile shell in Chromium', () => {
     const { page, shell } = await openShell('/home');
     expect(await shell.tabLabels()).toEqual(['Beranda', 'Riwayat', 'Pengaturan', 'Akun']);
     expect(await page.locator('html').getAttribute('lang')).toBe('id');
-    await expect(shell.screen('home').getByRole('heading').textContent()).resolves.toBe('Beranda');
+    // The shell page signs nobody in, so home shows why it has no figures.
+    await shell.screen('home').getByText('Sesi Anda telah berakhir. Silakan masuk kembali.').waitFor();
 
     await page.getByRole('button', { name: 'language' }).click();
     expect(await shell.tabLabels()).toEqual(['Home', 'History', 'Settings', 'Account']);
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
-    await expect(shell.screen('home').getByRole('heading').textContent()).resolves.toBe('Home');
+    await shell.screen('home').getByText('Your session has expired. Please sign in again.').waitFor();
     await expect(page.getByRole('button', { name: 'Record' }).isVisible()).resolves.toBe(true);
     await page.close();
   });

@@ -29,26 +29,41 @@ if [ "$status" != "online" ]; then
   as_admin pg_ctlcluster "$version" "$cluster" start
 fi
 
-# A password made for this run only.
+# A role, databases and password of this run only, so that two runs on one server (two
+# checkouts, say) never reset each other's; they are dropped when the run ends.
 password="$(node -e 'process.stdout.write(require("node:crypto").randomBytes(18).toString("base64url"))')"
+run="$(node -e 'process.stdout.write(require("node:crypto").randomBytes(4).toString("hex"))')"
+role="lorvane_owner_${run}"
+db="lorvane_test_${run}"
+fresh="lorvane_test_fresh_${run}"
 
-as_postgres psql -q -v ON_ERROR_STOP=1 -p "$port" -v password="$password" <<'SQL'
+cleanup() {
+  as_postgres psql -q -p "$port" -v role="$role" -v db="$db" -v fresh="$fresh" <<'SQL' >/dev/null 2>&1 || true
+select format('drop database if exists %I with (force)', :'db') \gexec
+select format('drop database if exists %I with (force)', :'fresh') \gexec
+select format('drop role if exists %I', :'role') \gexec
+SQL
+}
+trap cleanup EXIT
+
+# The request roles are the server's own, made once; a run that races another to make them
+# finds them made.
+as_postgres psql -q -p "$port" <<'SQL' >/dev/null 2>&1 || true
 select format('create role %I nologin noinherit', r)
   from unnest(array['anon', 'authenticated']) r
   where not exists (select 1 from pg_roles where rolname = r) \gexec
 select 'create role service_role nologin noinherit bypassrls'
   where not exists (select 1 from pg_roles where rolname = 'service_role') \gexec
-select 'create role lorvane_owner login'
-  where not exists (select 1 from pg_roles where rolname = 'lorvane_owner') \gexec
-alter role lorvane_owner nosuperuser nocreaterole nocreatedb password :'password';
-grant anon, authenticated, service_role to lorvane_owner;
-drop database if exists lorvane_test with (force);
-create database lorvane_test owner lorvane_owner;
-drop database if exists lorvane_test_fresh with (force);
-create database lorvane_test_fresh owner lorvane_owner;
+SQL
+
+as_postgres psql -q -v ON_ERROR_STOP=1 -p "$port" -v password="$password" -v role="$role" -v db="$db" -v fresh="$fresh" <<'SQL'
+select format('create role %I login nosuperuser nocreaterole nocreatedb password %L', :'role', :'password') \gexec
+select format('grant anon, authenticated, service_role to %I', :'role') \gexec
+select format('create database %I owner %I', :'db', :'role') \gexec
+select format('create database %I owner %I', :'fresh', :'role') \gexec
 SQL
 
 # The second, empty database is for two backends migrating it at once.
-owner="postgres://lorvane_owner:${password}@127.0.0.1:${port}"
-LORVANE_TEST_DATABASE_URL="${owner}/lorvane_test" LORVANE_TEST_FRESH_DATABASE_URL="${owner}/lorvane_test_fresh" \
+owner="postgres://${role}:${password}@127.0.0.1:${port}"
+LORVANE_TEST_DATABASE_URL="${owner}/${db}" LORVANE_TEST_FRESH_DATABASE_URL="${owner}/${fresh}" \
   npx vitest run --project server

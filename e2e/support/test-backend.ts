@@ -42,3 +42,35 @@ export async function connectTestBackend(): Promise<TestBackend> {
     },
   };
 }
+
+/** An owner with a confirmed account and their own trial tenant. */
+export interface OwnerAccount {
+  client: SupabaseClient;
+  userId: string;
+  tenantId: string;
+}
+
+/** Creates a confirmed owner (the backend gives them a trial tenant) and signs them in. */
+export async function signedInOwner(
+  backend: TestBackend,
+  email: string,
+  password: string,
+): Promise<OwnerAccount> {
+  const created = await backend.service.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: 'Budi', terms_version: '2026-08-01', phone: '6281234567890' },
+  });
+  if (created.error) throw new Error(`owner ${email}: ${created.error.message}`);
+  const client = createClient(backend.url, backend.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error || !signIn.data.user) throw new Error(`sign-in of ${email}: ${signIn.error?.message}`);
+  const userId = signIn.data.user.id;
+  const profile = await client.from('users').select('tenant_id').eq('id', userId).single();
+  if (profile.error) throw new Error(`profile of ${email}: ${profile.error.message}`);
+  return { client, userId, tenantId: (profile.data as { tenant_id: string }).tenant_id };
+}

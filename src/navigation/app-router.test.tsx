@@ -2,15 +2,26 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithProviders } from '../components/testing/render-with-providers';
 import { createAppStore, replaceService } from '../core/providers/app-store';
-import { authRepositoryProvider } from '../core/providers/service-registry';
+import {
+  authRepositoryProvider,
+  homeRepositoryProvider,
+  videoRepositoryProvider,
+} from '../core/providers/service-registry';
 import { MemoryAuthRepository } from '../core/repositories/testing/memory-auth-repository';
+import {
+  createMemoryHomeRepository,
+  createMemoryVideoRepository,
+} from '../core/repositories/testing/memory-repositories';
 import { GuardedRoutes } from './app-router';
 import type { GuardSnapshot } from './route-guards';
 import { owner, signedOut } from './testing/guard-snapshots';
 
 function open(location: string, snapshot: GuardSnapshot = owner) {
+  // The screens behind the routes read the sign-in and their figures through the repositories.
   const store = createAppStore();
   replaceService(store, authRepositoryProvider, new MemoryAuthRepository());
+  replaceService(store, homeRepositoryProvider, createMemoryHomeRepository());
+  replaceService(store, videoRepositoryProvider, createMemoryVideoRepository());
   return renderWithProviders(<GuardedRoutes snapshot={snapshot} />, { entries: [location], store });
 }
 
@@ -33,22 +44,28 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/record', 'record-setup', { type: 'packing' }],
-    ['/record?type=return', 'record-setup', { type: 'return' }],
     [
       '/record/camera?camera=1&shop=s1&shop_name=Toko+A%26B',
       'record-camera',
       { camera: '1', mode: 'qr_code', shop: 's1', type: 'packing', shop_name: 'Toko A&B' },
     ],
-    ['/shops/form', 'shop-form', { 'shop id': '' }],
-    ['/shops/form/s9', 'shop-form', { 'shop id': 's9' }],
-    ['/history/v1', 'video-detail', { id: 'v1' }],
     ['/admin/new-admin', 'admin-new-admin', {}],
   ])('%s opens %s with its arguments', async (location, name, args) => {
     const snapshot = location.startsWith('/admin') ? { ...owner, currentRole: 'admin' as const } : owner;
     open(location, snapshot);
     await screenNamed(name);
     for (const [arg, value] of Object.entries(args)) expect(argOf(arg), arg).toBe(value);
+  });
+
+  it.each([
+    ['/record', 'record-setup', 'Perekaman packing'],
+    ['/record?type=return', 'record-setup', 'Perekaman return'],
+    ['/shops/form', 'shop-form', 'Tambah Toko'],
+    ['/shops/form/s9', 'shop-form', 'Ubah Toko'],
+  ])('%s opens %s titled %s', async (location, name, title) => {
+    open(location);
+    await screenNamed(name);
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy();
   });
 
   it('gives the verification screen the address of its query', async () => {
@@ -66,7 +83,6 @@ describe('route table', () => {
   it('shows the history with a type query inside branch 1', async () => {
     open('/history?type=return');
     await screenNamed('history');
-    expect(argOf('type')).toBe('return');
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Riwayat');
   });
 

@@ -30,20 +30,25 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 
 const recording = () => import('../pages/recording/recording-pages');
 const videos = () => import('../pages/videos/video-pages');
-const shops = () => import('../pages/shops/shop-pages');
 const account = () => import('../pages/account/account-pages');
 const billing = () => import('../pages/billing/billing-pages');
 const settings = () => import('../pages/settings/settings-pages');
 const admin = () => import('../pages/admin/admin-pages');
 
-const RecordingSetupPage = lazyPage(() => recording().then((m) => m.RecordingSetupPage));
+const RecordingSetupPage = lazyPage(() =>
+  import('../pages/recording/setup/recording-setup-page').then((m) => m.RecordingSetupPage),
+);
 const RecordingCameraPage = lazyPage(() => recording().then((m) => m.RecordingCameraPage));
 const HomePage = lazyPage(() => videos().then((m) => m.HomePage));
 const HistoryPage = lazyPage(() => videos().then((m) => m.HistoryPage));
-const VideoDetailPage = lazyPage(() => videos().then((m) => m.VideoDetailPage));
-const PublicVideoPage = lazyPage(() => videos().then((m) => m.PublicVideoPage));
-const ShopsPage = lazyPage(() => shops().then((m) => m.ShopsPage));
-const ShopFormPage = lazyPage(() => shops().then((m) => m.ShopFormPage));
+const VideoDetailPage = lazyPage(() =>
+  import('../pages/videos/video-detail-page').then((m) => m.VideoDetailPage),
+);
+const PublicVideoPage = lazyPage(() =>
+  import('../pages/videos/public-video-page').then((m) => m.PublicVideoPage),
+);
+const ShopsPage = lazyPage(() => import('../pages/shops/shops-page').then((m) => m.ShopsPage));
+const ShopFormPage = lazyPage(() => import('../pages/shops/shop-form-page').then((m) => m.ShopFormPage));
 const AccountPage = lazyPage(() => account().then((m) => m.AccountPage));
 const EditProfilePage = lazyPage(() => account().then((m) => m.EditProfilePage));
 const PackersPage = lazyPage(() => account().then((m) => m.PackersPage));

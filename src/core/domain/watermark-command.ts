@@ -27,10 +27,15 @@ const outputHeight = 480;
 const margin = 16;
 const textX = '28';
 const panelAlpha = '0.55';
-const accentArgb = 0xff9a5b00;
-const titleArgb = 0xffd9a441;
+/** The panel's accent bar and title colours; the camera screen's preview plaque uses the same. */
+export const watermarkAccentArgb = 0xff9a5b00;
+export const watermarkTitleArgb = 0xffd9a441;
+const accentArgb = watermarkAccentArgb;
+const titleArgb = watermarkTitleArgb;
 const accentAlpha = '0.95';
-const title = 'LORVANE · BUKTI VIDEO';
+/** The panel's title line. */
+export const watermarkTitle = 'LORVANE · BUKTI VIDEO';
+const title = watermarkTitle;
 const titleSize = 11;
 const firstLineSize = 26;
 const furtherLineSize = 13;

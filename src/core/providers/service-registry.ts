@@ -38,7 +38,6 @@ import {
   createPlatformDevicePreferences,
   type DevicePreferences,
 } from '../services/preferences/device-preferences';
-import { createPlatformUrlLauncher, type UrlLauncher } from '../services/url-launcher/url-launcher';
 import {
   createPlatformBarcodeFrameReader,
   type BarcodeFrameReader,
@@ -56,6 +55,7 @@ import {
   createPlatformVideoProcessor,
   type VideoProcessor,
 } from '../services/video-processor/video-processor';
+import { createPlatformUrlLauncher, type UrlLauncher } from '../services/url-launcher/url-launcher';
 import { autoDisposedHolder, serviceHolder, type ServiceHolder } from './app-store';
 
 /** The context's gateway, which start-up initialised; reading it before that is an error. */

@@ -1,3 +1,5 @@
+import { AppFailure } from './app-failure';
+
 /**
  * The base of every screen's view model: one frozen state value, replaced only by the
  * view model's own named intents, read through `snapshot` and watched through
@@ -62,3 +64,25 @@ export const systemTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/**
+ * The state of a screen that loads one value: loading (perhaps still holding the value
+ * shown before), the value, or a failure (perhaps with the value of an earlier load,
+ * which the screen keeps showing).
+ */
+export type LoadState<T> =
+  | { readonly status: 'loading'; readonly value?: T }
+  | { readonly status: 'ready'; readonly value: T }
+  | { readonly status: 'failed'; readonly failure: AppFailure; readonly value?: T };
+
+/** The failure of a signed-in screen opened without a session. */
+export const sessionExpired = () => new AppFailure('auth', 'errorSessionExpired');
+
+/** The session's value; one that failed to build counts as none. */
+export async function sessionOrNone<T>(session: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return (await session()) ?? null;
+  } catch {
+    return null;
+  }
+}

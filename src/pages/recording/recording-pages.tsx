@@ -3,17 +3,6 @@ import { PlaceholderPage } from '../../components/placeholder-page';
 // Recording screens. Each page stands in for its screen until that screen is built; the
 // route table already passes it the arguments the screen will take.
 
-export function RecordingSetupPage({ type }: { type: string }) {
-  return (
-    <PlaceholderPage
-      screen="record-setup"
-      title={{ id: 'Siapkan rekaman', en: 'Set up recording' }}
-      up="/home"
-      args={{ type }}
-    />
-  );
-}
-
 export function RecordingCameraPage({
   camera,
   mode,

@@ -53,9 +53,10 @@ export interface LocalDbService {
   remove(videoId: string): Promise<Result<void>>;
   /**
    * That row, whatever its status, becomes queued with no attempts, error or wait; one
-   * whose file is still the raw recording goes back to the watermark step instead.
+   * whose file is still the raw recording goes back to the watermark step instead. True
+   * when this phone held a row of that video (a recording made elsewhere has none).
    */
-  resetTask(videoId: string): Promise<Result<void>>;
+  resetTask(videoId: string): Promise<Result<boolean>>;
   /** The user's failed rows are reset as `resetTask` does, except that their wait stays. */
   resetAllFailedTasks(userId: string): Promise<Result<void>>;
   /**

@@ -435,7 +435,7 @@ describe('status and progress writes', () => {
     });
   });
 
-  it.each<[string, (service: LocalDbService) => Promise<Result<void>>]>([
+  it.each<[string, (service: LocalDbService) => Promise<Result<unknown>>]>([
     ['updateStatus', (s) => s.updateStatus('missing', 'failed', { incrementAttempts: true })],
     ['updateProgress', (s) => s.updateProgress('missing', 5)],
     ['markProcessed', (s) => s.markProcessed('missing', '/x.mp4', 1, 1)],
@@ -477,8 +477,10 @@ describe('resets', () => {
       }),
     ]);
     expect(ids(await service.pendingTasks(5))).toEqual([]);
-    expectOk(await service.resetTask('running'));
-    expectOk(await service.resetTask('watermark-gave-up'));
+    expect(expectOk(await service.resetTask('running'))).toBe(true);
+    expect(expectOk(await service.resetTask('watermark-gave-up'))).toBe(true);
+    // A recording made on another phone has no row here to put back.
+    expect(expectOk(await service.resetTask('recorded-on-another-phone'))).toBe(false);
     const row = (t: UploadTask) => [
       t.videoId,
       t.status,

@@ -207,8 +207,8 @@ export class MobileLocalDbService implements LocalDbService {
     return this.write((db) => db.run(`DELETE FROM "${queueTable}" WHERE "video_id" = ?`, [videoId]));
   }
 
-  resetTask(videoId: string): Promise<Result<void>> {
-    return this.write((db) =>
+  resetTask(videoId: string): Promise<Result<boolean>> {
+    return this.writeCounting((db) =>
       db.run(
         `UPDATE "${queueTable}" SET "status" = ${resetStatusTerm}, "attempts" = 0, "last_error" = NULL, ` +
           `"next_attempt_at" = NULL WHERE "video_id" = ?`,
@@ -361,12 +361,17 @@ export class MobileLocalDbService implements LocalDbService {
   }
 
   /** A guarded write; the table's watchers hear of it when it changed a row. */
-  private write(work: (db: SqlSession) => Promise<number>): Promise<Result<void>> {
+  private async write(work: (db: SqlSession) => Promise<number>): Promise<Result<void>> {
+    return (await this.writeCounting(work)).map(() => undefined);
+  }
+
+  /** A write that says whether it changed any row. */
+  private writeCounting(work: (db: SqlSession) => Promise<number>): Promise<Result<boolean>> {
     return this.underWay(async () => {
       const changed = await this.guard(work);
       if (!changed.ok) return err(changed.failure);
       if (changed.value > 0) this.feed.notify(queueTable);
-      return ok(undefined);
+      return ok(changed.value > 0);
     });
   }
 

@@ -1,0 +1,39 @@
+import type { Page } from 'playwright-core';
+
+/** The shop list and the shop form. */
+export class ShopsModel {
+  constructor(private readonly page: Page) {}
+
+  list() {
+    return this.page.locator('[data-screen="shops"]');
+  }
+
+  tile(shopName: string) {
+    return this.page.locator(`[data-shop="${shopName}"]`);
+  }
+
+  async chooseFromMenu(shopName: string, entry: string): Promise<void> {
+    await this.tile(shopName).getByRole('button', { name: 'Pilihan toko' }).click();
+    await this.page.getByRole('menuitem', { name: entry }).click();
+  }
+
+  dialog() {
+    return this.page.getByRole('dialog');
+  }
+
+  message(text: string) {
+    return this.page.getByRole('alert').filter({ hasText: text });
+  }
+
+  form() {
+    return this.page.locator('[data-screen="shop-form"]');
+  }
+
+  nameField() {
+    return this.form().getByRole('textbox', { name: 'Nama toko' });
+  }
+
+  saveButton() {
+    return this.form().getByRole('button', { name: 'Simpan' });
+  }
+}

@@ -1,0 +1,156 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type BuiltApp } from './support/app-build';
+import type { AppServer } from './support/app-server';
+import { launchBrowser, type LaunchedBrowser } from './support/browser';
+import {
+  connectTestBackend,
+  signedInOwner,
+  type OwnerAccount,
+  type TestBackend,
+} from './support/test-backend';
+import { smallMp4 } from '../server/test/recordings';
+import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
+import { PublicVideoModel } from './page-models/public-video';
+
+// An owner shares an uploaded recording from its detail screen; the public link opens in
+// a browser of its own, where nobody is signed in.
+let backend: TestBackend;
+let built: BuiltApp;
+let server: AppServer;
+let ownerPages: BuiltTestPages;
+let ownerServer: AppServer;
+let browser: LaunchedBrowser;
+let owner: SupabaseClient;
+let videoId: string;
+
+const email = 'owner.publik@toko.test';
+const password = 'Rahasia123!';
+
+/** Records and uploads one video as the upload runner does. */
+async function uploadedVideo(account: OwnerAccount): Promise<string> {
+  const shop = await account.client
+    .from('shops')
+    .insert({ tenant_id: account.tenantId, market_name: 'Shopee', shop_name: 'Lapak Senja' })
+    .select()
+    .single();
+  expect(shop.error).toBeNull();
+  const id = crypto.randomUUID();
+  const row = await account.client.from('package_videos').insert({
+    id,
+    shop_id: (shop.data as { id: string }).id,
+    user_id: account.userId,
+    resi_code: 'JP123/45',
+    type: 'packing',
+  });
+  expect(row.error).toBeNull();
+  const bytes = smallMp4();
+  const presigned = await account.client.functions.invoke('get-upload-url', {
+    body: { video_id: id, content_length: bytes.length },
+  });
+  expect(presigned.error).toBeNull();
+  const { url, key } = presigned.data as { url: string; key: string };
+  const put = await fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'video/mp4' },
+    body: new Uint8Array(bytes),
+  });
+  expect(put.status).toBe(200);
+  const marked = await account.client
+    .from('package_videos')
+    .update({ status: 'uploaded', storage_key: key, file_size_bytes: bytes.length, duration_seconds: 1 })
+    .eq('id', id);
+  expect(marked.error).toBeNull();
+  return id;
+}
+
+/** The token of the owner's public link for the video, as the app's "Tautan Publik" asks for it. */
+async function publicLinkToken(): Promise<string> {
+  const made = await owner.functions.invoke('create-public-link', { body: { video_id: videoId } });
+  expect(made.error).toBeNull();
+  const publicUrl = (made.data as { public_url: string }).public_url;
+  return new URL(publicUrl).pathname.replace(/^\/v\//, '');
+}
+
+beforeAll(async () => {
+  backend = await connectTestBackend();
+  const account = await signedInOwner(backend, email, password);
+  owner = account.client;
+  videoId = await uploadedVideo(account);
+  built = await buildApp({
+    VITE_SUPABASE_URL: backend.url,
+    VITE_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
+  });
+  server = await serveTestPages(built.dir);
+  ownerPages = await buildTestPages();
+  ownerServer = await serveTestPages(ownerPages.dir);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  built?.remove();
+  await ownerServer?.close();
+  ownerPages?.remove();
+  await owner?.auth.signOut();
+  await backend?.close();
+});
+
+describe('public video page in Chromium', () => {
+  it('an owner copies the link from the video detail; a fresh browser opens it without signing in and plays it', async () => {
+    const ownerBrowser = await launchBrowser({
+      context: { permissions: ['clipboard-read', 'clipboard-write'] },
+    });
+    let token: string;
+    try {
+      const ownerPage = await ownerBrowser.context.newPage();
+      const query = new URLSearchParams({
+        backend: backend.url,
+        key: backend.publishableKey,
+        email,
+        password,
+        at: `/history/${videoId}`,
+      });
+      await ownerPage.goto(`${ownerServer.url}/owner-screens.html?${query.toString()}`);
+      await ownerPage.getByRole('button', { name: 'Tautan Publik' }).click();
+      await ownerPage.getByRole('alert').filter({ hasText: 'Tautan disalin · berlaku sampai' }).waitFor();
+      const copied = await ownerPage.evaluate(() => navigator.clipboard.readText());
+      token = new URL(copied).pathname.replace(/^\/v\//, '');
+    } finally {
+      await ownerBrowser.close();
+    }
+
+    const page = await browser.context.newPage();
+    await page.goto(`${server.url}/v/${token}`);
+    const model = new PublicVideoModel(page);
+    await model.content().waitFor();
+    expect(page.url()).toBe(`${server.url}/v/${token}`);
+    expect(await model.row('Nomor Resi').textContent()).toContain('JP123/45');
+    expect(await model.row('Toko').textContent()).toContain('Shopee · Lapak Senja');
+    expect(await model.video().count()).toBe(0);
+    await model.playButton().click();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth === 160;
+    });
+    await page.close();
+  });
+
+  it('refuses the link once it has expired, and an unknown one', async () => {
+    const token = await publicLinkToken();
+    const expired = await backend.service
+      .from('package_videos')
+      .update({ public_expires_at: new Date(Date.now() - 60_000).toISOString() })
+      .eq('id', videoId);
+    expect(expired.error).toBeNull();
+    const page = await browser.context.newPage();
+    const model = new PublicVideoModel(page);
+    for (const address of [`/v/${token}`, '/v/tidak-dikenal']) {
+      await page.goto(`${server.url}${address}`);
+      await model.invalidLink().waitFor();
+      expect(await model.content().count()).toBe(0);
+    }
+    await page.close();
+  });
+});

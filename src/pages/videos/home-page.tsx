@@ -1,0 +1,66 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { useViewModel } from '../../components/use-view-model';
+import { printDiagnostic } from '../../core/config/diagnostics';
+import { homeRepositoryProvider } from '../../core/providers/service-registry';
+import { currentSessionProvider, type SessionContext } from '../../core/providers/session-provider';
+import { watchedAtom } from '../../core/providers/watched-atom';
+import { networkOnlineAtom, pendingUploadCountAtom, showRecordFabAtom } from '../../navigation/shell-inputs';
+import { HomeView, type HomeViewSession } from './home-view';
+import { HomeViewModel } from './home-view-model';
+import { QueueBannerViewModel } from './queue-banner-view-model';
+import { queueSummaryAtom, uploadNowPipeline } from './upload-queue-inputs';
+
+/** "/home": the first tab of the signed-in shell. */
+export function HomePage() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const session = useAtomValue(currentSessionProvider);
+  const showRecordFab = useAtomValue(showRecordFabAtom);
+  const [state, viewModel] = useViewModel(
+    () =>
+      new HomeViewModel(
+        {
+          session: watchedAtom(store, currentSessionProvider),
+          pendingUploadCount: watchedAtom(store, pendingUploadCountAtom),
+          repository: store.get(homeRepositoryProvider),
+        },
+        printDiagnostic,
+      ),
+  );
+  const [queue, queueViewModel] = useViewModel(
+    () =>
+      new QueueBannerViewModel({
+        queueSummary: watchedAtom(store, queueSummaryAtom),
+        online: watchedAtom(store, networkOnlineAtom),
+        userId: () => store.get(currentSessionProvider)?.user.id,
+        pipeline: uploadNowPipeline,
+      }),
+  );
+  printDiagnostic(
+    `LORVANE_HOME bangun · ${state.status} punyaNilai=${state.stats !== undefined} error=${state.status === 'failed'}`,
+  );
+  return (
+    <HomeView
+      state={state}
+      session={session === null ? undefined : homeSessionOf(session)}
+      queue={queue}
+      showRecordFab={showRecordFab}
+      onRefresh={() => void viewModel.refresh()}
+      onUploadNow={() => void queueViewModel.uploadNow()}
+      onNavigate={(location, replace) => void navigate(location, { replace })}
+    />
+  );
+}
+
+function homeSessionOf(session: SessionContext): HomeViewSession {
+  return {
+    fullName: session.user.fullName,
+    role: session.user.role,
+    businessName: session.tenant.businessName,
+    trial: session.isTrial,
+    canRecord: session.canRecord,
+    subscription: session.subscription,
+    subscriptionEnd: session.tenant.periodEnd,
+  };
+}

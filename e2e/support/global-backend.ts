@@ -30,6 +30,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       port: 0,
       printMail: false,
       devEndpoints: true,
+      // Test data is dated in the past: expiries on a timer would change rows under a running
+      // test, so the periodic jobs run only at start (their own tests call them directly).
+      jobsIntervalSeconds: 86_400,
       redirectUrls: ['http://127.0.0.1:*', 'http://localhost:*'],
       corsOrigins: ['*'],
     },

@@ -43,6 +43,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     refreshReuseSeconds: 1,
     // The tests reset data and read the outbox; every test signs in from the same address.
     devEndpoints: true,
+    // Test data is dated in the past: expiries on a timer would change rows under a running
+    // test, so the periodic jobs run only at start (their own tests call them directly).
+    jobsIntervalSeconds: 86_400,
     authBucketSize: 1_000_000,
     signingSecret: generateSigningSecret(),
     idTokenIssuer: issuer.settings,

@@ -17,7 +17,7 @@ import {
   themeModeProvider,
   type ThemeMode,
 } from './core/providers/preferences-providers';
-import { appStore, screenLanguage, uploadPipeline } from './navigation/shell-inputs';
+import { appStore, screenLanguage, startPipeline } from './navigation/shell-inputs';
 
 const themes = {
   light: { id: createTheme(AppTheme.light, idID), en: createTheme(AppTheme.light, enUS) },
@@ -56,7 +56,7 @@ function Root() {
   const mode = useAtomValue(themeModeProvider);
   const language = screenLanguage(useAtomValue(languageCodeProvider));
   // Listening keeps the upload pipeline alive and started for as long as the app runs.
-  useEffect(() => store.sub(uploadPipeline, () => undefined), [store]);
+  useEffect(() => startPipeline(store), [store]);
   const chrome = useMemo(
     () => (
       <BrowserRouter>

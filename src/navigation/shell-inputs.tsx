@@ -1,10 +1,5 @@
 // What the shell, the router and the start-up read from the gateway, the session, the
 // preferences and the upload pipeline.
-//
-// STAND-INS. The upload pipeline and the notifications are built by other pieces of
-// work that had not landed when the shell was wired. Each stand-in is one definition
-// marked with the holder it stands for; when that holder lands, replace the definition
-// by the holder (of the same value type) and nothing else in the shell changes. Nothing outside this file reads a stand-in.
 import { atom, type Atom } from 'jotai';
 import { AnnouncementGate } from '../components/announcement-gate';
 import { appStore, type AppStore } from '../core/providers/app-store';
@@ -13,6 +8,13 @@ import {
   mustChangePasswordProvider,
   passwordResetPendingProvider,
 } from '../core/providers/auth-providers';
+import {
+  networkOnlineProvider,
+  notificationServiceProvider,
+  pendingUploadCountProvider,
+  startUploadPipeline,
+  uploadWorkerProvider,
+} from '../core/providers/pipeline-providers';
 import { appPreferencesProvider } from '../core/providers/preferences-providers';
 import { authRepositoryProvider, authServiceProvider } from '../core/providers/service-registry';
 import {
@@ -32,20 +34,15 @@ import type { GuardSnapshot } from './route-guards';
 export type ShellSession = Pick<SessionContext, 'user'>;
 
 // ---------------------------------------------------------------------------------
-// Stand-ins, one per missing holder.
+// The upload pipeline as the shell reads it.
 
-/** STAND-IN for `pendingUploadCountProvider` (upload pipeline). */
-const pendingUploadCount: Atom<number | undefined> = atom<number | undefined>(undefined);
-/** STAND-IN for `networkOnlineProvider` (upload pipeline). */
-const networkOnline: Atom<boolean | undefined> = atom<boolean | undefined>(undefined);
-/** STAND-IN for `uploadPipelineProvider` (upload pipeline): listening to it keeps the pipeline alive. */
-export const uploadPipeline: Atom<unknown> = atom(null);
+const pendingUploadCount: Atom<number | undefined> = pendingUploadCountProvider;
+const networkOnline: Atom<boolean | undefined> = networkOnlineProvider;
+/** Starts the upload pipeline over a store; gives the function that stops listening. */
+export const startPipeline: (store: AppStore) => () => void = startUploadPipeline;
 
 /** The announcement gate, which wraps the signed-in shell. */
 export const ShellAnnouncementGate = AnnouncementGate;
-
-/** STAND-IN for `uploadWorkerProvider`'s `requestImmediateRun()`. */
-function requestImmediateUploadRun(): void {}
 
 /** The start-up steps, in the order the entry runs them. */
 export interface BootstrapSteps {
@@ -72,10 +69,12 @@ export const bootstrapSteps: BootstrapSteps = {
       await queue.close();
     }
   },
-  /** STAND-IN for `createPlatformNotificationService().init()`. */
-  async initNotifications() {},
-  /** STAND-IN for `createPlatformUploadWorker().register()`. */
-  async registerUploadWorker() {},
+  initNotifications: () => appStore.get(notificationServiceProvider).init(),
+  async registerUploadWorker() {
+    // Not waited for: the registration needs the service worker to be active, and the
+    // shell installs it only after the app is shown; it completes once it is.
+    void appStore.get(uploadWorkerProvider).register();
+  },
   warmUpGoogleSignIn() {
     // It reports its own failure and never rejects.
     void appStore.get(authServiceProvider).warmUpGoogleSignIn();
@@ -130,7 +129,7 @@ export function splashInputsOf(store: AppStore): SplashInputs {
     },
     isSignedIn: () => store.get(isSignedInProvider),
     session: (signal) => settledSession(store, signal),
-    requestImmediateUploadRun,
+    requestImmediateUploadRun: () => void store.get(uploadWorkerProvider).requestImmediateRun(),
     discardSession: () => Session.invalidate(store),
     // The result is not looked at: the splash builds again either way.
     signOut: async () => void (await store.get(authRepositoryProvider).signOut()),

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import { useNavigate } from 'react-router';
+import { canGoBack } from '../../navigation/history-entry';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import { VideoType } from '../../core/models/enums';
@@ -38,12 +39,6 @@ import {
 } from './camera/recording-camera-view-model';
 
 type AppStore = ReturnType<typeof createStore>;
-
-/** The router keeps the index of the current history entry; 0 means the app was opened here. */
-function canGoBack(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && 'idx' in state && (state as { idx: number }).idx > 0;
-}
 
 /** What the camera screen reaches, read from the app store at the moment it is needed. */
 export function recordingCameraInputs(

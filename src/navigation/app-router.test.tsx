@@ -43,19 +43,15 @@ describe('route table', () => {
     expect(argOf('plan')).toBe(plan);
   });
 
-  it.each([
-    [
-      '/record/camera?camera=1&shop=s1&shop_name=Toko+A%26B',
-      'record-camera',
-      { camera: '1', mode: 'qr_code', shop: 's1', type: 'packing', shop_name: 'Toko A&B' },
-    ],
-    ['/admin/new-admin', 'admin-new-admin', {}],
-  ])('%s opens %s with its arguments', async (location, name, args) => {
-    const snapshot = location.startsWith('/admin') ? { ...owner, currentRole: 'admin' as const } : owner;
-    open(location, snapshot);
-    await screenNamed(name);
-    for (const [arg, value] of Object.entries(args)) expect(argOf(arg), arg).toBe(value);
-  });
+  it.each([['/admin/new-admin', 'admin-new-admin', {}]])(
+    '%s opens %s with its arguments',
+    async (location, name, args) => {
+      const snapshot = location.startsWith('/admin') ? { ...owner, currentRole: 'admin' as const } : owner;
+      open(location, snapshot);
+      await screenNamed(name);
+      for (const [arg, value] of Object.entries(args)) expect(argOf(arg), arg).toBe(value);
+    },
+  );
 
   it.each([
     ['/record', 'record-setup', 'Perekaman packing'],

@@ -1,8 +1,82 @@
-import { PlaceholderPage } from '../../components/placeholder-page';
+import { useAtomValue, useStore, type createStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { canGoBack } from '../../navigation/history-entry';
+import { useViewModel } from '../../components/use-view-model';
+import { printDiagnostic } from '../../core/config/diagnostics';
+import { VideoType } from '../../core/models/enums';
+import {
+  micEnabledProvider,
+  pendingUploadCountProvider,
+  serverClockProvider,
+  tenantSettingsProvider,
+  videoProcessingQueueProvider,
+} from '../../core/providers/pipeline-providers';
+import { appPreferencesProvider } from '../../core/providers/preferences-providers';
+import {
+  barcodeFrameReaderProvider,
+  cameraServiceProvider,
+  devicePreferencesProvider,
+  localDbServiceProvider,
+  locationServiceProvider,
+  permissionServiceProvider,
+  scanFeedbackProvider,
+  ttsServiceProvider,
+  videoRepositoryProvider,
+} from '../../core/providers/service-registry';
+import { currentSessionProvider } from '../../core/providers/session-provider';
+import type { BarcodeFrameReader } from '../../core/services/barcode/barcode-frame-reader';
+import type { CameraService } from '../../core/services/camera/camera-service';
+import { createPlatformAppFiles } from '../../core/services/files/app-files';
+import { createPlatformPageVisibility } from '../../core/services/page-visibility/page-visibility';
+import { buildStorageKey } from '../../core/services/storage/storage-service';
+import { createPlatformScreenWakeLock } from '../../core/services/wake-lock/screen-wake-lock';
+import { CameraPreview, previewLayout } from './camera/camera-preview';
+import { RecordingCameraScreen } from './camera/recording-camera-screen';
+import {
+  RecordingCameraViewModel,
+  type RecordingCameraInputs,
+  type RecordingCameraKey,
+} from './camera/recording-camera-view-model';
 
-// Recording screens. Each page stands in for its screen until that screen is built; the
-// route table already passes it the arguments the screen will take.
+type AppStore = ReturnType<typeof createStore>;
 
+/** What the camera screen reaches, read from the app store at the moment it is needed. */
+export function recordingCameraInputs(
+  store: AppStore,
+  camera: CameraService,
+  reader: BarcodeFrameReader,
+): RecordingCameraInputs {
+  const queue = () => store.get(videoProcessingQueueProvider);
+  return {
+    camera,
+    reader,
+    permissions: store.get(permissionServiceProvider),
+    feedback: store.get(scanFeedbackProvider),
+    tts: store.get(ttsServiceProvider),
+    location: store.get(locationServiceProvider),
+    session: () => Promise.resolve(store.get(currentSessionProvider)),
+    videos: { resiExists: (resi, tenantId) => store.get(videoRepositoryProvider).resiExists(resi, tenantId) },
+    appPreferences: () => {
+      const loaded = store.get(appPreferencesProvider);
+      return loaded instanceof Promise ? undefined : loaded;
+    },
+    micEnabled: () => Promise.resolve(store.get(micEnabledProvider)),
+    tenantSettings: () => store.get(tenantSettingsProvider),
+    serverClock: { now: () => store.get(serverClockProvider).now() },
+    processing: { pause: () => queue().pause(), resume: (userId) => queue().resume(userId) },
+    queue: store.get(localDbServiceProvider),
+    buildStorageKey,
+    files: createPlatformAppFiles(),
+    preferences: store.get(devicePreferencesProvider),
+    page: createPlatformPageVisibility(),
+    newVideoId: () => crypto.randomUUID(),
+  };
+}
+
+const wakeLock = createPlatformScreenWakeLock();
+const readClipboard = () => navigator.clipboard.readText();
+
+/** The route "/record/camera": records one parcel after another for the chosen shop. */
 export function RecordingCameraPage({
   camera,
   mode,
@@ -16,12 +90,51 @@ export function RecordingCameraPage({
   type: string;
   shopName: string;
 }) {
+  const key: RecordingCameraKey = { cameraName: camera, mode, shopId: shop, type, shopName };
+  // One view model per route: other choices (or another camera) start the screen anew.
+  return <RecordingCameraRoute key={JSON.stringify(key)} routeKey={key} />;
+}
+
+function RecordingCameraRoute({ routeKey }: { routeKey: RecordingCameraKey }) {
+  const store = useStore();
+  const navigate = useNavigate();
+  // Watched for as long as the screen is shown: leaving releases the camera and the scanner.
+  const camera = useAtomValue(cameraServiceProvider);
+  const reader = useAtomValue(barcodeFrameReaderProvider);
+  const pendingCount = useAtomValue(pendingUploadCountProvider);
+  const [state, viewModel] = useViewModel(
+    () => new RecordingCameraViewModel(routeKey, recordingCameraInputs(store, camera, reader)),
+  );
+  const controller = camera.controller;
+  const preview = (
+    <CameraPreview
+      stream={controller?.previewStream}
+      layout={previewLayout({
+        geometry: state.previewGeometry,
+        controllerSize: controller?.value.previewSize,
+        sensorOrientation: camera.sensorOrientation,
+        orientation: 'portraitUp',
+      })}
+    />
+  );
   return (
-    <PlaceholderPage
-      screen="record-camera"
-      title={{ id: 'Kamera', en: 'Camera' }}
-      up="/home"
-      args={{ camera, mode, shop, type, shop_name: shopName }}
+    <RecordingCameraScreen
+      state={state}
+      viewModel={viewModel}
+      type={VideoType.fromWire(routeKey.type)}
+      pendingCount={pendingCount}
+      preview={preview}
+      wakeLock={wakeLock}
+      readClipboard={readClipboard}
+      print={printDiagnostic}
+      onLeave={() => {
+        void viewModel.stopManually();
+        void (canGoBack() ? navigate(-1) : navigate('/home'));
+      }}
+      onOpenHistory={() => {
+        void viewModel.stopManually();
+        void navigate('/history');
+      }}
     />
   );
 }

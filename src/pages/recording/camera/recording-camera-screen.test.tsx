@@ -228,6 +228,28 @@ describe('RecordingCameraScreen', () => {
     expect((props.onLeave as ReturnType<typeof vi.fn>).mock.calls.length).toBe(leaves ? 1 : 0);
   });
 
+  it('asks on the system back action while recording instead of leaving, and lets go of it afterwards', async () => {
+    const before = window.history.length;
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const { props, viewModel, update } = show(recordingAt(12));
+    expect(window.history.length).toBe(before + 1);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(screen.getByRole('heading', { name: 'Hentikan perekaman?' })).toBeTruthy();
+    expect(props.onLeave).not.toHaveBeenCalled();
+    expect(viewModel.calls).not.toContain('stopManually');
+    // The entry the back took is put back, so a second back is caught as well.
+    expect(window.history.length).toBe(before + 2);
+    update(ready('qrCode'));
+    expect(back).toHaveBeenCalledOnce();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(window.history.length).toBe(before + 2);
+    back.mockRestore();
+  });
+
   it.each([
     ['  jx123 ', ['setManualText:jx123'], 'JX123'],
     ['   ', ['reportEmptyClipboard'], ''],

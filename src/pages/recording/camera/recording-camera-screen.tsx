@@ -220,6 +220,8 @@ export function RecordingCameraScreen(props: RecordingCameraScreenProps) {
     });
   };
 
+  useSystemBackGuard(recording, onBack);
+
   const onPaste = () => {
     void props
       .readClipboard()
@@ -298,4 +300,30 @@ export function RecordingCameraScreen(props: RecordingCameraScreenProps) {
       </Dialog>
     </>
   );
+}
+
+/**
+ * While `active`, the system back action asks through `ask` instead of leaving: an extra
+ * history entry at the same address takes the back, and is put back so that the question
+ * can be answered "no" and asked again. It is removed when the guard ends.
+ */
+function useSystemBackGuard(active: boolean, ask: () => void) {
+  const latestAsk = useRef(ask);
+  useEffect(() => {
+    latestAsk.current = ask;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const history = window.history;
+    history.pushState(history.state, '', window.location.href);
+    const onPop = () => {
+      history.pushState(history.state, '', window.location.href);
+      latestAsk.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      history.back();
+    };
+  }, [active]);
 }

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
+import { canGoBack } from '../../../navigation/history-entry';
 import { useViewModel } from '../../../components/use-view-model';
 import { VideoType } from '../../../core/models/enums';
 import {
@@ -24,12 +25,6 @@ function sessionNumber(session: SessionContext | null): number {
     sessionNumbers.set(session, number);
   }
   return number;
-}
-
-/** The router keeps the index of the current history entry; 0 means the app was opened here. */
-function canGoBack(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && 'idx' in state && (state as { idx: number }).idx > 0;
 }
 
 /** The route "/record": the choices before the camera screen, for "packing" or "return". */

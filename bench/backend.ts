@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 const password = 'Bench-Rahasia-123';
 
 /** Where the benchmark's backend listens, with its keys. */
-interface Backend {
+export interface Backend {
   url: string;
   publishable: string;
   secret: string;
@@ -25,7 +25,7 @@ function clientOf(backend: Backend, key: string): SupabaseClient {
   });
 }
 
-interface Tenant {
+export interface Tenant {
   client: SupabaseClient;
   userId: string;
   tenantId: string;
@@ -50,7 +50,7 @@ async function mustRow<T>(what: string, reply: PromiseLike<{ data: T | null; err
 }
 
 /** An owner with a shop and `recordings` uploaded recordings (`withFiles` of them with a file). */
-async function tenantOf(
+export async function tenantOf(
   backend: Backend,
   name: string,
   recordings: number,
@@ -175,7 +175,8 @@ async function othersUnderHeavyReads(heavy: Tenant, other: Tenant): Promise<numb
   return latencies;
 }
 
-export async function backendBenchmark(): Promise<void> {
+/** Runs `work` against a local backend started for it in a process of its own. */
+export async function withBenchBackend(work: (backend: Backend) => Promise<void>): Promise<void> {
   const child = fork(fileURLToPath(new URL('./backend-process.ts', import.meta.url)), {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -185,6 +186,16 @@ export async function backendBenchmark(): Promise<void> {
       child.once('message', (message) => resolve(message as Backend));
       child.once('exit', (code) => reject(new Error(`the benchmark backend ended (${code})`)));
     });
+    await work(backend);
+  } finally {
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.disconnect();
+    await ended;
+  }
+}
+
+export async function backendBenchmark(): Promise<void> {
+  await withBenchBackend(async (backend) => {
     const owner = await tenantOf(backend, 'owner', 200, 10);
     const heavy = await tenantOf(backend, 'heavy', 2_000, 0);
     const other = await tenantOf(backend, 'other', 50, 0);
@@ -196,9 +207,5 @@ export async function backendBenchmark(): Promise<void> {
     console.log(
       `backend.others-under-heavy-reads.max.ms: ${Math.max(...others).toFixed(0)} ms (target <= 1000)`,
     );
-  } finally {
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.disconnect();
-    await ended;
-  }
+  });
 }

@@ -1,5 +1,6 @@
 import { backendBenchmark } from './backend';
 import { barcodeBenchmark } from './barcode';
+import { pipelineBenchmark } from './pipeline';
 import { queueBenchmark } from './queue';
 import { shellBenchmark } from './shell';
 import { watermarkBenchmark } from './watermark';
@@ -11,6 +12,7 @@ const benchmarks: Array<() => Promise<void>> = [
   barcodeBenchmark,
   shellBenchmark,
   backendBenchmark,
+  pipelineBenchmark,
 ];
 
 if (benchmarks.length === 0) console.log('no benchmarks yet');

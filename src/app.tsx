@@ -17,7 +17,7 @@ import {
   languageCodeAtom,
   screenLanguage,
   themeModeAtom,
-  uploadPipeline,
+  startPipeline,
 } from './navigation/shell-inputs';
 
 const themes = {
@@ -57,7 +57,7 @@ function Root() {
   const mode = useAtomValue(themeModeAtom);
   const language = screenLanguage(useAtomValue(languageCodeAtom));
   // Listening keeps the upload pipeline alive and started for as long as the app runs.
-  useEffect(() => store.sub(uploadPipeline, () => undefined), [store]);
+  useEffect(() => startPipeline(store), [store]);
   const chrome = useMemo(
     () => (
       <BrowserRouter>

@@ -22,6 +22,13 @@ import {
   mustChangePasswordProvider,
   passwordResetPendingProvider,
 } from '../core/providers/auth-providers';
+import {
+  networkOnlineProvider,
+  notificationServiceProvider,
+  pendingUploadCountProvider,
+  startUploadPipeline,
+  uploadWorkerProvider,
+} from '../core/providers/pipeline-providers';
 import { authRepositoryProvider } from '../core/providers/service-registry';
 import {
   currentRoleProvider,
@@ -83,20 +90,20 @@ const themeMode: Atom<ThemeMode> = atom<ThemeMode>('system');
 const languageCode: Atom<string> = atom('id');
 /** STAND-IN for `showRecordFabProvider` (src/core/providers/preferences-providers.ts). */
 const showRecordFab: Atom<boolean> = atom(true);
-/** STAND-IN for `pendingUploadCountProvider` (upload pipeline). */
-const pendingUploadCount: Atom<number | undefined> = atom<number | undefined>(undefined);
-/** STAND-IN for `networkOnlineProvider` (upload pipeline). */
-const networkOnline: Atom<boolean | undefined> = atom<boolean | undefined>(undefined);
-/** STAND-IN for `uploadPipelineProvider` (upload pipeline): listening to it keeps the pipeline alive. */
-export const uploadPipeline: Atom<unknown> = atom(null);
+const pendingUploadCount: Atom<number | undefined> = pendingUploadCountProvider;
+const networkOnline: Atom<boolean | undefined> = networkOnlineProvider;
+/** Starts the upload pipeline over a store; gives the function that stops listening. */
+export const startPipeline: (store: typeof appStore) => () => void = startUploadPipeline;
 
 /** The announcement gate, which wraps the signed-in shell. */
 export const ShellAnnouncementGate = AnnouncementGate;
 
 /** STAND-IN for waiting on `appPreferencesProvider` to have loaded. */
 async function preferencesLoaded(): Promise<void> {}
-/** STAND-IN for `uploadWorkerProvider`'s `requestImmediateRun()`. */
-function requestImmediateUploadRun(): void {}
+/** Asks the background task for a run now; a browser without it leaves the foreground runs. */
+function requestImmediateUploadRun(): void {
+  void appStore.get(uploadWorkerProvider).requestImmediateRun();
+}
 
 /** The start-up steps, in the order the entry runs them. */
 export interface BootstrapSteps {
@@ -123,10 +130,8 @@ export const bootstrapSteps: BootstrapSteps = {
       await queue.close();
     }
   },
-  /** STAND-IN for `createPlatformNotificationService().init()`. */
-  async initNotifications() {},
-  /** STAND-IN for `createPlatformUploadWorker().register()`. */
-  async registerUploadWorker() {},
+  initNotifications: () => appStore.get(notificationServiceProvider).init(),
+  registerUploadWorker: () => appStore.get(uploadWorkerProvider).register(),
   /** STAND-IN for `AuthService.warmUpGoogleSignIn()`. */
   warmUpGoogleSignIn() {},
 };

@@ -1,7 +1,9 @@
 // The upload pipeline's shared instances: the trusted clock, storage, notifications,
 // connectivity, the app's upload runner, the watermark queue and the background
 // registrations. Each is made once per process at its first read.
-import { atom } from 'jotai';
+import { atom, type Getter, type WritableAtom } from 'jotai';
+import { atomWithObservable } from 'jotai/utils';
+import { QueueSummary } from '../models/upload-task';
 import type { TenantSettings } from '../models/wallet-settings-rows';
 import {
   createPlatformConnectivityService,
@@ -22,12 +24,15 @@ import {
   type StorageService,
 } from '../services/storage/storage-service';
 import { systemClock } from '../utils/clock';
+import type { Observable } from '../utils/observable';
+import type { LocalDbService } from '../services/local-db/local-db-service';
+import { resyncWhenVisible } from '../services/server-clock/web/resync-when-visible';
 import { uploadOnCellularKey } from '../workers/service-worker-upload';
 import { UploadPipeline } from '../workers/upload-pipeline';
 import { UploadQueueRunner } from '../workers/upload-queue-runner';
 import { createPlatformUploadWorker, type UploadWorker } from '../workers/upload-worker';
 import { VideoProcessingQueue } from '../workers/video-processing-queue';
-import { serviceHolder } from './app-store';
+import { serviceHolder, type AppStore } from './app-store';
 import {
   devicePreferencesProvider,
   localDbServiceProvider,
@@ -39,6 +44,9 @@ import {
 } from './service-registry';
 import { currentSessionProvider } from './session-provider';
 import { loadTenantSettings } from './tenant-settings-cache';
+
+/** Device preference: recordings capture sound. */
+export const micEnabledKey = 'pref_mic_enabled';
 
 const appFiles = createPlatformAppFiles();
 
@@ -109,6 +117,17 @@ export const tenantSettingsProvider = atom<Promise<TenantSettings>>((get) =>
 tenantSettingsProvider.debugLabel = 'tenantSettingsProvider';
 
 /**
+ * Per store: how the watermark queue reads `tenantSettingsProvider` at the moment it
+ * watermarks. The queue is made before the session has loaded and must not be rebuilt
+ * when the session changes, so it cannot watch the holder itself; the pipeline's start,
+ * which has the store, puts the reader here.
+ */
+export const watermarkSettingsSource = atom(() => ({
+  read: undefined as (() => Promise<TenantSettings>) | undefined,
+}));
+watermarkSettingsSource.debugPrivate = true;
+
+/**
  * The one watermark queue. The session is read once: the queue is first made before the
  * session has loaded, and then takes the rows of whoever is signed in at each run.
  */
@@ -117,6 +136,7 @@ export const videoProcessingQueueProvider = serviceHolder<VideoProcessingQueue>(
   (get) => {
     const session = get(currentSessionProvider);
     const runner = get(uploadQueueRunnerProvider);
+    const live = get(watermarkSettingsSource);
     const sources = {
       preferences: get(devicePreferencesProvider),
       settings: get(settingsRepositoryProvider),
@@ -124,7 +144,9 @@ export const videoProcessingQueueProvider = serviceHolder<VideoProcessingQueue>(
     return new VideoProcessingQueue({
       store: get(localDbServiceProvider),
       processor: get(videoProcessorProvider),
-      loadSettings: () => loadTenantSettings(sources, session?.tenant.id),
+      // Until the pipeline has started (tests, a queue made on its own) the settings of
+      // the session the queue was made in.
+      loadSettings: () => live.read?.() ?? loadTenantSettings(sources, session?.tenant.id),
       onProcessed: async () => {
         await runner.run(session?.user.id);
       },
@@ -150,3 +172,155 @@ export const uploadPipelineProvider = serviceHolder<UploadPipeline>('uploadPipel
     currentUserId: () => gateway.currentUser?.id,
   });
 });
+
+/**
+ * Has network now, then after each change. Subscribed only while something watches it,
+ * so the connectivity listener goes away with the last screen that shows it.
+ */
+export const networkOnlineProvider = atomWithObservable<boolean | undefined>(
+  (get): Observable<boolean> => {
+    const connectivity = get(connectivityServiceProvider);
+    return {
+      subscribe: (observer) => {
+        let stopped = false;
+        const changes = connectivity.onConnectivityChanged().subscribe(observer);
+        void connectivity.isConnected().then(
+          (online) => {
+            if (!stopped) observer.next?.(online);
+          },
+          () => undefined,
+        );
+        return {
+          unsubscribe: () => {
+            stopped = true;
+            return changes.unsubscribe();
+          },
+        };
+      },
+    };
+  },
+  { initialValue: undefined },
+);
+networkOnlineProvider.debugLabel = 'networkOnlineProvider';
+
+function countsFor<T>(
+  name: string,
+  watch: (store: LocalDbService, userId: string) => Observable<T>,
+  none: T,
+) {
+  const holder = atomWithObservable<T | undefined>(
+    (get) => {
+      const userId = get(currentSessionProvider)?.user.id;
+      if (userId === undefined) return singleValue(none);
+      return watch(get(localDbServiceProvider), userId);
+    },
+    // Until the first count comes readers show nothing pending, as for an empty queue.
+    { initialValue: undefined },
+  );
+  holder.debugLabel = name;
+  return holder;
+}
+
+function singleValue<T>(value: T): Observable<T> {
+  return {
+    subscribe: (observer) => {
+      observer.next?.(value);
+      return { unsubscribe: () => Promise.resolve() };
+    },
+  };
+}
+
+/** The signed-in user's queue summary; one all-zero summary without a session. */
+export const queueSummaryProvider = countsFor(
+  'queueSummaryProvider',
+  (store, userId) => store.watchQueueSummary(userId),
+  QueueSummary.empty,
+);
+
+/** How many of the signed-in user's recordings are still on the phone; 0 without a session. */
+export const pendingUploadCountProvider = countsFor(
+  'pendingUploadCountProvider',
+  (store, userId) => store.watchPendingCount(userId),
+  0,
+);
+
+/**
+ * A switch stored on the phone: read once, the default when never written; a change is
+ * shown at once, then written and waited for.
+ */
+function deviceFlagHolder(
+  name: string,
+  key: string,
+  fallback: boolean,
+  afterSet: (get: Getter, value: boolean) => void = () => undefined,
+): WritableAtom<boolean | Promise<boolean>, [boolean], Promise<void>> {
+  const loaded = atom(async (get) => (await get(devicePreferencesProvider).getFlag(key)) ?? fallback);
+  loaded.debugPrivate = true;
+  const changed = atom<boolean | null>(null);
+  changed.debugPrivate = true;
+  const holder = atom(
+    (get): boolean | Promise<boolean> => get(changed) ?? get(loaded),
+    async (get, set, value: boolean) => {
+      set(changed, value);
+      await get(devicePreferencesProvider).setFlag(key, value);
+      afterSet(get, value);
+    },
+  );
+  holder.debugLabel = name;
+  return holder;
+}
+
+/** Recordings capture sound; on until the user turns it off. */
+export const micEnabledProvider = deviceFlagHolder('micEnabledProvider', micEnabledKey, true);
+
+/**
+ * Uploads may use mobile data; off until the user turns it on. Turning it on starts an
+ * upload run at once for whoever is signed in, without waiting for it.
+ */
+export const uploadOnCellularProvider = deviceFlagHolder(
+  'uploadOnCellularProvider',
+  uploadOnCellularKey,
+  false,
+  (get, value) => {
+    if (!value) return;
+    void get(uploadQueueRunnerProvider).run(get(currentSessionProvider)?.user.id);
+  },
+);
+
+/** The pipeline's has-network stream; listening to it keeps the pipeline started. */
+const uploadPipelineStream = atomWithObservable<boolean | undefined>(
+  (get) => get(uploadPipelineProvider).start(),
+  { initialValue: undefined },
+);
+uploadPipelineStream.debugPrivate = true;
+
+/**
+ * Starts the pipeline for the life of the interface: the first wake, the wake of each
+ * session that appears where there was none, and a clock check each time the page comes
+ * back into view (its counter stands still while the phone sleeps). Gives the function
+ * that stops listening.
+ */
+export function startUploadPipeline(
+  store: AppStore,
+  whenVisible: (clock: ServerClock) => () => void = resyncWhenVisible,
+): () => void {
+  // Kept alive: refetched at each session change, read by the watermark step.
+  const stopSettings = store.sub(tenantSettingsProvider, () => undefined);
+  store.get(watermarkSettingsSource).read = () => store.get(tenantSettingsProvider);
+  const stopStream = store.sub(uploadPipelineStream, () => undefined);
+  store.get(uploadPipelineStream);
+  const pipeline = store.get(uploadPipelineProvider);
+  let hadSession = store.get(currentSessionProvider) !== null;
+  const stopSession = store.sub(currentSessionProvider, () => {
+    const hasSession = store.get(currentSessionProvider) !== null;
+    pipeline.sessionChanged(hadSession, hasSession);
+    hadSession = hasSession;
+  });
+  const stopVisible = whenVisible(store.get(serverClockProvider));
+  return () => {
+    stopVisible();
+    stopSession();
+    stopStream();
+    stopSettings();
+  };
+}

@@ -14,6 +14,11 @@ export class FakeConnectivityPlatform implements ConnectivityPlatform {
     return () => this.listeners.delete(listener);
   }
 
+  /** How many listeners are attached now. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+
   set(types: ConnectionType[]): void {
     this.types = types;
     this.listeners.forEach((listener) => listener(types));

@@ -9,7 +9,7 @@ import { networkOnlineAtom, pendingUploadCountAtom, showRecordFabAtom } from '..
 import { HomeView, type HomeViewSession } from './home-view';
 import { HomeViewModel } from './home-view-model';
 import { QueueBannerViewModel } from './queue-banner-view-model';
-import { queueSummaryAtom, uploadNowPipeline } from './upload-queue-inputs';
+import { queueSummaryAtom, uploadNowPipelineOf } from './upload-queue-inputs';
 
 /** "/home": the first tab of the signed-in shell. */
 export function HomePage() {
@@ -34,7 +34,7 @@ export function HomePage() {
         queueSummary: watchedAtom(store, queueSummaryAtom),
         online: watchedAtom(store, networkOnlineAtom),
         userId: () => store.get(currentSessionProvider)?.user.id,
-        pipeline: uploadNowPipeline,
+        pipeline: uploadNowPipelineOf(store),
       }),
   );
   printDiagnostic(

@@ -46,7 +46,7 @@ export function HomePage() {
       session={session === null ? undefined : homeSessionOf(session)}
       queue={queue}
       showRecordFab={showRecordFab}
-      onRefresh={() => void viewModel.refresh()}
+      onRefresh={() => viewModel.refresh()}
       onUploadNow={() => void queueViewModel.uploadNow()}
       onNavigate={(location, replace) => void navigate(location, { replace })}
     />

@@ -33,7 +33,10 @@ export function VideoDetailPage({ id }: { id: string }) {
           return store.get(localDbServiceProvider);
         },
         // The run goes on by itself; the screen does not wait for it.
-        startUploadRun: (userId) => void uploadNowPipelineOf(store).run(userId).catch(() => undefined),
+        startUploadRun: (userId) =>
+          void uploadNowPipelineOf(store)
+            .run(userId)
+            .catch(() => undefined),
         sharing: createPlatformSharingService(),
         print: printDiagnostic,
       }),

@@ -24,6 +24,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | undefined>(undefined);
+  // The distance as the touch handlers see it: a release can come before React has drawn
+  // the last move, so the state would still hold an older distance.
+  const distance = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -42,11 +45,13 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];
     if (start.current === undefined || touch === undefined) return;
-    setPull(Math.min(pullLimitPx, Math.max(0, (touch.clientY - start.current) * resistance)));
+    distance.current = Math.min(pullLimitPx, Math.max(0, (touch.clientY - start.current) * resistance));
+    setPull(distance.current);
   };
   const onTouchEnd = () => {
-    const reached = start.current !== undefined && pull >= pullTriggerPx;
+    const reached = start.current !== undefined && distance.current >= pullTriggerPx;
     start.current = undefined;
+    distance.current = 0;
     setPull(0);
     if (!reached) return;
     setRefreshing(true);
@@ -73,6 +78,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       onTouchEnd={onTouchEnd}
       onTouchCancel={() => {
         start.current = undefined;
+        distance.current = 0;
         setPull(0);
       }}
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}

@@ -35,6 +35,9 @@ afterAll(async () => {
 
 /** A page of the app with nobody signed in: the stored session of earlier tests is gone. */
 async function freshPage(path: string) {
+  // An earlier test's page keeps the app's databases open, and deleting one that is open
+  // waits until it closes: the new page's own start would queue behind that.
+  for (const open of browser.context.pages()) await open.close();
   const page = await browser.context.newPage();
   await page.goto(`${appUrl}/login`);
   await page.evaluate(async () => {

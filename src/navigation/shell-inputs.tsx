@@ -100,10 +100,6 @@ export const ShellAnnouncementGate = AnnouncementGate;
 
 /** STAND-IN for waiting on `appPreferencesProvider` to have loaded. */
 async function preferencesLoaded(): Promise<void> {}
-/** Asks the background task for a run now; a browser without it leaves the foreground runs. */
-function requestImmediateUploadRun(): void {
-  void appStore.get(uploadWorkerProvider).requestImmediateRun();
-}
 
 /** The start-up steps, in the order the entry runs them. */
 export interface BootstrapSteps {
@@ -131,7 +127,11 @@ export const bootstrapSteps: BootstrapSteps = {
     }
   },
   initNotifications: () => appStore.get(notificationServiceProvider).init(),
-  registerUploadWorker: () => appStore.get(uploadWorkerProvider).register(),
+  async registerUploadWorker() {
+    // Not waited for: the registration needs the service worker to be active, and the
+    // shell installs it only after the app is shown; it completes once it is.
+    void appStore.get(uploadWorkerProvider).register();
+  },
   /** STAND-IN for `AuthService.warmUpGoogleSignIn()`. */
   warmUpGoogleSignIn() {},
 };
@@ -183,7 +183,7 @@ export function splashInputsOf(store: typeof appStore): SplashInputs {
     preferencesLoaded,
     isSignedIn: () => store.get(isSignedIn),
     session: (signal) => settledSession(store, signal),
-    requestImmediateUploadRun,
+    requestImmediateUploadRun: () => void store.get(uploadWorkerProvider).requestImmediateRun(),
     discardSession: () => Session.invalidate(store),
     // The result is not looked at: the splash builds again either way.
     signOut: async () => void (await store.get(authRepositoryProvider).signOut()),

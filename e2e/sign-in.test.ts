@@ -203,6 +203,52 @@ describe('sign-in screen against the local backend', () => {
     expect(user.data.user?.user_metadata['must_change_password']).not.toBe(true);
     await page.close();
   });
+
+  it.each([
+    {
+      role: 'owner',
+      path: '/home',
+      screen: 'home',
+      tabs: ['Beranda', 'Toko', 'Riwayat', 'Pengaturan', 'Akun'],
+    },
+    { role: 'packer', path: '/home', screen: 'home', tabs: ['Beranda', 'Riwayat', 'Pengaturan', 'Akun'] },
+    { role: 'admin', path: '/admin', screen: 'admin', tabs: [] },
+  ])('lands the $role on $path', async ({ role, path, screen, tabs }) => {
+    const password = 'Peran1!ok';
+    const tenantId = await createOwner(`${role}.pemilik@toko.id`, password);
+    const email = `${role}@peran.id`;
+    if (role === 'owner') {
+      await createOwner(email, password);
+    } else {
+      const created = await backend.service.auth.admin.createUser({
+        email,
+        password,
+        email_confirm: true,
+        user_metadata: { full_name: 'Peran Test', terms_version: '2026-08-01', phone: '6281234567801' },
+        app_metadata: role === 'packer' ? { role: 'packer', tenant_id: tenantId } : {},
+      });
+      expect(created.error).toBeNull();
+      // An administrator is an account promoted by hand.
+      if (role === 'admin') {
+        const promoted = await backend.service.from('users').update({ role: 'admin' }).eq('email', email);
+        expect(promoted.error).toBeNull();
+      }
+    }
+    const page = await freshPage('/');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInWith(page, email, password);
+    await page.locator(`[data-screen="${screen}"]`).first().waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(await page.getByRole('tab').allTextContents()).toEqual(tabs);
+
+    // The stored sign-in survives a reload and leads to the same home through the splash.
+    await page.reload();
+    await page.locator(`[data-screen="${screen}"]`).first().waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
 
 describe('announcement gate against the local backend', () => {

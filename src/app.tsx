@@ -8,17 +8,16 @@ import { enUS, idID } from '@mui/material/locale';
 import { Provider as StoreProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { BrowserRouter } from 'react-router';
-import { AppTheme, type ThemeMode } from './core/theme/app-theme';
+import { AppTheme } from './core/theme/app-theme';
 import type { LanguageCode } from './core/utils/language';
 import { L10nProvider } from './l10n/l10n-context';
 import { AppRoutes } from './navigation/app-router';
 import {
-  appStore,
-  languageCodeAtom,
-  screenLanguage,
-  themeModeAtom,
-  startPipeline,
-} from './navigation/shell-inputs';
+  languageCodeProvider,
+  themeModeProvider,
+  type ThemeMode,
+} from './core/providers/preferences-providers';
+import { appStore, screenLanguage, startPipeline } from './navigation/shell-inputs';
 
 const themes = {
   light: { id: createTheme(AppTheme.light, idID), en: createTheme(AppTheme.light, enUS) },
@@ -54,8 +53,8 @@ export function AppChrome({
 
 function Root() {
   const store = useStore();
-  const mode = useAtomValue(themeModeAtom);
-  const language = screenLanguage(useAtomValue(languageCodeAtom));
+  const mode = useAtomValue(themeModeProvider);
+  const language = screenLanguage(useAtomValue(languageCodeProvider));
   // Listening keeps the upload pipeline alive and started for as long as the app runs.
   useEffect(() => startPipeline(store), [store]);
   const chrome = useMemo(

@@ -8,7 +8,7 @@ import { Routes } from './routes';
  */
 export interface GuardSnapshot {
   readonly isSignedIn: boolean;
-  readonly currentRole: UserRole | undefined;
+  readonly currentRole: UserRole | null;
   readonly mustChangePassword: boolean;
   readonly needsProfileCompletion: boolean;
   readonly passwordResetPending: boolean;
@@ -21,7 +21,7 @@ export type GuardDecision = { readonly location?: string; readonly line?: string
 
 const stay: GuardDecision = Object.freeze({});
 
-function homeOf(role: UserRole | undefined): string {
+function homeOf(role: UserRole | null): string {
   return role === 'admin' ? '/admin' : '/home';
 }
 
@@ -51,7 +51,7 @@ export function redirect(path: string, state: GuardSnapshot): GuardDecision {
   const home = homeOf(state.currentRole);
   if (path === '/reset-password') return { location: home };
   if (Routes.isPublic(path)) {
-    if (state.currentRole === undefined) {
+    if (state.currentRole === null) {
       return { location: '/', line: `LORVANE_GUARD → splash · sesi belum siap · dari=${path}` };
     }
     return { location: home };
@@ -77,7 +77,7 @@ export function redirect(path: string, state: GuardSnapshot): GuardDecision {
     case 'owner':
       if (path.startsWith('/admin')) return { location: '/home' };
       break;
-    case undefined:
+    case null:
       break;
   }
   return stay;

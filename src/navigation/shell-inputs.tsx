@@ -1,22 +1,8 @@
 // What the shell, the router and the start-up read from the gateway, the session, the
 // preferences and the upload pipeline.
-//
-// STAND-INS. The holders named below are built by other pieces of work that had not
-// landed when the shell was written. Each stand-in is one definition marked with the
-// holder it stands for; when that holder lands, replace the definition by the holder
-// (an atom of the same value type) and nothing else in the shell changes. Nothing
-// outside this file reads a stand-in. The auth and session holders the guards read are
-// the real ones already.
 import { atom, type Atom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { AnnouncementGate } from '../components/announcement-gate';
-import { SupabaseService } from '../core/services/supabase/supabase-service';
-import type { AppUser, Tenant } from '../core/models/account-rows';
-import type { UserRole } from '../core/models/enums';
-import { createPlatformLocalDbService } from '../core/services/local-db/local-db-service';
-import type { ThemeMode } from '../core/theme/app-theme';
-import { AppFailure } from '../core/utils/app-failure';
-import { appStore } from '../core/providers/app-store';
+import { appStore, type AppStore } from '../core/providers/app-store';
 import {
   isSignedInProvider,
   mustChangePasswordProvider,
@@ -29,77 +15,34 @@ import {
   startUploadPipeline,
   uploadWorkerProvider,
 } from '../core/providers/pipeline-providers';
-import { authRepositoryProvider } from '../core/providers/service-registry';
+import { appPreferencesProvider } from '../core/providers/preferences-providers';
+import { authRepositoryProvider, authServiceProvider } from '../core/providers/service-registry';
 import {
   currentRoleProvider,
-  currentSessionProvider,
   deletionPendingProvider,
   needsProfileCompletionProvider,
   Session,
   sessionProvider,
+  type SessionContext,
 } from '../core/providers/session-provider';
+import { createPlatformLocalDbService } from '../core/services/local-db/local-db-service';
+import { SupabaseService } from '../core/services/supabase/supabase-service';
 import type { LanguageCode } from '../core/utils/language';
 import type { GuardSnapshot } from './route-guards';
 
-/** Why recording is locked (the session's `RecordingLock` members). */
-export type RecordingLockReason = 'roleNotAllowed' | 'subscriptionInactive' | 'trialExhausted' | 'noTokens';
-
-/** What the shell reads of the signed-in context (`SessionContext`). */
-export interface ShellSession {
-  readonly user: AppUser;
-  readonly tenant: Tenant;
-  readonly recordingLock: RecordingLockReason | undefined;
-}
-
-/**
- * The session holder's state: loading (perhaps still holding the previous value),
- * a value (a session, or null when signed out) or a failure (perhaps with a previous value).
- */
-export type SessionState =
-  | { readonly status: 'loading'; readonly value?: ShellSession | null }
-  | { readonly status: 'ready'; readonly value: ShellSession | null }
-  | { readonly status: 'failed'; readonly failure: AppFailure; readonly value?: ShellSession | null };
+/** What the splash screen reads of the signed-in context. */
+export type ShellSession = Pick<SessionContext, 'user'>;
 
 // ---------------------------------------------------------------------------------
-// Stand-ins, one per missing holder.
+// The upload pipeline as the shell reads it.
 
-export { appStore };
-
-const isSignedIn: Atom<boolean> = isSignedInProvider;
-const mustChangePassword: Atom<boolean> = mustChangePasswordProvider;
-const passwordResetPending: Atom<boolean> = passwordResetPendingProvider;
-
-const sessionLoadable = loadable(sessionProvider);
-/** The session holder as the shell reads it: the previous value stays while a rebuild runs. */
-const session: Atom<SessionState> = atom((get): SessionState => {
-  const state = get(sessionLoadable);
-  const previous = get(currentSessionProvider);
-  if (state.state === 'loading') return { status: 'loading', value: previous };
-  if (state.state === 'hasError') {
-    const failure = state.error instanceof AppFailure ? state.error : AppFailure.unknown(state.error);
-    return { status: 'failed', failure, value: previous };
-  }
-  return { status: 'ready', value: state.data };
-});
-const currentRole: Atom<UserRole | undefined> = atom((get) => get(currentRoleProvider) ?? undefined);
-const needsProfileCompletion: Atom<boolean> = needsProfileCompletionProvider;
-const deletionPending: Atom<boolean> = deletionPendingProvider;
-/** STAND-IN for `themeModeProvider` (src/core/providers/preferences-providers.ts). */
-const themeMode: Atom<ThemeMode> = atom<ThemeMode>('system');
-/** STAND-IN for `languageCodeProvider` (src/core/providers/preferences-providers.ts). */
-const languageCode: Atom<string> = atom('id');
-/** STAND-IN for `showRecordFabProvider` (src/core/providers/preferences-providers.ts). */
-const showRecordFab: Atom<boolean> = atom(true);
 const pendingUploadCount: Atom<number | undefined> = pendingUploadCountProvider;
 const networkOnline: Atom<boolean | undefined> = networkOnlineProvider;
 /** Starts the upload pipeline over a store; gives the function that stops listening. */
-export const startPipeline: (store: typeof appStore) => () => void = startUploadPipeline;
+export const startPipeline: (store: AppStore) => () => void = startUploadPipeline;
 
 /** The announcement gate, which wraps the signed-in shell. */
 export const ShellAnnouncementGate = AnnouncementGate;
-
-/** STAND-IN for waiting on `appPreferencesProvider` to have loaded. */
-async function preferencesLoaded(): Promise<void> {}
 
 /** The start-up steps, in the order the entry runs them. */
 export interface BootstrapSteps {
@@ -132,29 +75,29 @@ export const bootstrapSteps: BootstrapSteps = {
     // shell installs it only after the app is shown; it completes once it is.
     void appStore.get(uploadWorkerProvider).register();
   },
-  /** STAND-IN for `AuthService.warmUpGoogleSignIn()`. */
-  warmUpGoogleSignIn() {},
+  warmUpGoogleSignIn() {
+    // It reports its own failure and never rejects.
+    void appStore.get(authServiceProvider).warmUpGoogleSignIn();
+  },
 };
 
 // ---------------------------------------------------------------------------------
-// What the shell reads, put together from the holders above.
+// What the shell reads, put together from the holders.
+
+export { appStore };
 
 /** The seven holders the guards read, as one value that changes when any of them does. */
 export const guardSnapshotAtom: Atom<GuardSnapshot> = atom((get) => ({
-  isSignedIn: get(isSignedIn),
-  currentRole: get(currentRole),
-  mustChangePassword: get(mustChangePassword),
-  needsProfileCompletion: get(needsProfileCompletion),
-  passwordResetPending: get(passwordResetPending),
-  deletionPending: get(deletionPending),
-  session: get(session),
+  isSignedIn: get(isSignedInProvider),
+  currentRole: get(currentRoleProvider),
+  mustChangePassword: get(mustChangePasswordProvider),
+  needsProfileCompletion: get(needsProfileCompletionProvider),
+  passwordResetPending: get(passwordResetPendingProvider),
+  deletionPending: get(deletionPendingProvider),
+  // The pending or settled build: a new one starts at every sign-in, sign-out and reload.
+  session: get(sessionProvider),
 }));
 
-export const sessionStateAtom: Atom<SessionState> = session;
-export const currentRoleAtom: Atom<UserRole | undefined> = currentRole;
-export const themeModeAtom: Atom<ThemeMode> = themeMode;
-export const languageCodeAtom: Atom<string> = languageCode;
-export const showRecordFabAtom: Atom<boolean> = showRecordFab;
 export const pendingUploadCountAtom: Atom<number | undefined> = pendingUploadCount;
 export const networkOnlineAtom: Atom<boolean | undefined> = networkOnline;
 
@@ -168,7 +111,7 @@ export interface SplashInputs {
   preferencesLoaded(): Promise<void>;
   isSignedIn(): boolean;
   /**
-   * The session once it has finished loading: null when signed out; rejects with its
+   * The session once it has finished building: null when signed out; rejects with its
    * failure. Aborting stops the wait (the promise then never settles).
    */
   session(signal: AbortSignal): Promise<ShellSession | null>;
@@ -178,10 +121,13 @@ export interface SplashInputs {
 }
 
 /** The splash screen's inputs over a store. */
-export function splashInputsOf(store: typeof appStore): SplashInputs {
+export function splashInputsOf(store: AppStore): SplashInputs {
   return {
-    preferencesLoaded,
-    isSignedIn: () => store.get(isSignedIn),
+    async preferencesLoaded() {
+      // Unreadable preferences leave the defaults, which the theme and language already show.
+      await Promise.resolve(store.get(appPreferencesProvider)).catch(() => undefined);
+    },
+    isSignedIn: () => store.get(isSignedInProvider),
     session: (signal) => settledSession(store, signal),
     requestImmediateUploadRun: () => void store.get(uploadWorkerProvider).requestImmediateRun(),
     discardSession: () => Session.invalidate(store),
@@ -190,19 +136,27 @@ export function splashInputsOf(store: typeof appStore): SplashInputs {
   };
 }
 
-function settledSession(store: typeof appStore, signal: AbortSignal): Promise<ShellSession | null> {
+/**
+ * The build in hand when it settles; one that a newer build replaced meanwhile (a
+ * sign-in, a retry) is followed by the newer one.
+ */
+function settledSession(store: AppStore, signal: AbortSignal): Promise<ShellSession | null> {
   return new Promise((resolve, reject) => {
-    const check = (): boolean => {
-      const state = store.get(session);
-      if (state.status === 'loading') return false;
-      if (state.status === 'failed') reject(state.failure);
-      else resolve(state.value);
-      return true;
+    const follow = (): void => {
+      const build = store.get(sessionProvider);
+      build.then(
+        (session) => {
+          if (signal.aborted) return;
+          if (store.get(sessionProvider) === build) resolve(session);
+          else follow();
+        },
+        (failure: unknown) => {
+          if (signal.aborted) return;
+          if (store.get(sessionProvider) === build) reject(failure);
+          else follow();
+        },
+      );
     };
-    if (check()) return;
-    const unsubscribe = store.sub(session, () => {
-      if (check()) unsubscribe();
-    });
-    signal.addEventListener('abort', unsubscribe, { once: true });
+    follow();
   });
 }

@@ -3,7 +3,7 @@ import { createStore, Provider as StoreProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { AppChrome } from '../../app';
-import type { ThemeMode } from '../../core/theme/app-theme';
+import type { ThemeMode } from '../../core/providers/preferences-providers';
 import type { LanguageCode } from '../../core/utils/language';
 
 export interface RenderOptions {

@@ -238,6 +238,3 @@ export const AppTheme = Object.freeze({
   light: build('light', lightAppColors, lightScheme),
   dark: build('dark', darkAppColors, darkScheme),
 });
-
-/** The theme-mode choices of the preferences. */
-export type ThemeMode = 'system' | 'light' | 'dark';

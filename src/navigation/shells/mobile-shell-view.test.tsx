@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UserRole } from '../../core/models/enums';
 import type { LanguageCode } from '../../core/utils/language';
 import { renderWithProviders } from '../../components/testing/render-with-providers';
-import type { RecordingLockReason } from '../shell-inputs';
+import type { RecordingLock } from '../../core/providers/session-provider';
 import { MobileShellView, type MobileShellViewProps } from './mobile-shell-view';
 
 function renderShell(props: Partial<MobileShellViewProps> = {}, language: LanguageCode = 'id') {
@@ -35,12 +35,12 @@ function renderShell(props: Partial<MobileShellViewProps> = {}, language: Langua
 const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
 
 describe('MobileShellView tabs', () => {
-  it.each<[UserRole | undefined, LanguageCode, string[], number[]]>([
+  it.each<[UserRole | null, LanguageCode, string[], number[]]>([
     ['owner', 'id', ['Beranda', 'Toko', 'Riwayat', 'Pengaturan', 'Akun'], [0, 2, 1, 4, 3]],
     ['owner', 'en', ['Home', 'Shops', 'History', 'Settings', 'Account'], [0, 2, 1, 4, 3]],
     ['packer', 'id', ['Beranda', 'Riwayat', 'Pengaturan', 'Akun'], [0, 1, 4, 3]],
     ['admin', 'id', ['Beranda', 'Riwayat', 'Pengaturan', 'Akun'], [0, 1, 4, 3]],
-    [undefined, 'id', ['Beranda', 'Riwayat', 'Pengaturan', 'Akun'], [0, 1, 4, 3]],
+    [null, 'id', ['Beranda', 'Riwayat', 'Pengaturan', 'Akun'], [0, 1, 4, 3]],
   ])('%s in %s', (role, language, labels, branches) => {
     const { onBranch } = renderShell({ role }, language);
     expect(tabLabels()).toEqual(labels);
@@ -75,7 +75,7 @@ describe('MobileShellView record button', () => {
     expect(fab?.textContent ?? undefined).toBe(label);
   });
 
-  it.each<[RecordingLockReason, string]>([
+  it.each<[RecordingLock, string]>([
     ['trialExhausted', 'Uji coba gratis Anda telah habis. Pilih paket untuk melanjutkan.'],
     ['noTokens', 'Token Anda habis. Pilih paket untuk melanjutkan perekaman.'],
     ['subscriptionInactive', 'Langganan Anda tidak aktif. Perpanjang untuk melanjutkan.'],

@@ -15,7 +15,7 @@ import { useState, type ReactNode } from 'react';
 import type { UserRole } from '../../core/models/enums';
 import { messageForKey } from '../../l10n/failure-messages';
 import { useL10n, useText } from '../../l10n/l10n-context';
-import type { RecordingLockReason } from '../shell-inputs';
+import type { RecordingLock } from '../../core/providers/session-provider';
 import { LorvNavBar, type LorvNavItem } from './lorv-nav-bar';
 import { MobileTopBar, type MobileTopBarProps } from './mobile-top-bar';
 import { PackageTypeSheet, type PackageChoice } from './package-type-sheet';
@@ -30,9 +30,9 @@ const icons: Record<TabName, [ReactNode, ReactNode]> = {
 };
 
 export interface MobileShellViewProps {
-  role: UserRole | undefined;
+  role: UserRole | null;
   /** Why recording is locked; none without a session. */
-  lock: RecordingLockReason | undefined;
+  lock: RecordingLock | undefined;
   showRecordFab: boolean;
   currentBranch: number;
   topBar: MobileTopBarProps;

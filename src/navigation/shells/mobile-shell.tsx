@@ -6,14 +6,9 @@ import { DoubleBackToExit } from '../../components/double-back-to-exit';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import { branchRoots, resolveRoute } from '../route-table';
 import { Routes } from '../routes';
-import {
-  currentRoleAtom,
-  networkOnlineAtom,
-  pendingUploadCountAtom,
-  sessionStateAtom,
-  ShellAnnouncementGate,
-  showRecordFabAtom,
-} from '../shell-inputs';
+import { showRecordFabProvider } from '../../core/providers/preferences-providers';
+import { currentRoleProvider, currentSessionProvider } from '../../core/providers/session-provider';
+import { networkOnlineAtom, pendingUploadCountAtom, ShellAnnouncementGate } from '../shell-inputs';
 import { MobileShellView } from './mobile-shell-view';
 import { tabPositionOf, tabsFor } from './shell-layout';
 
@@ -64,9 +59,10 @@ function BranchPane({ shown, location }: { shown: boolean; location: string }) {
 export function MobileShell({ visibleBranch }: MobileShellProps) {
   const location = useLocation();
   const navigate = useNavigate();
-  const role = useAtomValue(currentRoleAtom);
-  const session = useAtomValue(sessionStateAtom).value ?? undefined;
-  const showRecordFab = useAtomValue(showRecordFabAtom);
+  const role = useAtomValue(currentRoleProvider);
+  // While a rebuild runs, the previous context stays on screen.
+  const session = useAtomValue(currentSessionProvider);
+  const showRecordFab = useAtomValue(showRecordFabProvider);
   const pendingUploads = useAtomValue(pendingUploadCountAtom) ?? 0;
   const online = useAtomValue(networkOnlineAtom);
 

@@ -1,7 +1,7 @@
 import type { UserRole } from '../../core/models/enums';
 import type { Text } from '../../l10n/app-l10n';
 import type { MessageKey } from '../../l10n/failure-messages';
-import type { RecordingLockReason } from '../shell-inputs';
+import type { RecordingLock } from '../../core/providers/session-provider';
 
 /** The five tabs, by the branch each opens. */
 export type TabName = 'home' | 'history' | 'shops' | 'account' | 'settings';
@@ -21,7 +21,7 @@ const tab = {
 } as const satisfies Record<TabName, ShellTab>;
 
 /** The tabs of a role in display order: owners also manage shops; everyone else, and an unknown role, does not. */
-export function tabsFor(role: UserRole | undefined): readonly ShellTab[] {
+export function tabsFor(role: UserRole | null): readonly ShellTab[] {
   if (role === 'owner') return [tab.home, tab.shops, tab.history, tab.settings, tab.account];
   return [tab.home, tab.history, tab.settings, tab.account];
 }
@@ -32,7 +32,7 @@ export function tabPositionOf(tabs: readonly ShellTab[], branch: number): number
 }
 
 /** The label of a locked record button, by why recording is locked. */
-export const lockLabelKey: Record<RecordingLockReason, MessageKey> = {
+export const lockLabelKey: Record<RecordingLock, MessageKey> = {
   roleNotAllowed: 'errorPermissionDenied',
   subscriptionInactive: 'errorSubscriptionInactive',
   trialExhausted: 'trialExhausted',
@@ -46,9 +46,9 @@ export type RecordButton =
   | { readonly kind: 'locked'; readonly label: MessageKey };
 
 export function recordButtonFor(
-  role: UserRole | undefined,
+  role: UserRole | null,
   showRecordFab: boolean,
-  lock: RecordingLockReason | undefined,
+  lock: RecordingLock | undefined,
 ): RecordButton {
   if (role === 'admin' || !showRecordFab) return { kind: 'absent' };
   if (lock === undefined) return { kind: 'ready' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser, Tenant } from '../../core/models/account-rows';
+import { AppUser } from '../../core/models/account-rows';
 import type { UserRole } from '../../core/models/enums';
 import { AppFailure } from '../../core/utils/app-failure';
 import { ManualTimers } from '../../core/utils/testing/manual-timers';
@@ -9,8 +9,6 @@ import { SplashViewModel, type SplashState } from './splash-view-model';
 function sessionOf(role: UserRole): ShellSession {
   return {
     user: AppUser.fromJson({ id: 'u1', tenant_id: 't1', email: 'a@b.id', full_name: 'Ani', role }),
-    tenant: Tenant.fromJson({ id: 't1', owner_id: 'u1' }),
-    recordingLock: undefined,
   };
 }
 

@@ -6,7 +6,8 @@ import { printDiagnostic } from '../../core/config/diagnostics';
 import { videoRepositoryProvider } from '../../core/providers/service-registry';
 import { currentSessionProvider } from '../../core/providers/session-provider';
 import { watchedAtom } from '../../core/providers/watched-atom';
-import { pendingUploadCountAtom, showRecordFabAtom } from '../../navigation/shell-inputs';
+import { showRecordFabProvider } from '../../core/providers/preferences-providers';
+import { pendingUploadCountAtom } from '../../navigation/shell-inputs';
 import { Routes } from '../../navigation/routes';
 import { HistoryView } from './history-view';
 import { HistoryViewModel } from './history-view-model';
@@ -53,7 +54,7 @@ function HistoryList({
 }) {
   const store = useStore();
   const navigate = useNavigate();
-  const showRecordFab = useAtomValue(showRecordFabAtom);
+  const showRecordFab = useAtomValue(showRecordFabProvider);
   const [state, viewModel] = useViewModel(
     () =>
       new HistoryViewModel(

@@ -5,7 +5,8 @@ import { printDiagnostic } from '../../core/config/diagnostics';
 import { homeRepositoryProvider } from '../../core/providers/service-registry';
 import { currentSessionProvider, type SessionContext } from '../../core/providers/session-provider';
 import { watchedAtom } from '../../core/providers/watched-atom';
-import { networkOnlineAtom, pendingUploadCountAtom, showRecordFabAtom } from '../../navigation/shell-inputs';
+import { showRecordFabProvider } from '../../core/providers/preferences-providers';
+import { networkOnlineAtom, pendingUploadCountAtom } from '../../navigation/shell-inputs';
 import { HomeView, type HomeViewSession } from './home-view';
 import { HomeViewModel } from './home-view-model';
 import { QueueBannerViewModel } from './queue-banner-view-model';
@@ -16,7 +17,7 @@ export function HomePage() {
   const store = useStore();
   const navigate = useNavigate();
   const session = useAtomValue(currentSessionProvider);
-  const showRecordFab = useAtomValue(showRecordFabAtom);
+  const showRecordFab = useAtomValue(showRecordFabProvider);
   const [state, viewModel] = useViewModel(
     () =>
       new HomeViewModel(

@@ -38,7 +38,7 @@ beforeAll(async () => {
   expect(video.error).toBeNull();
   pages = await buildTestPages();
   server = await serveTestPages(pages.dir);
-  browser = await launchBrowser({ context: { viewport: { width: 390, height: 780 } } });
+  browser = await launchBrowser({ context: { viewport: { width: 390, height: 780 }, hasTouch: true } });
 });
 
 afterAll(async () => {
@@ -90,6 +90,17 @@ describe('shops in Chromium', () => {
     await shops.saveButton().click();
     await shops.message('Toko disimpan.').waitFor();
     await shops.tile('Lapak Fajar').waitFor();
+    await page.close();
+  });
+
+  it('shows a shop added elsewhere after a pull on the list', async () => {
+    const { page, shops } = await openShops();
+    const added = await owner
+      .from('shops')
+      .insert({ tenant_id: tenantId, market_name: 'Lazada', shop_name: 'Lapak Siang' });
+    expect(added.error).toBeNull();
+    await shops.pullToRefresh();
+    await shops.tile('Lapak Siang').waitFor();
     await page.close();
   });
 });

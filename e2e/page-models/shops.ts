@@ -36,4 +36,19 @@ export class ShopsModel {
   saveButton() {
     return this.form().getByRole('button', { name: 'Simpan' });
   }
+
+  /** Drags a finger down the list from its top and lets go, as a pull-to-refresh. */
+  async pullToRefresh(): Promise<void> {
+    await this.list()
+      .getByTestId('pull-to-refresh')
+      .evaluate((area) => {
+        const at = (clientY: number) => [new Touch({ identifier: 1, target: area, clientX: 100, clientY })];
+        const send = (type: string, touches: Touch[]) =>
+          area.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true }));
+        send('touchstart', at(100));
+        send('touchmove', at(200));
+        send('touchmove', at(320));
+        send('touchend', []);
+      });
+  }
 }

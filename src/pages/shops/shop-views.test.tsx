@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../components/testing/render-with-providers';
+import { pullDown } from '../../components/testing/pull';
+import { AppFailure } from '../../core/utils/app-failure';
 import { ShopSummary } from '../../core/models/shop-rows';
 import type { LanguageCode } from '../../core/utils/language';
 import { ShopFormData } from './shop-form-view-model';
@@ -140,5 +142,28 @@ describe('ShopFormView', () => {
     renderForm(new ShopFormData('Shopee', 'Senja', true, true), true);
     expect((screen.getByRole('textbox') as HTMLInputElement).maxLength).toBe(60);
     expect((screen.getAllByRole('button').at(-1) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('ShopsView pull-to-refresh', () => {
+  it.each<[string, ShopsViewProps['state']]>([
+    ['the list', { status: 'ready', value: [summary('a', 'Senja', 1)] }],
+    ['the empty list', { status: 'ready', value: [] }],
+    ['the error view', { status: 'failed', failure: new AppFailure('network', 'errorNetwork') }],
+  ])('reloads the shops from %s', (_, state) => {
+    const onRefresh = vi.fn();
+    renderWithProviders(
+      <ShopsView
+        state={state}
+        onRefresh={onRefresh}
+        onAdd={vi.fn()}
+        onEdit={vi.fn()}
+        onToggleActive={vi.fn()}
+        onDelete={vi.fn()}
+        onDeactivate={vi.fn()}
+      />,
+    );
+    pullDown(200);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -53,7 +53,7 @@ export function ShopsPage() {
   return (
     <ShopsView
       state={state}
-      onRefresh={() => void viewModel.refresh()}
+      onRefresh={() => viewModel.refresh()}
       onAdd={() => void navigate('/shops/form')}
       onEdit={(shopId) => void navigate(Routes.shopEditOf(shopId))}
       onToggleActive={(summary) => void setActive(summary, !summary.shop.isActive)}

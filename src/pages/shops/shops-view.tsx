@@ -27,6 +27,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import { AppErrorView } from '../../components/app-error-view';
 import { AppListSkeleton } from '../../components/app-list-skeleton';
 import { ConfirmDialog } from '../../components/confirm-dialog';
@@ -37,7 +38,8 @@ import type { ShopsState } from './shops-view-model';
 
 export interface ShopsViewProps {
   state: ShopsState;
-  onRefresh: () => void;
+  /** The pull-to-refresh and the error view's retry; settles when the reload has. */
+  onRefresh: () => Promise<unknown> | void;
   onAdd: () => void;
   onEdit: (shopId: string) => void;
   /** Activates an inactive shop or deactivates an active one. */
@@ -82,16 +84,18 @@ export function ShopsView(props: ShopsViewProps) {
           })}
         </Typography>
       </Stack>
-      <Box sx={{ flex: 1, px: 2 }}>
-        {state.value ? (
-          <ShopList {...props} shops={state.value} onDeleteAsked={deleteAsked} />
-        ) : state.status === 'failed' ? (
-          <Box sx={{ pt: 10 }}>
-            <AppErrorView error={state.failure} onRetry={props.onRefresh} />
-          </Box>
-        ) : (
-          <AppListSkeleton itemCount={6} itemHeight={88} />
-        )}
+      <Box sx={{ flex: 1, px: 2, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={props.onRefresh}>
+          {state.value ? (
+            <ShopList {...props} shops={state.value} onDeleteAsked={deleteAsked} />
+          ) : state.status === 'failed' ? (
+            <Box sx={{ pt: 10 }}>
+              <AppErrorView error={state.failure} onRetry={props.onRefresh} />
+            </Box>
+          ) : (
+            <AppListSkeleton itemCount={6} itemHeight={88} />
+          )}
+        </PullToRefresh>
       </Box>
       <ConfirmDialog
         open={confirming !== undefined}

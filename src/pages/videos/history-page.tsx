@@ -83,7 +83,7 @@ function HistoryList({
       }}
       onSelectType={(next) => viewModel.selectType(next)}
       onLoadMore={() => void viewModel.loadMore()}
-      onRefresh={() => void viewModel.refresh()}
+      onRefresh={() => viewModel.refresh()}
       onOpen={(id) => void navigate(Routes.videoDetailOf(id))}
     />
   );

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../components/testing/render-with-providers';
+import { pullDown } from '../../components/testing/pull';
 import { HistoryItem } from '../../core/models/video-rows';
 import { css, lightAppColors } from '../../core/theme/app-colors';
 import { AppFailure } from '../../core/utils/app-failure';
@@ -172,5 +173,43 @@ describe('HistoryView', () => {
   it('shows six placeholder rows on the first load', () => {
     const { getByTestId } = view({ state: { status: 'loading' } });
     expect(getByTestId('list-skeleton').children).toHaveLength(6);
+  });
+});
+
+describe('HistoryView pull-to-refresh', () => {
+  it.each<[string, Partial<HistoryViewProps>]>([
+    ['the list', {}],
+    ['the empty list', { state: { status: 'ready', data: data([]) } }],
+    ['the empty search', { state: { status: 'ready', data: data([], { filter: { query: 'JP9' } }) } }],
+    ['the error view', { state: { status: 'failed', failure: new AppFailure('network', 'errorNetwork') } }],
+  ])('reloads the first page from %s', (_, props) => {
+    const { onRefresh } = view(props);
+    pullDown(200);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HistoryView rows', () => {
+  it.each([
+    ['Shopee', 'shopee', ''],
+    ['Tokopedia', 'tokopedia', ''],
+    ['Pasar Kita', 'other', 'P'],
+  ])("show the badge of the shop's marketplace %s", (market, badge, letter) => {
+    view({
+      state: {
+        status: 'ready',
+        data: data([item('1', { shops: { shop_name: 'Toko Ani', market_name: market } })]),
+      },
+    });
+    const row = screen.getByRole('button', { name: /JP1/ });
+    const shown = row.querySelector('[data-marketplace]') as HTMLElement;
+    expect(shown.dataset['marketplace']).toBe(badge);
+    expect(shown.textContent).toBe(letter);
+  });
+
+  it('shows "?" for a recording whose shop is gone', () => {
+    view({ state: { status: 'ready', data: data([item('1', { shops: null })]) } });
+    const row = screen.getByRole('button', { name: /JP1/ });
+    expect(row.querySelector('[data-marketplace="other"]')?.textContent).toBe('?');
   });
 });

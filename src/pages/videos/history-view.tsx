@@ -18,6 +18,8 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { MarketplaceBadge } from '../../components/marketplace-badge';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import { AppErrorView } from '../../components/app-error-view';
 import { AppListSkeleton } from '../../components/app-list-skeleton';
 import { VideoStatusChip } from '../../components/video-status-chip';
@@ -38,7 +40,8 @@ export interface HistoryViewProps {
   onSearchChange: (text: string) => void;
   onSelectType: (type: VideoType | undefined) => void;
   onLoadMore: () => void;
-  onRefresh: () => void;
+  /** The pull-to-refresh and the error view's retry; settles when the reload has. */
+  onRefresh: () => Promise<unknown> | void;
   onOpen: (videoId: string) => void;
 }
 
@@ -113,7 +116,7 @@ export function HistoryView(props: HistoryViewProps) {
           }}
         />
       </Stack>
-      <Box sx={{ flex: 1 }}>
+      <PullToRefresh onRefresh={onRefresh}>
         {state.data !== undefined ? (
           <HistoryList {...props} data={state.data} />
         ) : state.status === 'failed' ? (
@@ -123,7 +126,7 @@ export function HistoryView(props: HistoryViewProps) {
         ) : (
           <AppListSkeleton itemCount={6} itemHeight={88} />
         )}
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }
@@ -235,6 +238,7 @@ function HistoryTile({ item, onOpen }: { item: HistoryItem; onOpen: (videoId: st
           bgcolor: video.status === 'failed' ? theme.appColors.dangerContainer : 'background.paper',
         })}
       >
+        <MarketplaceBadge marketplace={item.marketName} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             variant="titleMedium"

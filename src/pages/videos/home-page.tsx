@@ -10,7 +10,7 @@ import { networkOnlineAtom, pendingUploadCountAtom } from '../../navigation/shel
 import { HomeView, type HomeViewSession } from './home-view';
 import { HomeViewModel } from './home-view-model';
 import { QueueBannerViewModel } from './queue-banner-view-model';
-import { queueSummaryAtom, uploadNowPipeline } from './upload-queue-inputs';
+import { queueSummaryAtom, uploadNowPipelineOf } from './upload-queue-inputs';
 
 /** "/home": the first tab of the signed-in shell. */
 export function HomePage() {
@@ -35,7 +35,7 @@ export function HomePage() {
         queueSummary: watchedAtom(store, queueSummaryAtom),
         online: watchedAtom(store, networkOnlineAtom),
         userId: () => store.get(currentSessionProvider)?.user.id,
-        pipeline: uploadNowPipeline,
+        pipeline: uploadNowPipelineOf(store),
       }),
   );
   printDiagnostic(
@@ -47,7 +47,7 @@ export function HomePage() {
       session={session === null ? undefined : homeSessionOf(session)}
       queue={queue}
       showRecordFab={showRecordFab}
-      onRefresh={() => void viewModel.refresh()}
+      onRefresh={() => viewModel.refresh()}
       onUploadNow={() => void queueViewModel.uploadNow()}
       onNavigate={(location, replace) => void navigate(location, { replace })}
     />

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../components/testing/render-with-providers';
+import { pullDown } from '../../components/testing/pull';
 import { SubscriptionStatus } from '../../core/domain/subscription-status';
 import { HomeStats } from '../../core/models/figures-rows';
 import { QueueSummary } from '../../core/models/upload-task';
@@ -187,5 +188,16 @@ describe('HomeView', () => {
   it('shows the skeleton on the first load', () => {
     const { getByTestId } = view({ state: { status: 'loading' } });
     expect(getByTestId('home-skeleton')).toBeTruthy();
+  });
+});
+
+describe('HomeView pull-to-refresh', () => {
+  it.each<[string, Partial<HomeViewProps>]>([
+    ['the figures', {}],
+    ['the error view', { state: { status: 'failed', failure: new AppFailure('network', 'errorNetwork') } }],
+  ])('reloads the figures from %s', (_, props) => {
+    const { onRefresh } = view(props);
+    pullDown(200);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,6 +23,7 @@ import {
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { useState, type ComponentType, type ReactNode } from 'react';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import { AppErrorView } from '../../components/app-error-view';
 import { greetingText } from '../../components/greeting-text';
 import { QuotaBanner } from '../../components/quota-banner';
@@ -57,7 +58,8 @@ export interface HomeViewProps {
   session: HomeViewSession | undefined;
   queue: QueueBannerState;
   showRecordFab: boolean;
-  onRefresh: () => void;
+  /** The pull-to-refresh and the error view's retry; settles when the reload has. */
+  onRefresh: () => Promise<unknown> | void;
   onUploadNow: () => void;
   /** Goes to a location: pushed, or replacing the current one. */
   onNavigate: (location: string, replace?: boolean) => void;
@@ -77,16 +79,18 @@ const queueIcons: Record<QueueBannerIcon, ComponentType> = {
 export function HomeView(props: HomeViewProps) {
   const { state } = props;
   return (
-    <Box data-screen="home" sx={{ minHeight: '100%' }}>
-      {state.stats !== undefined ? (
-        <HomeBody {...props} stats={state.stats} />
-      ) : state.status === 'failed' ? (
-        <Box sx={{ pt: '20vh' }}>
-          <AppErrorView error={state.failure} onRetry={props.onRefresh} />
-        </Box>
-      ) : (
-        <HomeSkeleton />
-      )}
+    <Box data-screen="home" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PullToRefresh onRefresh={props.onRefresh}>
+        {state.stats !== undefined ? (
+          <HomeBody {...props} stats={state.stats} />
+        ) : state.status === 'failed' ? (
+          <Box sx={{ pt: '20vh' }}>
+            <AppErrorView error={state.failure} onRetry={props.onRefresh} />
+          </Box>
+        ) : (
+          <HomeSkeleton />
+        )}
+      </PullToRefresh>
     </Box>
   );
 }

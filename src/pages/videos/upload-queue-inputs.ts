@@ -1,17 +1,18 @@
-// What the home and history screens read of the upload pipeline.
-//
-// STAND-INS. The pipeline's holders are built by another piece of work that has not
-// landed yet. Each stand-in is one definition marked with the holder it stands for;
-// when that holder lands, replace the definition by the holder and nothing else changes.
-import { atom, type Atom } from 'jotai';
+// What the home, history and video detail screens read of the upload pipeline.
+import type { Atom } from 'jotai';
+import type { appStore } from '../../core/providers/app-store';
 import type { QueueSummary } from '../../core/models/upload-task';
+import { queueSummaryProvider, uploadQueueRunnerProvider } from '../../core/providers/pipeline-providers';
+import { localDbServiceProvider } from '../../core/providers/service-registry';
 import type { UploadNowPipeline } from './queue-banner-view-model';
 
-/** STAND-IN for `queueSummaryProvider`: unknown until the pipeline reports. */
-export const queueSummaryAtom: Atom<QueueSummary | undefined> = atom<QueueSummary | undefined>(undefined);
+/** The signed-in user's live queue counts; unknown until the queue first reports. */
+export const queueSummaryAtom: Atom<QueueSummary | undefined> = queueSummaryProvider;
 
-/** STAND-IN for `LocalDbService.resetAllFailedTasks` and `UploadQueueRunner.run`. */
-export const uploadNowPipeline: UploadNowPipeline = {
-  resetAllFailedTasks: () => Promise.resolve(),
-  run: () => Promise.resolve('kosong'),
-};
+/** "Upload now" over the app's queue and runner; both are read at first use. */
+export function uploadNowPipelineOf(store: typeof appStore): UploadNowPipeline {
+  return {
+    resetAllFailedTasks: (userId) => store.get(localDbServiceProvider).resetAllFailedTasks(userId),
+    run: (userId) => store.get(uploadQueueRunnerProvider).run(userId),
+  };
+}

@@ -10,7 +10,7 @@ import { systemClock } from '../../core/utils/clock';
 import { Formatters } from '../../core/utils/formatters';
 import { failureMessage } from '../../l10n/failure-messages';
 import { useL10n, useText } from '../../l10n/l10n-context';
-import { uploadNowPipeline } from './upload-queue-inputs';
+import { uploadNowPipelineOf } from './upload-queue-inputs';
 import { VideoDetailView } from './video-detail-view';
 import { VideoDetailViewModel } from './video-detail-view-model';
 
@@ -33,7 +33,10 @@ export function VideoDetailPage({ id }: { id: string }) {
           return store.get(localDbServiceProvider);
         },
         // The run goes on by itself; the screen does not wait for it.
-        startUploadRun: (userId) => void uploadNowPipeline.run(userId).catch(() => undefined),
+        startUploadRun: (userId) =>
+          void uploadNowPipelineOf(store)
+            .run(userId)
+            .catch(() => undefined),
         sharing: createPlatformSharingService(),
         print: printDiagnostic,
       }),

@@ -9,6 +9,8 @@ import {
   shopRepositoryProvider,
 } from '../../../core/providers/service-registry';
 import { currentSessionProvider, type SessionContext } from '../../../core/providers/session-provider';
+import { shopsChangedProvider } from '../../../core/providers/shop-change-provider';
+import { watchedAtom } from '../../../core/providers/watched-atom';
 import { createPlatformCamera } from '../../../core/services/camera/camera-service';
 import { RecordingSetupView } from './recording-setup-view';
 import { RecordingSetupViewModel } from './recording-setup-view-model';
@@ -44,6 +46,7 @@ function RecordingSetupScreen({ type, session }: { type: string; session: Sessio
       // Reached at the first load, so that a backend that cannot start fails the load.
       shops: { fetchShops: (options) => store.get(shopRepositoryProvider).fetchShops(options) },
       preferences: store.get(devicePreferencesProvider),
+      shopsChanged: watchedAtom(store, shopsChangedProvider),
       availableCameras: () => camera.availableCameras(),
       requestCameraAccess: () => permissions.request('camera'),
     });

@@ -7,6 +7,7 @@ import { KeyValueDevicePreferences } from '../../../core/services/preferences/de
 import { MemoryKeyValueStore } from '../../../core/services/supabase/testing/memory-key-value-store';
 import { AppFailure } from '../../../core/utils/app-failure';
 import { err, ok } from '../../../core/utils/result';
+import { WatchedValue } from '../../../core/utils/testing/watched-value';
 import {
   RecordingSetupViewModel,
   shopStripOffset,
@@ -43,6 +44,7 @@ function arrange({
   const preferences = new KeyValueDevicePreferences(kv);
   const calls: string[] = [];
   let listing = 0;
+  const shopsChanged = new WatchedValue(0);
   const viewModel = new RecordingSetupViewModel(type, {
     session,
     shops: repository,
@@ -56,8 +58,9 @@ function arrange({
       calls.push('ask');
       return Promise.resolve('granted');
     },
+    shopsChanged,
   });
-  return { viewModel, repository, kv, calls };
+  return { viewModel, repository, kv, calls, shopsChanged };
 }
 
 async function settled(viewModel: RecordingSetupViewModel): Promise<RecordingSetupState> {
@@ -235,5 +238,36 @@ describe('shopStripOffset', () => {
     [undefined, 0],
   ] as const)('for shop %s is %i', (id, offset) => {
     expect(shopStripOffset(shops, id)).toBe(offset);
+  });
+});
+
+describe('RecordingSetupViewModel after a save of the shop form', () => {
+  it('loads the shops again without a loading state and keeps the chosen shop', async () => {
+    const { viewModel, repository, shopsChanged } = arrange({ shops: [shop('s1'), shop('s2')] });
+    await loaded(viewModel);
+    viewModel.selectShop('s2');
+    repository.answers.fetchShops = () => Promise.resolve(ok([shop('s1'), shop('s2'), shop('s3', 'Lazada')]));
+    const seen: string[] = [];
+    viewModel.subscribe(() => seen.push(viewModel.snapshot().status));
+
+    shopsChanged.set(1);
+    for (let i = 0; i < 20 && seen.length === 0; i++) await Promise.resolve();
+
+    expect(seen).toEqual(['ready']);
+    const state = viewModel.snapshot();
+    if (state.status !== 'ready') throw new Error(state.status);
+    expect(state.data.shops.map((s) => s.id)).toEqual(['s1', 's2', 's3']);
+    expect(state.data.setup.shopId).toBe('s2');
+    expect(repository.callsOf('fetchShops')).toHaveLength(2);
+  });
+
+  it('stops watching the saves once the screen is gone', async () => {
+    const { viewModel, repository, shopsChanged } = arrange({});
+    await loaded(viewModel);
+    viewModel.dispose();
+    shopsChanged.set(1);
+    await Promise.resolve();
+    expect(shopsChanged.listenerCount).toBe(0);
+    expect(repository.callsOf('fetchShops')).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import { CameraException } from '../../../core/services/camera/platform-camera';
 import type { DevicePreferences } from '../../../core/services/preferences/device-preferences';
 import { AppFailure } from '../../../core/utils/app-failure';
 import { ViewModel } from '../../../core/utils/view-model';
+import type { Watched } from '../../../core/utils/watched';
 import { Routes } from '../../../navigation/routes';
 
 export const lastShopPreference = 'pref_last_shop_id';
@@ -81,6 +82,8 @@ export interface RecordingSetupInputs {
    */
   requestCameraAccess(): Promise<unknown>;
   readonly preferences: DevicePreferences;
+  /** Changes after each save of the shop form: the shops are loaded again. */
+  readonly shopsChanged: Watched<number>;
 }
 
 /**
@@ -90,6 +93,7 @@ export interface RecordingSetupInputs {
  */
 export class RecordingSetupViewModel extends ViewModel<RecordingSetupState> {
   private run = 0;
+  private stopWatching: (() => void) | undefined;
 
   constructor(
     private readonly typeText: string,
@@ -99,7 +103,15 @@ export class RecordingSetupViewModel extends ViewModel<RecordingSetupState> {
   }
 
   protected override onStart(): void {
+    // Loaded anew while the current choices stay on screen, so that a shop the user has
+    // just added can be chosen at once.
+    this.stopWatching = this.inputs.shopsChanged.subscribe(() => void this.load());
     if (this.snapshot().status === 'loading') void this.load();
+  }
+
+  protected override onDispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   /** Loads everything anew (the error view's retry). */

@@ -6,7 +6,7 @@ import {
   uploadResultChannel,
 } from './notification-service';
 import { FakeNotificationPlatform } from './testing/fake-notification-platform';
-import { webNotificationPlatform } from './web/web-notification-platform';
+import { currentRegistration, webNotificationPlatform } from './web/web-notification-platform';
 
 const failedText = 'Video resi JP1 belum terkirim setelah 5 kali percobaan. Kirim ulang dari daftar video.';
 
@@ -86,5 +86,39 @@ describe('the browser notifications', () => {
     refused.registration.refuse = true;
     await expect(refused.service.showUploadFailed('JP1')).resolves.toBeUndefined();
     expect(refused.logs.map((r) => r.message)).toEqual(['Notifikasi tidak dapat ditampilkan']);
+  });
+
+  it('in a page without a service worker, shows and removes nothing and never waits for one', async () => {
+    const page = {
+      navigator: {
+        serviceWorker: {
+          // A page whose service worker was never installed: `ready` would never settle.
+          ready: new Promise<never>(() => undefined),
+          getRegistration: () => Promise.resolve(undefined),
+        },
+      },
+    };
+    const service = new MobileNotificationService(
+      webNotificationPlatform({
+        registration: () => currentRegistration(page),
+        permission: () => 'granted',
+        logger: new AppLogger('Notifications', () => undefined),
+      }),
+    );
+    await expect(service.showUploadProgress(1, 1)).resolves.toBeUndefined();
+    await expect(service.showUploadComplete(1)).resolves.toBeUndefined();
+    await expect(service.cancelAll()).resolves.toBeUndefined();
+  });
+
+  it("uses the service worker's own registration there, and the page's where it has one", async () => {
+    const own = { scope: 'sw' } as unknown as ServiceWorkerRegistration;
+    const pages = { scope: 'page' } as unknown as ServiceWorkerRegistration;
+    await expect(currentRegistration({ registration: own })).resolves.toBe(own);
+    await expect(
+      currentRegistration({
+        navigator: { serviceWorker: { getRegistration: () => Promise.resolve(pages) } },
+      }),
+    ).resolves.toBe(pages);
+    await expect(currentRegistration({ navigator: {} })).resolves.toBeUndefined();
   });
 });

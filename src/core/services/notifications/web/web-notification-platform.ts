@@ -8,11 +8,25 @@ export interface WebNotificationSources {
   logger: AppLogger;
 }
 
-function defaultRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  const scope = globalThis as { registration?: ServiceWorkerRegistration };
+/** Where the notification registration is looked up: a service worker's scope, or a page's. */
+export interface RegistrationScope {
+  registration?: ServiceWorkerRegistration;
+  navigator?: { serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration'> };
+}
+
+/**
+ * The service worker's own registration, or the page's when it has one. A page without
+ * one (not installed yet, or refused by the browser) gets none at once: waiting for the
+ * registration to become ready would hold the upload run that asked, and its lock, until
+ * one appears, which may be never.
+ */
+export function currentRegistration(
+  scope: RegistrationScope = globalThis as RegistrationScope,
+): Promise<ServiceWorkerRegistration | undefined> {
   if (scope.registration !== undefined) return Promise.resolve(scope.registration);
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(undefined);
-  return navigator.serviceWorker.ready;
+  const container = scope.navigator?.serviceWorker;
+  if (container === undefined) return Promise.resolve(undefined);
+  return container.getRegistration();
 }
 
 function defaultPermission(): NotificationPermission {
@@ -31,7 +45,7 @@ const tagOf = (id: number): string => `lorvane-${id}`;
 export function webNotificationPlatform(
   sources: Partial<WebNotificationSources> & Pick<WebNotificationSources, 'logger'>,
 ): NotificationPlatform {
-  const registration = sources.registration ?? defaultRegistration;
+  const registration = sources.registration ?? (() => currentRegistration());
   const permission = sources.permission ?? defaultPermission;
   const { logger } = sources;
   const shown = async (tag?: string): Promise<Notification[]> => {

@@ -4,7 +4,14 @@ import { startBackend } from '../server/backend';
 import { readBackendSettings } from '../server/config/backend-settings';
 
 const backend = await startBackend(
-  { ...readBackendSettings({}), port: 0, printMail: false, authBucketSize: 1_000_000 },
+  {
+    ...readBackendSettings({}),
+    port: 0,
+    printMail: false,
+    authBucketSize: 1_000_000,
+    // The browser benchmarks serve their pages on ports of their own.
+    corsOrigins: ['*'],
+  },
   { quiet: true },
 );
 process.send?.({ url: backend.url(), publishable: backend.keys.publishable, secret: backend.keys.secret });

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-const password = 'Bench-Rahasia-123';
+/** The password of every benchmark account. */
+export const benchPassword = 'Bench-Rahasia-123';
 
 /** Where the benchmark's backend listens, with its keys. */
 export interface Backend {
@@ -26,6 +27,7 @@ function clientOf(backend: Backend, key: string): SupabaseClient {
 }
 
 export interface Tenant {
+  email: string;
   client: SupabaseClient;
   userId: string;
   tenantId: string;
@@ -60,13 +62,13 @@ export async function tenantOf(
   const email = `${name}@bench.lorvane.test`;
   const created = await service.auth.admin.createUser({
     email,
-    password,
+    password: benchPassword,
     email_confirm: true,
     user_metadata: { full_name: `Pemilik ${name}`, terms_version: '2026-08-01' },
   });
   if (created.error) throw new Error(`owner: ${created.error.message}`);
   const client = clientOf(backend, backend.publishable);
-  const signedIn = await client.auth.signInWithPassword({ email, password });
+  const signedIn = await client.auth.signInWithPassword({ email, password: benchPassword });
   if (!signedIn.data.user) throw new Error(`sign-in: ${signedIn.error?.message}`);
   const userId = signedIn.data.user.id;
   const { tenant_id: tenantId } = await mustRow(
@@ -111,6 +113,7 @@ export async function tenantOf(
     );
   }
   return {
+    email,
     client,
     userId,
     tenantId,

@@ -1,6 +1,7 @@
 import { backendBenchmark } from './backend';
 import { barcodeBenchmark } from './barcode';
 import { pipelineBenchmark } from './pipeline';
+import { pipelineClipBenchmark } from './pipeline-clip';
 import { queueBenchmark } from './queue';
 import { shellBenchmark } from './shell';
 import { watermarkBenchmark } from './watermark';
@@ -13,6 +14,7 @@ const benchmarks: Array<() => Promise<void>> = [
   shellBenchmark,
   backendBenchmark,
   pipelineBenchmark,
+  pipelineClipBenchmark,
 ];
 
 if (benchmarks.length === 0) console.log('no benchmarks yet');

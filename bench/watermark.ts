@@ -37,7 +37,7 @@ function figure(name: string, value: number, unit: string): void {
 const best = (values: number[]): number => Math.min(...values);
 
 /** A camera-like clip: moving picture with sensor noise, VP8 + Opus in WebM, as Chromium records. */
-function makeClip(path: string): void {
+export function makeClip(path: string): void {
   execFileSync('ffmpeg', [
     ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${clipSeconds}`],
     ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${clipSeconds}`],

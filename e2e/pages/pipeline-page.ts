@@ -54,6 +54,16 @@ const files = createPlatformAppFiles();
 const store = createAppStore();
 let stopPipeline: (() => void) | undefined;
 
+/** The pipeline's "LORVANE_" lines with the `performance.now()` they were printed at. */
+const printed: Array<{ atMs: number; line: string }> = [];
+const log = console.log.bind(console);
+console.log = (...values: unknown[]) => {
+  if (typeof values[0] === 'string' && values[0].startsWith('LORVANE_')) {
+    printed.push({ atMs: performance.now(), line: values[0] });
+  }
+  log(...values);
+};
+
 async function signedInSession() {
   const session = await store.get(sessionProvider);
   if (session === null) throw new Error('nobody is signed in');
@@ -196,6 +206,9 @@ const page = {
   },
 
   exists: (path: string) => files.exists(path),
+
+  /** The lines printed since the last call. */
+  takeLines: () => printed.splice(0),
 };
 
 export type PipelinePage = typeof page;

@@ -110,15 +110,15 @@ const page = {
 
   /**
    * One parcel's recording, as the recording screen handles it: the watermark queue is
-   * paused while the recording is made, the scan time comes from the trusted clock, the
-   * row is written waiting for its watermark, and the queue is resumed.
+   * paused while the recording is made, the scan time comes from the trusted clock (which
+   * the pipeline's start synced), the row is written waiting for its watermark, and the
+   * queue is resumed.
    */
   async queueRecording(parcel: QueuedParcel): Promise<QueuedRecording> {
     const session = await signedInSession();
     const queue = store.get(videoProcessingQueueProvider);
     const clock = store.get(serverClockProvider);
     await queue.pause();
-    await clock.ensureSynced();
     const trusted = await clock.now();
     const videoId = crypto.randomUUID();
     const tenantId = session.tenant.id;

@@ -2,7 +2,6 @@
 // the same holders and the same start the app's root uses, over the page's own gateway,
 // with recordings queued as the recording screen queues them. Not part of the app: it is
 // built on its own by e2e/support/test-pages.ts.
-import { platformQueueFile } from '#local-db-platform';
 import type { BuildSettingsSource } from '../../src/core/config/env';
 import { EnvSettings } from '../../src/core/config/env';
 import { sampleUploadTask } from '../../src/core/models/testing/sample-upload-task';
@@ -17,10 +16,10 @@ import {
 import { localDbServiceProvider, videoProcessorProvider } from '../../src/core/providers/service-registry';
 import { sessionProvider } from '../../src/core/providers/session-provider';
 import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
-import { queueFileName, queueTable } from '../../src/core/services/local-db/upload-queue-database';
 import { buildStorageKey } from '../../src/core/services/storage/storage-service';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';
 import { Timestamp } from '../../src/core/utils/timestamp';
+import { storedQueueRows } from './queue-test-ops';
 import { recordClip } from './recorded-clip';
 
 /** What the recording screen knows of a parcel when it queues its recording. */
@@ -40,14 +39,6 @@ export interface QueuedRecording {
   timeVerified: boolean;
   /** `performance.now()` when the row was written. */
   queuedAtMs: number;
-}
-
-/** A row of the local queue as it is stored, whatever its status. */
-export interface StoredQueueRow {
-  video_id: string;
-  status: string;
-  attempts: number;
-  local_path: string;
 }
 
 const files = createPlatformAppFiles();
@@ -193,17 +184,7 @@ const page = {
   },
 
   /** Every row of the local queue, read from the file itself. */
-  async rows(): Promise<StoredQueueRow[]> {
-    const driver = await platformQueueFile(queueFileName).openDriver();
-    try {
-      const rows = await driver.query(
-        `SELECT "video_id", "status", "attempts", "local_path" FROM "${queueTable}" ORDER BY "created_at"`,
-      );
-      return rows as unknown as StoredQueueRow[];
-    } finally {
-      await driver.close();
-    }
-  },
+  rows: storedQueueRows,
 
   exists: (path: string) => files.exists(path),
 

@@ -3,7 +3,8 @@ import type { Subscription } from '../../src/core/utils/observable';
 import { expectOk } from '../../src/core/utils/testing/expect-result';
 import { platformQueueFile } from '#local-db-platform';
 import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
-import { queueFileName } from '../../src/core/services/local-db/upload-queue-database';
+import type { SqlDriver } from '../../src/core/services/local-db/sql-driver';
+import { queueFileName, queueTable } from '../../src/core/services/local-db/upload-queue-database';
 import { sampleUploadTask } from '../../src/core/models/testing/sample-upload-task';
 
 /** What a browser test asks of the queue in a page or in the service worker. */
@@ -63,22 +64,50 @@ export class QueueTestContext {
  * awaited together: what every failed call said, and how many inserts were kept.
  */
 async function overlappingDriverCalls(count: number): Promise<{ failures: string[]; rows: number }> {
+  return withQueueDriver(async (driver) => {
+    await driver.exec('CREATE TABLE IF NOT EXISTS overlap_test (n INTEGER); DELETE FROM overlap_test');
+    try {
+      const calls = Array.from({ length: count }, (_, i) =>
+        i % 2 === 0
+          ? driver.run('INSERT INTO overlap_test VALUES (?)', [i])
+          : driver.query('SELECT count(*) AS "rows" FROM overlap_test'),
+      );
+      const settled = await Promise.allSettled(calls);
+      const [counted] = await driver.query('SELECT count(*) AS "rows" FROM overlap_test');
+      return {
+        failures: settled.flatMap((call) => (call.status === 'rejected' ? [String(call.reason)] : [])),
+        rows: Number(counted?.['rows']),
+      };
+    } finally {
+      await driver.exec('DROP TABLE overlap_test');
+    }
+  });
+}
+
+/** A driver of its own on this context's queue file, closed after the work. */
+async function withQueueDriver<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
   const driver = await platformQueueFile(queueFileName).openDriver();
   try {
-    await driver.exec('CREATE TABLE IF NOT EXISTS overlap_test (n INTEGER); DELETE FROM overlap_test');
-    const calls = Array.from({ length: count }, (_, i) =>
-      i % 2 === 0
-        ? driver.run('INSERT INTO overlap_test VALUES (?)', [i])
-        : driver.query('SELECT count(*) AS "rows" FROM overlap_test'),
-    );
-    const settled = await Promise.allSettled(calls);
-    const [counted] = await driver.query('SELECT count(*) AS "rows" FROM overlap_test');
-    return {
-      failures: settled.flatMap((call) => (call.status === 'rejected' ? [String(call.reason)] : [])),
-      rows: Number(counted?.['rows']),
-    };
+    return await work(driver);
   } finally {
-    await driver.exec('DROP TABLE overlap_test');
     await driver.close();
   }
+}
+
+/** A row of the local queue as it is stored, whatever its status. */
+export interface StoredQueueRow {
+  video_id: string;
+  status: string;
+  attempts: number;
+  local_path: string;
+}
+
+/** Every row of this context's queue file, oldest first, read from the file itself. */
+export function storedQueueRows(): Promise<StoredQueueRow[]> {
+  return withQueueDriver(
+    async (driver) =>
+      (await driver.query(
+        `SELECT "video_id", "status", "attempts", "local_path" FROM "${queueTable}" ORDER BY "created_at"`,
+      )) as unknown as StoredQueueRow[],
+  );
 }

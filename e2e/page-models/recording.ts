@@ -92,7 +92,8 @@ export class RecordingModel {
     return plaque.evaluate((element) =>
       Array.from(element.querySelectorAll<HTMLElement>('div'))
         .filter((div) => div.children.length === 0)
-        .map((div) => div.textContent ?? ''),
+        .map((div) => div.textContent ?? '')
+        .filter((text) => text !== ''),
     );
   }
 
@@ -103,6 +104,11 @@ export class RecordingModel {
   /** The "n di antrean" badge of the top bar; absent with an empty queue. */
   queueBadge() {
     return this.camera().getByTestId('queue-badge');
+  }
+
+  /** The bottom bar's "Antrean / n di antrean" block; empty with an empty queue. */
+  queueColumn() {
+    return this.camera().getByTestId('queue-column');
   }
 
   finishedNotice() {
@@ -150,5 +156,25 @@ export class RecordingModel {
   /** Leaves the camera screen with its back arrow. */
   async back(): Promise<void> {
     await this.camera().getByRole('button', { name: 'Kembali', exact: true }).first().click();
+  }
+
+  /** Leaves the set-up screen with its back arrow. */
+  async leaveSetup(): Promise<void> {
+    await this.setup().getByRole('button', { name: 'Kembali', exact: true }).click();
+  }
+
+  /** Opens the shell's history tab. */
+  async openHistoryTab(): Promise<void> {
+    await this.page.getByRole('tab', { name: 'Riwayat' }).click();
+    await this.history().waitFor({ timeout: 20_000 });
+  }
+
+  history() {
+    return this.page.locator('[data-screen="history"]');
+  }
+
+  /** The history's row of a resi code. */
+  historyRow(resi: string) {
+    return this.history().locator('li').filter({ hasText: resi });
   }
 }

@@ -4,12 +4,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { writeLabelVideo, type PrintedLabel } from '../../src/core/services/barcode/testing/label-media';
 import { buildApp } from './app-build';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import { signedInOwner, type TestBackend } from './test-backend';
-import { serveTestPages } from './test-pages';
+import { buildTestPages, serveTestPages } from './test-pages';
+import type { WatchedTask } from '../pages/queue-watch-page';
+
+export type { WatchedTask };
 
 /** A shop the packer is assigned to, with the names the set-up screen shows. */
 export interface RecordingShop {
@@ -83,13 +86,20 @@ export interface RecordingApp {
   close(): Promise<void>;
 }
 
-/** The app built against the run's backend and served on a loopback port of its own. */
+/** Where the queue watch page lies beside the built app (same origin, so same queue). */
+const queueWatchPath = '/__queue-watch/queue-watch.html';
+
+/**
+ * The app built against the run's backend and served on a loopback port of its own,
+ * with the queue watch page beside it.
+ */
 export async function startRecordingApp(backend: TestBackend): Promise<RecordingApp> {
   const built = await buildApp({
     VITE_SUPABASE_URL: backend.url,
     VITE_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
   });
   try {
+    await buildTestPages({ pages: ['queue-watch'], outDir: join(built.dir, '__queue-watch') });
     const server = await serveTestPages(built.dir);
     return {
       url: server.url,
@@ -101,6 +111,46 @@ export async function startRecordingApp(backend: TestBackend): Promise<Recording
   } catch (error) {
     built.remove();
     throw error;
+  }
+}
+
+/**
+ * What the app's upload queue held, step by step, read from a page of the app's origin.
+ * Open it after the app has opened its queue (after sign-in), and before the network
+ * is cut: its page and worker load from the server.
+ */
+export class QueueWatch {
+  private constructor(readonly page: Page) {}
+
+  static async open(context: BrowserContext, app: RecordingApp): Promise<QueueWatch> {
+    const page = await context.newPage();
+    await page.goto(`${app.url}${queueWatchPath}`);
+    await page.waitForFunction(() => 'queueWatch' in window, undefined, { timeout: 20_000 });
+    return new QueueWatch(page);
+  }
+
+  /** Every distinct state of the queue since the watch opened, oldest first. */
+  history(): Promise<WatchedTask[][]> {
+    return this.page.evaluate(() => window.queueWatch.history());
+  }
+
+  now(): Promise<WatchedTask[]> {
+    return this.page.evaluate(() => window.queueWatch.now());
+  }
+
+  /** Waits until the queue's rows satisfy `done`, reading it every 250 ms. */
+  async waitFor(done: (rows: WatchedTask[]) => boolean, timeout = 60_000): Promise<WatchedTask[]> {
+    const until = Date.now() + timeout;
+    for (;;) {
+      const rows = await this.now();
+      if (done(rows)) return rows;
+      if (Date.now() > until) throw new Error(`queue still ${JSON.stringify(rows)}`);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+
+  close(): Promise<void> {
+    return this.page.close();
   }
 }
 

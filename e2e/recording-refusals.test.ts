@@ -1,130 +1,93 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeLabelVideo, type PrintedLabel } from '../src/core/services/barcode/testing/label-media';
-import { buildApp, type BuiltApp } from './support/app-build';
-import type { AppServer } from './support/app-server';
-import { launchBrowser, type LaunchedBrowser } from './support/browser';
-import { connectTestBackend, signedInOwner, type TestBackend } from './support/test-backend';
-import { serveTestPages } from './support/test-pages';
+import type { PrintedLabel } from '../src/core/services/barcode/testing/label-media';
+import { RecordingModel } from './page-models/recording';
+import {
+  QueueWatch,
+  createPackerWithShop,
+  launchLabelBrowser,
+  startRecordingApp,
+  type RecordingAccounts,
+  type RecordingApp,
+} from './support/recording-fixture';
+import { connectTestBackend, type TestBackend } from './support/test-backend';
 
 // The camera screen's refusals in the built app against the run's backend: a packer
 // whose camera is refused, a label whose code the tenant already recorded, and a QR
-// code that holds a web address. None of them may leave a recording behind.
+// code that holds a web address. None of them may leave a recording behind: no raw
+// file, no queue row at any moment, no new row on the backend.
 
-const ownerEmail = 'pemilik.tolak@toko.test';
-const packerEmail = 'packer.tolak@toko.test';
-const password = 'Rahasia-123!';
-/** A code the tenant recorded earlier (packing), printed again on a new label. */
+/** A code the packer recorded before (packing), printed again on a new label. */
 const recordedCode = 'JNE0099887766';
-/** A label whose QR code leads to a tracking web page rather than holding the code. */
+/** A label whose QR code leads to a tracking web page instead of holding the code. */
 const webAddress = 'https://lorvane.id/lacak/JNE0011223344';
 
-let dir: string;
 let backend: TestBackend;
-let built: BuiltApp;
-let server: AppServer;
-let owner: SupabaseClient;
-let tenantId: string;
-let shopId: string;
-let packerId: string;
+let app: RecordingApp;
+let accounts: RecordingAccounts;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lorvane-refusals-'));
   backend = await connectTestBackend();
-  const account = await signedInOwner(backend, ownerEmail, password);
-  owner = account.client;
-  tenantId = account.tenantId;
-  const shop = await owner
-    .from('shops')
-    .insert({ tenant_id: tenantId, market_name: 'Shopee', shop_name: 'Lapak Tolak' })
-    .select('id')
-    .single();
-  if (shop.error) throw new Error(`shop: ${shop.error.message}`);
-  shopId = (shop.data as { id: string }).id;
-  const packer = await backend.service.auth.admin.createUser({
-    email: packerEmail,
-    password,
-    email_confirm: true,
-    user_metadata: { full_name: 'Packer Tolak' },
-    app_metadata: { role: 'packer', tenant_id: tenantId },
-  });
-  if (packer.error || !packer.data.user) throw new Error(`packer: ${packer.error?.message}`);
-  packerId = packer.data.user.id;
-  const assigned = await backend.service.from('shop_packers').insert({ shop_id: shopId, user_id: packerId });
-  if (assigned.error) throw new Error(`assignment: ${assigned.error.message}`);
-  // The packer recorded this parcel before, so it is in their own history.
+  accounts = await createPackerWithShop(backend, { owner: 'pemilik.tolak@toko.test' });
+  // Recorded yesterday by the same packer, so it is in their own history too.
   const earlier = await backend.service.from('package_videos').insert({
     id: crypto.randomUUID(),
-    tenant_id: tenantId,
-    shop_id: shopId,
-    user_id: packerId,
+    tenant_id: accounts.tenantId,
+    shop_id: accounts.shop.id,
+    user_id: accounts.packer.id,
     resi_code: recordedCode,
     type: 'packing',
   });
   if (earlier.error) throw new Error(`earlier recording: ${earlier.error.message}`);
-
-  built = await buildApp({
-    VITE_SUPABASE_URL: backend.url,
-    VITE_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
-  });
-  server = await serveTestPages(built.dir);
+  app = await startRecordingApp(backend);
 });
 
 afterAll(async () => {
-  await server?.close();
-  built?.remove();
-  await owner?.auth.signOut();
+  await app?.close();
   await backend?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A browser of its own whose fake camera films the labels, over and over. */
-async function browserFilming(name: string, labels: PrintedLabel[]): Promise<LaunchedBrowser> {
-  const video = join(dir, `${name}.mjpeg`);
-  await writeLabelVideo(video, labels, { seconds: 4, fps: 30 });
-  return launchBrowser({
-    fakeCameraFile: video,
-    context: {
-      viewport: { width: 390, height: 780 },
-      hasTouch: true,
-      geolocation: { latitude: -6.2, longitude: 106.816666 },
-    },
-  });
+/** A QR label held in the middle of the camera's view the whole time. */
+function heldQr(text: string): PrintedLabel[] {
+  return [{ symbology: 'qrCode', text, x: 200, y: 110 }];
 }
 
-/** Signs the packer in and goes through the record menu and the set-up to the camera screen. */
-async function packerAtCamera(browser: LaunchedBrowser, granted: string[]): Promise<Page> {
-  const context = browser.context;
-  await context.clearPermissions();
-  if (granted.length > 0) await context.grantPermissions(granted, { origin: server.url });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/login`);
-  const login = page.locator('[data-screen="login"]');
-  const home = page.locator('[data-screen="home"]');
-  await Promise.race([login.waitFor({ timeout: 20_000 }), home.waitFor({ timeout: 20_000 })]);
-  if (await login.isVisible()) {
-    await login.getByLabel('Email atau username').fill(packerEmail);
-    await login.getByLabel('Kata sandi', { exact: true }).fill(password);
-    await login.getByRole('button', { name: 'Masuk', exact: true }).click();
+interface AtCamera {
+  page: Page;
+  road: RecordingModel;
+  queue: QueueWatch;
+}
+
+/**
+ * In a browser of its own whose camera films `labels`: the packer signs in, the queue
+ * is watched from then on, and the record menu and the set-up lead to the camera.
+ */
+async function packerAtCamera(
+  labels: PrintedLabel[],
+  granted: string[] | undefined,
+  run: (at: AtCamera) => Promise<void>,
+): Promise<void> {
+  const browser = await launchLabelBrowser(labels, { seconds: 4, ...(granted && { granted }) });
+  try {
+    const page = await browser.context.newPage();
+    const road = new RecordingModel(page, app.url);
+    await road.signIn(accounts.packer.email, accounts.packer.password);
+    const queue = await QueueWatch.open(browser.context, app);
+    await page.bringToFront();
+    await road.openSetupFromHome('packing');
+    await road.startCamera({ mode: 'QR Code', shop: accounts.shop.displayName });
+    await run({ page, road, queue });
+  } finally {
+    await browser.close();
   }
-  await home.first().waitFor({ timeout: 20_000 });
-  await home.first().getByText('Rekam Packing').click();
-  const setup = page.locator('[data-screen="record-setup"]');
-  const start = setup.getByRole('button', { name: 'Mulai', exact: true });
-  await start.waitFor({ timeout: 20_000 });
-  await expect.poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
-  await start.click();
-  await page.locator('[data-screen="record-camera"]').waitFor({ timeout: 20_000 });
-  return page;
 }
 
 /** The tenant's recordings on the backend, by code. */
-async function backendRecordings(): Promise<string[]> {
-  const rows = await backend.service.from('package_videos').select('resi_code').eq('tenant_id', tenantId);
+async function backendCodes(): Promise<string[]> {
+  const rows = await backend.service
+    .from('package_videos')
+    .select('resi_code')
+    .eq('tenant_id', accounts.tenantId);
   if (rows.error) throw new Error(rows.error.message);
   return (rows.data as { resi_code: string }[]).map((row) => row.resi_code).sort();
 }
@@ -144,53 +107,48 @@ function rawFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** What the camera screen shows of a running recording or a queued one. */
-async function recordingTraces(page: Page) {
-  const camera = page.locator('[data-screen="record-camera"]');
+/** Everything a recording would have left behind, wherever it got to. */
+async function traces({ page, road, queue }: AtCamera) {
   return {
-    status: (await camera.getByRole('status').textContent()) ?? '',
-    stopButtons: await camera.getByRole('button', { name: 'Berhenti' }).count(),
-    queueBadges: await camera.getByText(/di antrean$/).count(),
+    stopButtons: await road.stopButton().count(),
+    queueBadges: await road.queueBadge().count(),
     rawFiles: await rawFiles(page),
+    queueStates: await queue.history(),
+    backend: await backendCodes(),
   };
 }
 
-const everything = ['camera', 'microphone', 'geolocation'];
+const nothingRecorded = {
+  stopButtons: 0,
+  queueBadges: 0,
+  rawFiles: [],
+  queueStates: [[]],
+  backend: [recordedCode],
+};
 
 describe('the camera screen refuses', () => {
-  it('a refused camera with its fatal view and records nothing', async () => {
-    const browser = await browserFilming('refused', [
-      { symbology: 'qrCode', text: 'JNE0055667788', x: 233, y: 130 },
-    ]);
-    try {
-      const page = await packerAtCamera(browser, []);
-      const camera = page.locator('[data-screen="record-camera"]');
-      const fatal = camera.getByRole('alert');
-      await fatal
+  it('a refused camera with its fatal view, and records nothing', async () => {
+    await packerAtCamera(heldQr('JNE0055667788'), [], async (at) => {
+      const { page, road } = at;
+      await road
+        .fatalView()
         .getByText('Izin kamera ditolak. Izinkan kamera di pengaturan browser untuk merekam.')
         .waitFor({ timeout: 20_000 });
-      // The fatal view is all there is: its back button is the only control.
-      expect(await camera.getByRole('button').allTextContents()).toEqual(['Kembali']);
-      expect(await camera.getByRole('status').count()).toBe(0);
+      // The fatal view is all there is: no preview, no bars, and its back button is the only control.
+      expect(await road.camera().getByRole('button').allTextContents()).toEqual(['Kembali']);
+      expect(await road.camera().getByRole('status').count()).toBe(0);
       expect(await page.locator('video').count()).toBe(0);
-      expect(await rawFiles(page)).toEqual([]);
-      expect(await backendRecordings()).toEqual([recordedCode]);
-      await camera.getByRole('button', { name: 'Kembali' }).click();
-      await page.locator('[data-screen="record-setup"]').waitFor();
-      await page.close();
-    } finally {
-      await browser.close();
-    }
+      expect(await traces(at)).toEqual(nothingRecorded);
+      await road.back();
+      await road.setup().waitFor();
+    });
   });
 
   it('a code the tenant already recorded with the duplicate question, and records nothing', async () => {
-    const browser = await browserFilming('duplicate', [
-      { symbology: 'qrCode', text: recordedCode, x: 233, y: 130 },
-    ]);
-    try {
-      const page = await packerAtCamera(browser, everything);
-      const dialog = page.getByRole('dialog');
-      await dialog.getByText('Resi sudah pernah direkam').waitFor({ timeout: 20_000 });
+    await packerAtCamera(heldQr(recordedCode), undefined, async (at) => {
+      const { page, road } = at;
+      const dialog = road.dialog();
+      await dialog.getByText('Resi sudah pernah direkam').waitFor({ timeout: 30_000 });
       expect(await dialog.getByRole('paragraph').allTextContents()).toEqual([
         `Nomor resi ${recordedCode} sudah ada di riwayat. Video baru tidak dapat dibuat sampai video lama dihapus.`,
       ]);
@@ -200,58 +158,38 @@ describe('the camera screen refuses', () => {
       await page.mouse.click(5, 5);
       await dialog.getByText('Resi sudah pernah direkam').waitFor();
 
-      // "Batal" stays on the camera; the label still in view is now refused at once.
+      // "Batal" stays on the camera. The label still in view is looked up again on every
+      // read and refused each time with a notice, without asking again.
       await dialog.getByRole('button', { name: 'Batal' }).click();
-      await page.getByText(`Resi ${recordedCode} sudah pernah direkam.`).waitFor({ timeout: 10_000 });
       await dialog.waitFor({ state: 'detached' });
-      // The code is looked up on every read, and is refused each time without a new question.
+      await road.notice(`Resi ${recordedCode} sudah pernah direkam.`).waitFor({ timeout: 10_000 });
       await page.waitForTimeout(2000);
       expect(await dialog.count()).toBe(0);
-      expect(await recordingTraces(page)).toEqual({
-        status: expect.stringMatching(/^(ARAHKAN KE QR RESI|MEMERIKSA NOMOR RESI…)$/),
-        stopButtons: 0,
-        queueBadges: 0,
-        rawFiles: [],
-      });
-      expect(await backendRecordings()).toEqual([recordedCode]);
+      expect(await road.status()).toMatch(/^(ARAHKAN KE QR RESI|MEMERIKSA NOMOR RESI…)$/);
+      expect(await traces(at)).toEqual(nothingRecorded);
 
-      // A new camera screen asks again; "Lihat Video Lama" leads to the history.
-      await page.locator('[data-screen="record-camera"]').getByRole('button', { name: 'Kembali' }).click();
-      const start = page.locator('[data-screen="record-setup"]').getByRole('button', { name: 'Mulai' });
-      await start.click();
-      await dialog.getByRole('button', { name: 'Lihat Video Lama' }).click({ timeout: 20_000 });
-      await page.locator('[data-screen="history"]').waitFor({ timeout: 20_000 });
+      // A new camera screen asks the backend again; "Lihat Video Lama" leaves for the history.
+      await road.back();
+      await road.startCamera({ mode: 'QR Code', shop: accounts.shop.displayName });
+      await dialog.getByRole('button', { name: 'Lihat Video Lama' }).click({ timeout: 30_000 });
+      await road.history().waitFor({ timeout: 20_000 });
       expect(new URL(page.url()).pathname).toBe('/history');
-      await page.locator('[data-screen="history"]').getByText(recordedCode).first().waitFor();
-      expect(await rawFiles(page)).toEqual([]);
-      expect(await backendRecordings()).toEqual([recordedCode]);
-      await page.close();
-    } finally {
-      await browser.close();
-    }
+      await road.historyRow(recordedCode).waitFor();
+      expect(await road.camera().count()).toBe(0);
+      expect(await traces(at)).toEqual(nothingRecorded);
+    });
   });
 
   it('a QR code holding a web address with its notice, and records nothing', async () => {
-    const browser = await browserFilming('web-address', [
-      { symbology: 'qrCode', text: webAddress, x: 209, y: 110 },
-    ]);
-    try {
-      const page = await packerAtCamera(browser, everything);
-      await page.getByText('Kode ini bukan nomor resi.').waitFor({ timeout: 20_000 });
-      // The label stays in view for a while longer, and still nothing starts.
+    await packerAtCamera(heldQr(webAddress), undefined, async (at) => {
+      const { page, road } = at;
+      await road.notice('Kode ini bukan nomor resi.').waitFor({ timeout: 30_000 });
+      // The label stays in view a while longer, and still nothing starts.
       await page.waitForTimeout(4000);
-      await page.getByText('Kode ini bukan nomor resi.').waitFor();
-      expect(await page.getByRole('dialog').count()).toBe(0);
-      expect(await recordingTraces(page)).toEqual({
-        status: 'ARAHKAN KE QR RESI',
-        stopButtons: 0,
-        queueBadges: 0,
-        rawFiles: [],
-      });
-      expect(await backendRecordings()).toEqual([recordedCode]);
-      await page.close();
-    } finally {
-      await browser.close();
-    }
+      await road.notice('Kode ini bukan nomor resi.').waitFor();
+      expect(await road.dialog().count()).toBe(0);
+      expect(await road.status()).toBe('ARAHKAN KE QR RESI');
+      expect(await traces(at)).toEqual(nothingRecorded);
+    });
   });
 });

@@ -163,6 +163,11 @@ export class RecordingModel {
     await this.setup().getByRole('button', { name: 'Kembali', exact: true }).click();
   }
 
+  /** The shell's top-bar chip "n menunggu unggah"; absent with an empty queue. */
+  uploadIndicator() {
+    return this.page.getByText(/^\d+ menunggu unggah$/);
+  }
+
   /** Opens the shell's history tab. */
   async openHistoryTab(): Promise<void> {
     await this.page.getByRole('tab', { name: 'Riwayat' }).click();

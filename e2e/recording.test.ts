@@ -104,6 +104,7 @@ describe('recording a parcel in Chromium', () => {
     await road.startCamera({ mode: 'QR Code', shop: accounts.shop.displayName });
     await road.waitForCameraOpen();
     expect(await road.queueBadge().count()).toBe(0);
+    const notices = await road.recordNotices();
 
     // The label's first showing starts the recording.
     await road.waitForStatus(`Merekam  ·  ${resi}`);
@@ -125,6 +126,9 @@ describe('recording a parcel in Chromium', () => {
     await queue.waitFor((rows) => rows.length === 0, 90_000);
     await road.queueBadge().waitFor({ state: 'detached', timeout: 20_000 });
     expect(await road.queueColumn().textContent()).toBe('');
+    // The label's next showing finds the code recorded on this screen: no second recording.
+    await expect.poll(notices, { timeout: 20_000 }).toContain(`Resi ${resi} sudah pernah direkam.`);
+    expect(await road.stopButton().count()).toBe(0);
     const states = await queue.history();
     const rowsSeen = states.flat();
     expect(new Set(rowsSeen.map((row) => row.videoId)).size).toBe(1);
@@ -197,6 +201,7 @@ describe('recording a parcel in Chromium', () => {
       location_lat: row.location_lat,
       location_lng: row.location_lng,
       file_size_bytes: row.file_size_bytes,
+      duration_seconds: row.duration_seconds,
     }).toEqual({
       id: videoId,
       tenant_id: accounts.tenantId,
@@ -211,6 +216,7 @@ describe('recording a parcel in Chromium', () => {
       location_lat: fakePosition.latitude,
       location_lng: fakePosition.longitude,
       file_size_bytes: watermarked?.bytesTotal,
+      duration_seconds: watermarked?.durationSeconds,
     });
 
     const stored = await storedFile(videoId);

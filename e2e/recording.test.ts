@@ -256,7 +256,12 @@ describe('recording a parcel in Chromium', () => {
     await page.bringToFront();
     await road.openSetupFromHome('packing');
 
-    // The network goes once the set-up has its shops; from here on the packer works offline.
+    // The app's offline copy (the watermark's wasm with it) is in place once its service
+    // worker is active. The network goes once the set-up has its shops; from here on the
+    // packer works offline.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await context.setOffline(true);
     await road.startCamera({ mode: 'QR Code', shop: accounts.shop.displayName });
     await road.waitForCameraOpen();

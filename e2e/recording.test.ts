@@ -29,7 +29,7 @@ const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]
 
 let backend: TestBackend;
 let app: RecordingApp;
-let browser: LabelBrowser;
+let browser: LabelBrowser | undefined;
 let accounts: RecordingAccounts;
 let scratch: string;
 
@@ -37,7 +37,6 @@ beforeAll(async () => {
   backend = await connectTestBackend();
   accounts = await createPackerWithShop(backend, { owner: 'pemilik.rekam@toko.test' });
   app = await startRecordingApp(backend);
-  browser = await launchLabelBrowser(loopingQrLabel(resi).labels);
   scratch = mkdtempSync(join(tmpdir(), 'lorvane-recorded-'));
 });
 
@@ -93,6 +92,7 @@ async function storedFile(videoId: string): Promise<Buffer> {
 
 describe('recording a parcel in Chromium', () => {
   it('records, queues, watermarks and uploads one parcel, which the history then shows', async () => {
+    browser = await launchLabelBrowser(loopingQrLabel(resi).labels);
     const page = await browser.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -104,6 +104,7 @@ describe('recording a parcel in Chromium', () => {
     await road.startCamera({ mode: 'QR Code', shop: accounts.shop.displayName });
     await road.waitForCameraOpen();
     expect(await road.queueBadge().count()).toBe(0);
+    const notices = await road.recordNotices();
 
     // The label's first showing starts the recording.
     await road.waitForStatus(`Merekam  ·  ${resi}`);
@@ -125,6 +126,9 @@ describe('recording a parcel in Chromium', () => {
     await queue.waitFor((rows) => rows.length === 0, 90_000);
     await road.queueBadge().waitFor({ state: 'detached', timeout: 20_000 });
     expect(await road.queueColumn().textContent()).toBe('');
+    // The label's next showing finds the code recorded on this screen: no second recording.
+    await expect.poll(notices, { timeout: 20_000 }).toContain(`Resi ${resi} sudah pernah direkam.`);
+    expect(await road.stopButton().count()).toBe(0);
     const states = await queue.history();
     const rowsSeen = states.flat();
     expect(new Set(rowsSeen.map((row) => row.videoId)).size).toBe(1);
@@ -197,6 +201,7 @@ describe('recording a parcel in Chromium', () => {
       location_lat: row.location_lat,
       location_lng: row.location_lng,
       file_size_bytes: row.file_size_bytes,
+      duration_seconds: row.duration_seconds,
     }).toEqual({
       id: videoId,
       tenant_id: accounts.tenantId,
@@ -211,6 +216,7 @@ describe('recording a parcel in Chromium', () => {
       location_lat: fakePosition.latitude,
       location_lng: fakePosition.longitude,
       file_size_bytes: watermarked?.bytesTotal,
+      duration_seconds: watermarked?.durationSeconds,
     });
 
     const stored = await storedFile(videoId);
@@ -235,7 +241,71 @@ describe('recording a parcel in Chromium', () => {
     expect(await road.historyRow(resi).textContent()).toContain('Shopee · Toko Rekam');
 
     expect(errors).toEqual([]);
-    await queue.close();
-    await page.close();
+    await browser.close();
+    browser = undefined;
+  });
+
+  it('keeps a parcel recorded offline in the queue, says so, and uploads it once the network is back', async () => {
+    const offlineResi = 'SPXID0045678912';
+    browser = await launchLabelBrowser(loopingQrLabel(offlineResi).labels);
+    const { context } = browser;
+    const page = await context.newPage();
+    const road = new RecordingModel(page, app.url);
+    await road.signIn(accounts.packer.email, accounts.packer.password);
+    const queue = await QueueWatch.open(context, app);
+    await page.bringToFront();
+    await road.openSetupFromHome('packing');
+
+    // The app's offline copy (the watermark's wasm with it) is in place once its service
+    // worker is active. The network goes once the set-up has its shops; from here on the
+    // packer works offline.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await road.startCamera({ mode: 'QR Code', shop: accounts.shop.displayName });
+    await road.waitForCameraOpen();
+    // The look-up for an earlier recording fails, which counts as none: recording starts.
+    await road.waitForStatus(`Merekam  ·  ${offlineResi}`);
+    await road.finishedNotice().waitFor({ timeout: 20_000 });
+    await road.queueBadge().getByText('1 di antrean').waitFor();
+
+    // Watermarked on the phone, then it waits: no attempt is spent without a network.
+    const waiting = await queue.waitFor((rows) => rows.some((row) => row.status === 'queued'));
+    expect(waiting.map((row) => [row.resiCode, row.status, row.attempts, row.lastError])).toEqual([
+      [offlineResi, 'queued', 0, null],
+    ]);
+    await road.back();
+    await road.setup().waitFor();
+    await road.leaveSetup();
+    await road.home().getByText('1 video menunggu jaringan').waitFor({ timeout: 20_000 });
+    await road.home().getByRole('button', { name: 'Unggah sekarang' }).click();
+    await road.notice('Belum ada jaringan. Videonya menunggu dan akan terkirim sendiri.').waitFor();
+    expect(await queue.now()).toHaveLength(1);
+    const none = await backend.service.from('package_videos').select('id').eq('resi_code', offlineResi);
+    expect(none.data).toEqual([]);
+
+    expect(await road.uploadIndicator().textContent()).toBe('1 menunggu unggah');
+    await road.openHistoryTab();
+    await road
+      .history()
+      .getByText('Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.')
+      .waitFor({ timeout: 30_000 });
+
+    // The network comes back: the same page sends it by itself, and the history, still
+    // on its error view, fetches again once the queue is shorter.
+    await context.setOffline(false);
+    await queue.waitFor((rows) => rows.length === 0, 60_000);
+    await road.historyRow(offlineResi).waitFor({ timeout: 30_000 });
+    await road.uploadIndicator().waitFor({ state: 'detached' });
+    const uploaded = await backend.service
+      .from('package_videos')
+      .select('id, status, shop_id, user_id')
+      .eq('resi_code', offlineResi);
+    expect(uploaded.data).toEqual([
+      { id: waiting[0]?.videoId, status: 'uploaded', shop_id: accounts.shop.id, user_id: accounts.packer.id },
+    ]);
+    await browser.close();
+    browser = undefined;
   });
 });

@@ -61,6 +61,29 @@ export class RecordingModel {
     await this.camera().waitFor({ timeout: 20_000 });
   }
 
+  /**
+   * Opens the camera route straight from its address, as the set-up's "Mulai" would
+   * push it (the app loads anew); for roads where the set-up cannot start, such as a
+   * refused camera.
+   */
+  async openCameraAt(query: {
+    camera?: string;
+    mode?: string;
+    shop: string;
+    type?: string;
+    shopName: string;
+  }) {
+    const search = new URLSearchParams({
+      camera: query.camera ?? '',
+      mode: query.mode ?? 'qr_code',
+      shop: query.shop,
+      type: query.type ?? 'packing',
+      shop_name: query.shopName,
+    });
+    await this.page.goto(`${this.appUrl}/record/camera?${search.toString()}`);
+    await this.camera().waitFor({ timeout: 20_000 });
+  }
+
   camera() {
     return this.page.locator('[data-screen="record-camera"]');
   }
@@ -161,6 +184,11 @@ export class RecordingModel {
   /** Leaves the set-up screen with its back arrow. */
   async leaveSetup(): Promise<void> {
     await this.setup().getByRole('button', { name: 'Kembali', exact: true }).click();
+  }
+
+  /** The shell's top-bar chip "n menunggu unggah"; absent with an empty queue. */
+  uploadIndicator() {
+    return this.page.getByText(/^\d+ menunggu unggah$/);
   }
 
   /** Opens the shell's history tab. */

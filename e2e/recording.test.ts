@@ -261,6 +261,8 @@ describe('recording a parcel in Chromium', () => {
     // packer works offline.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
+      // Gone if the page were loaded again: the upload must come without reopening the app.
+      (window as unknown as { sameAppRun: boolean }).sameAppRun = true;
     });
     await context.setOffline(true);
     await road.startCamera({ mode: 'QR Code', shop: accounts.shop.displayName });
@@ -298,6 +300,7 @@ describe('recording a parcel in Chromium', () => {
     await queue.waitFor((rows) => rows.length === 0, 60_000);
     await road.historyRow(offlineResi).waitFor({ timeout: 30_000 });
     await road.uploadIndicator().waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { sameAppRun?: boolean }).sameAppRun)).toBe(true);
     const uploaded = await backend.service
       .from('package_videos')
       .select('id, status, shop_id, user_id')

@@ -144,7 +144,7 @@ describe('autoDisposedHolder', () => {
     expect(instance.released).toBe(1);
   });
 
-  it('releases each store\'s own instance', async () => {
+  it("releases each store's own instance", async () => {
     const { holder } = fixture();
     const [one, two] = [createAppStore(), createAppStore()];
     const stopOne = one.sub(holder, () => undefined);

@@ -102,6 +102,7 @@ describe('the type check', () => {
     expect(typeErrorsWith('tsconfig.browser.json', webQueueFile, renamed)).toEqual([
       callerBroken('e2e/pages/local-db-page.ts'),
       callerBroken('e2e/pages/queue-test-ops.ts'),
+      callerBroken('e2e/pages/queue-watch-page.ts'),
       callerBroken('src/core/services/local-db/local-db-service.ts'),
       contractBroken,
     ]);

@@ -18,8 +18,12 @@ export interface BuiltApp {
  */
 export async function buildApp(settings: BuildSettings): Promise<BuiltApp> {
   const dir = mkdtempSync(join(tmpdir(), 'lorvane-app-'));
-  const saved = Object.fromEntries(buildSettingNames.map((name) => [name, process.env[name]]));
+  // The test runner sets NODE_ENV to "test", which Vite would follow into a development
+  // build of React (double effects and all): the app under test must be the one that ships.
+  const names = [...buildSettingNames, 'NODE_ENV'] as const;
+  const saved = Object.fromEntries(names.map((name) => [name, process.env[name]]));
   try {
+    process.env.NODE_ENV = 'production';
     for (const name of buildSettingNames) {
       const value = settings[name];
       if (value === undefined) delete process.env[name];

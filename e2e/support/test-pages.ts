@@ -12,16 +12,26 @@ export interface BuiltTestPages {
   remove(): void;
 }
 
+export interface TestPagesOptions {
+  /** Only these pages (names without ".html"); every page when not given. */
+  pages?: readonly string[];
+  /** Where to write them; a new temporary folder when not given. */
+  outDir?: string;
+}
+
 /**
  * Builds the pages under e2e/pages on their own, so that nothing made only for tests
  * or benchmarks ends up in the app's build.
  */
-export async function buildTestPages(): Promise<BuiltTestPages> {
-  const dir = mkdtempSync(join(tmpdir(), 'lorvane-test-pages-'));
+export async function buildTestPages(options: TestPagesOptions = {}): Promise<BuiltTestPages> {
+  const dir = options.outDir ?? mkdtempSync(join(tmpdir(), 'lorvane-test-pages-'));
+  const wanted = options.pages;
   const input = Object.fromEntries(
     readdirSync(pagesDir)
       .filter((name) => name.endsWith('.html'))
-      .map((name) => [name.replace(/\.html$/, ''), join(pagesDir, name)]),
+      .map((name) => name.replace(/\.html$/, ''))
+      .filter((name) => wanted === undefined || wanted.includes(name))
+      .map((name) => [name, join(pagesDir, `${name}.html`)]),
   );
   await build({
     configFile: false,

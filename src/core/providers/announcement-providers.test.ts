@@ -78,6 +78,8 @@ describe('activeAnnouncementsProvider', () => {
       ['packer', 'u1'],
     ]);
     stop();
+    // The list is let go once the task in which the gate went has ended.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const back = fixture.watch();
     await fixture.list();
     expect(fixture.repository.callsOf('fetchFor')).toHaveLength(3);

@@ -74,16 +74,21 @@ export async function disposeAppStore(store: AppStore): Promise<void> {
 }
 
 /** A holder whose instance lives only while something watches it. */
-export type AutoDisposedHolder<T> = WritableAtom<T, [typeof release], void>;
+export type AutoDisposedHolder<T> = WritableAtom<T, [Watch], void>;
 
-const release = Symbol('release');
+type Watch = typeof watched | typeof unwatched;
+const watched = Symbol('watched');
+const unwatched = Symbol('unwatched');
 
 /**
  * Declares an instance that exists only while a screen watches it: it is made at the
  * first read, and when the last watcher goes, `dispose` releases it and the next read
- * makes a fresh one. A read outside any watcher makes one that nothing releases, so
- * readers of such holders watch them. Only the instance in hand when the last watcher
- * goes is released: a holder whose instance needs releasing reads nothing that changes.
+ * makes a fresh one. The release waits for the current task to end, so that a screen
+ * shown again in the same step (React's strict mode mounts every screen twice) keeps
+ * its instance instead of holding one that was just released. A read outside any
+ * watcher makes one that nothing releases, so readers of such holders watch them. Only
+ * the instance in hand when the last watcher goes is released: a holder whose instance
+ * needs releasing reads nothing that changes.
  */
 export function autoDisposedHolder<T>(
   name: string,
@@ -94,23 +99,38 @@ export function autoDisposedHolder<T>(
   // instance the store still remembers.
   const generation = atom(0);
   generation.debugPrivate = true;
+  // The release waiting for the end of the task, per store.
+  const pendingRelease = atom<ReturnType<typeof setTimeout> | undefined>(undefined);
+  pendingRelease.debugPrivate = true;
   const holder: AutoDisposedHolder<T> = atom(
     (get) => {
       get(generation);
       return create(get);
     },
-    (get, set) => {
-      const value = get(holder);
-      set(generation, (count) => count + 1);
-      // Release steps complete normally by contract; one that breaks it must not break the store.
-      try {
-        void Promise.resolve(dispose(value)).catch(() => undefined);
-      } catch {
-        // Nothing more to release.
-      }
+    (get, set, watch: Watch) => {
+      clearTimeout(get(pendingRelease));
+      set(pendingRelease, undefined);
+      if (watch === watched) return;
+      const timer = setTimeout(() => {
+        // A newer watch or release took over.
+        if (get(pendingRelease) !== timer) return;
+        set(pendingRelease, undefined);
+        const value = get(holder);
+        set(generation, (count) => count + 1);
+        // Release steps complete normally by contract; one that breaks it must not break the store.
+        try {
+          void Promise.resolve(dispose(value)).catch(() => undefined);
+        } catch {
+          // Nothing more to release.
+        }
+      }, 0);
+      set(pendingRelease, timer);
     },
   );
-  holder.onMount = (releaseIt) => () => releaseIt(release);
+  holder.onMount = (watch) => {
+    watch(watched);
+    return () => watch(unwatched);
+  };
   holder.debugLabel = name;
   return holder;
 }

@@ -96,32 +96,69 @@ describe('autoDisposedHolder', () => {
     );
     return { holder, store: createAppStore() };
   };
+  // Releases wait for the end of the task in which the last watcher went.
+  const endOfTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('keeps one instance while watched, by any number of watchers', () => {
+  it('keeps one instance while watched, by any number of watchers', async () => {
     const { holder, store } = fixture();
     const first = store.sub(holder, () => undefined);
     const second = store.sub(holder, () => undefined);
     const instance = store.get(holder);
     expect(store.get(holder)).toBe(instance);
     first();
+    await endOfTask();
     expect(store.get(holder)).toBe(instance);
     expect(instance.released).toBe(0);
     second();
+    await endOfTask();
     expect(instance.released).toBe(1);
   });
 
-  it('releases the instance when the last watcher goes and makes a fresh one at the next watch', () => {
+  it('releases the instance when the last watcher goes and makes a fresh one at the next watch', async () => {
     const { holder, store } = fixture();
     const stop = store.sub(holder, () => undefined);
     const old = store.get(holder);
     stop();
+    await endOfTask();
     expect(old.released).toBe(1);
     const again = store.sub(holder, () => undefined);
     const fresh = store.get(holder);
     expect(fresh).not.toBe(old);
     expect(fresh.released).toBe(0);
     again();
+    await endOfTask();
     expect([old.released, fresh.released]).toEqual([1, 1]);
+  });
+
+  it('keeps the instance for a screen shown again in the same step, as strict mode shows it', async () => {
+    const { holder, store } = fixture();
+    const first = store.sub(holder, () => undefined);
+    const instance = store.get(holder);
+    first();
+    const second = store.sub(holder, () => undefined);
+    await endOfTask();
+    expect(store.get(holder)).toBe(instance);
+    expect(instance.released).toBe(0);
+    second();
+    await endOfTask();
+    expect(instance.released).toBe(1);
+  });
+
+  it("releases each store's own instance", async () => {
+    const { holder } = fixture();
+    const [one, two] = [createAppStore(), createAppStore()];
+    const stopOne = one.sub(holder, () => undefined);
+    const stopTwo = two.sub(holder, () => undefined);
+    const [ofOne, ofTwo] = [one.get(holder), two.get(holder)];
+    stopOne();
+    // Another store's watch in the same step does not keep this one's instance.
+    const again = two.sub(holder, () => undefined);
+    stopTwo();
+    await endOfTask();
+    expect([ofOne.released, ofTwo.released]).toEqual([1, 0]);
+    again();
+    await endOfTask();
+    expect(ofTwo.released).toBe(1);
   });
 
   it('survives a release step that throws or rejects', async () => {
@@ -142,7 +179,7 @@ describe('autoDisposedHolder', () => {
       const stop = store.sub(holder, () => undefined);
       const old = store.get(holder);
       stop();
-      await Promise.resolve();
+      await endOfTask();
       const again = store.sub(holder, () => undefined);
       expect(store.get(holder)).not.toBe(old);
       again();
@@ -165,6 +202,7 @@ describe('the camera screen services', () => {
     const dispose = vi.spyOn(camera, 'dispose');
     const close = vi.spyOn(reader, 'close');
     leave.forEach((stop) => stop());
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect([dispose.mock.calls.length, close.mock.calls.length]).toEqual([1, 1]);
     const back = [
       store.sub(cameraServiceProvider, () => undefined),

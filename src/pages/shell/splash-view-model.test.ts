@@ -179,4 +179,23 @@ describe('SplashViewModel', () => {
     await flush();
     expect(viewModel.snapshot()).toEqual({ status: 'loading' });
   });
+
+  it('waits once, with one timer, when stopped and started again before the preferences came', async () => {
+    const inputs = fakeInputs(true);
+    const timers = new ManualTimers();
+    const lines: string[] = [];
+    const viewModel = new SplashViewModel(inputs, (line) => lines.push(line), timers);
+    viewModel.start();
+    viewModel.dispose();
+    viewModel.start();
+    await flush();
+    expect(timers.pending.size).toBe(1);
+    inputs.answer(sessionOf('packer'));
+    await flush();
+    expect(viewModel.snapshot()).toEqual({ status: 'target', location: '/home' });
+    timers.fire(20_000);
+    await flush();
+    expect(lines.filter((line) => line.includes('GAGAL'))).toEqual([]);
+    expect(inputs.calls).toEqual(['preferences', 'preferences', 'session', 'immediate run']);
+  });
 });

@@ -62,7 +62,7 @@ export class SplashViewModel extends ViewModel<SplashState> {
 
   private async build(): Promise<void> {
     const run = ++this.run;
-    const outcome = await this.target().then(
+    const outcome = await this.target(run).then(
       (location): SplashState => ({ status: 'target', location }),
       (error: unknown): SplashState => ({
         status: 'failed',
@@ -73,8 +73,11 @@ export class SplashViewModel extends ViewModel<SplashState> {
     if (run === this.run) this.setState(outcome);
   }
 
-  private async target(): Promise<string> {
+  private async target(run: number): Promise<string> {
     await this.inputs.preferencesLoaded();
+    // A newer run (a stop and a start in one step, as strict mode does) has taken over:
+    // this one neither waits nor reports.
+    if (run !== this.run) return '/';
     const signedIn = this.inputs.isSignedIn();
     this.print(`LORVANE_SPLASH mulai · isSignedIn=${signedIn}`);
     if (!signedIn) {
@@ -109,6 +112,7 @@ export class SplashViewModel extends ViewModel<SplashState> {
 
   private sessionWithin(ms: number) {
     this.wait?.abort();
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     const wait = new AbortController();
     this.wait = wait;
     return new Promise<Awaited<ReturnType<SplashInputs['session']>>>((resolve, reject) => {

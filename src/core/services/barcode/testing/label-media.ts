@@ -13,6 +13,12 @@ export interface PrintedLabel {
   readonly text: string;
   readonly x: number;
   readonly y: number;
+  /**
+   * When the code is in view, in seconds of the video (from inclusive, until
+   * exclusive); always when not given. The fake camera loops the file, so this shapes
+   * how often a label comes back.
+   */
+  readonly shown?: { readonly from: number; readonly until: number };
 }
 
 export interface SceneSize {
@@ -55,7 +61,8 @@ async function withScene(
       const png = join(dir, `label-${i}.png`);
       writeFileSync(png, await labelPng(label));
       inputs.push('-i', png);
-      steps.push(`[${last}][${i + 1}:v]overlay=${label.x}:${label.y}[s${i}]`);
+      const when = label.shown ? `:enable='gte(t,${label.shown.from})*lt(t,${label.shown.until})'` : '';
+      steps.push(`[${last}][${i + 1}:v]overlay=${label.x}:${label.y}${when}[s${i}]`);
       last = `s${i}`;
     }
     steps.push(`[${last}]${scene.finish ?? 'null'}[scene]`);

@@ -6,7 +6,15 @@ import globals from 'globals';
 
 // The layers of src/, lowest first. Each may import the ones below it and never one
 // above: the generic toolkit (enumerations, timestamps, results, hashes, the row
-// model) in utils at the bottom, the screens at the top.
+// model) in utils at the bottom, the app's entry points at the top. The shared test
+// helpers of the whole app (src/testing/) sit above them all and belong to no layer.
+//
+// A platform service is an interface file directly in its folder under
+// src/core/services/<service>/, which names no platform. A new platform implementation
+// goes in that folder's web/ (browser) or node/ (Node) folder, and the factory that
+// picks it in the composition root, src/core/services/platform/<service>.ts: the only
+// place besides the implementations themselves that imports web/, node/ or a
+// `#…-platform` module. Callers reach services through the registry's holders.
 const layers = [
   { name: 'utils', folders: ['src/core/utils'] },
   { name: 'models', folders: ['src/core/models'] },
@@ -16,7 +24,20 @@ const layers = [
   { name: 'repositories', folders: ['src/core/repositories'] },
   { name: 'workers', folders: ['src/core/workers'] },
   { name: 'providers', folders: ['src/core/providers'] },
-  { name: 'screens', folders: ['src/components', 'src/navigation', 'src/pages', 'src/app.tsx', 'src/app'] },
+  { name: 'components', folders: ['src/components'] },
+  { name: 'pages', folders: ['src/pages'] },
+  { name: 'navigation', folders: ['src/navigation'] },
+  {
+    name: 'app',
+    folders: [
+      'src/app.tsx',
+      'src/app',
+      'src/config-error-app.tsx',
+      'src/main.tsx',
+      'src/start-up.ts',
+      'src/sw.ts',
+    ],
+  },
 ];
 
 // Values and rules stay free of UI, backend and I/O libraries.
@@ -32,7 +53,8 @@ const importNamesOf = (folder) => {
   return [`**/${last}`, `**/${last}/**`];
 };
 
-const layerRules = layers.map((layer, index) => {
+/** The import patterns that a layer's files may not use. */
+function layerPatterns(layer, index) {
   const above = layers.slice(index + 1);
   const patterns = [];
   if (above.length > 0) {
@@ -51,11 +73,49 @@ const layerRules = layers.map((layer, index) => {
       message: 'Only a service picks its platform implementation.',
     });
   }
-  return {
-    files: layer.folders.map((folder) => (/\.tsx?$/.test(folder) ? folder : `${folder}/**`)),
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  };
-});
+  return patterns;
+}
+
+const filesOf = (layer) => layer.folders.map((folder) => (/\.tsx?$/.test(folder) ? folder : `${folder}/**`));
+
+const layerRules = layers.map((layer, index) => ({
+  files: filesOf(layer),
+  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer, index) }] },
+}));
+
+const servicesIndex = layers.findIndex((layer) => layer.name === 'services');
+
+// An interface file names no platform: its implementations import it, never the reverse.
+const interfaceFileRules = {
+  files: ['src/core/services/*/*.{ts,tsx}'],
+  ignores: ['src/core/services/platform/**', 'src/core/services/*/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...layerPatterns(layers[servicesIndex], servicesIndex),
+          {
+            group: ['./web/*', './node/*', '**/web/**', '**/node/**', '\\#*-platform'],
+            message:
+              'An interface file names no platform: its factory goes in the composition root (src/core/services/platform/).',
+          },
+        ],
+      },
+    ],
+  },
+};
+
+// The app reaches its backend over HTTP only. Its backend tests and the test doubles
+// under testing/ may use the backend's own test fixtures, and nothing else of it.
+const serverImports = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The app reaches the backend over HTTP only, never by importing its code.',
+};
+const serverFixtureImports = {
+  regex: '^(\\.\\./)+server(/(?!test/[^/]+$|auth/test-issuer$)|$)',
+  message: "The app's tests use only the backend's test fixtures (server/test/, server/auth/test-issuer).",
+};
 
 // Node's own modules, under both of their names.
 const nodeModules = builtinModules.flatMap((name) =>
@@ -84,16 +144,28 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   ...layerRules,
+  interfaceFileRules,
+  {
+    files: ['src/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serverImports] }] },
+  },
   {
     // Browser implementations run where Node's modules and globals do not exist.
     files: ['src/**/web/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: nodeModules.map((name) => ({ name, message: 'Browser code cannot use Node modules.' })) },
+        {
+          paths: nodeModules.map((name) => ({ name, message: 'Browser code cannot use Node modules.' })),
+          patterns: [serverImports],
+        },
       ],
       'no-restricted-globals': ['error', ...onlyIn(globals.node, globals.browser)],
     },
+  },
+  {
+    files: ['src/**/*.backend.test.ts', 'src/**/testing/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serverFixtureImports] }] },
   },
   {
     // Node implementations run where the browser's globals do not exist.

@@ -4,11 +4,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createPlatformAppFiles } from '../src/core/services/files/app-files';
 import { FetchPutClient } from '../src/core/services/storage/fetch-put-client';
 import { R2StorageService, serverFunctionOver } from '../src/core/services/storage/storage-service';
 import { AppFailure } from '../src/core/utils/app-failure';
 import { tenantOf, withBenchBackend } from './backend';
+import { createPlatformAppFiles } from '../src/core/services/platform/app-files';
 
 const fileBytes = 50 * 1024 * 1024;
 const chunkBytes = 1024 * 1024;

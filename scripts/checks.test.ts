@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { importCircles, importGraph } from './import-graph';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -35,7 +36,7 @@ describe('the lint', () => {
       'an upward import from models',
       'src/core/models/probe.ts',
       "import { ScanGate } from '../domain/scan-gate';\nexport const gate = ScanGate;\n",
-      "no-restricted-imports: '../domain/scan-gate' import is restricted from being used by a pattern. Imports run downwards: models imports nothing from config, domain, services, repositories, workers, providers, screens.",
+      "no-restricted-imports: '../domain/scan-gate' import is restricted from being used by a pattern. Imports run downwards: models imports nothing from config, domain, services, repositories, workers, providers, components, pages, navigation, app.",
     ],
     [
       'a platform module outside the services',
@@ -43,8 +44,70 @@ describe('the lint', () => {
       "import { platformQueueFile } from '#local-db-platform';\nexport const file = platformQueueFile;\n",
       "no-restricted-imports: '#local-db-platform' import is restricted from being used by a pattern. Only a service picks its platform implementation.",
     ],
+    [
+      'an interface file that imports its own web/ folder',
+      'src/core/services/tts/probe.ts',
+      "import { WebSpeechEngine } from './web/web-speech-engine';\nexport const engine = WebSpeechEngine;\n",
+      "no-restricted-imports: './web/web-speech-engine' import is restricted from being used by a pattern. An interface file names no platform: its factory goes in the composition root (src/core/services/platform/).",
+    ],
+    [
+      'an interface file that imports a platform module',
+      'src/core/services/local-db/probe.ts',
+      "import { platformQueueFile } from '#local-db-platform';\nexport const file = platformQueueFile;\n",
+      "no-restricted-imports: '#local-db-platform' import is restricted from being used by a pattern. An interface file names no platform: its factory goes in the composition root (src/core/services/platform/).",
+    ],
+    [
+      "an interface file that imports another service's Node folder",
+      'src/core/services/camera/probe.ts',
+      "import { NodeAppFiles } from '../files/node/node-app-files';\nexport const files = NodeAppFiles;\n",
+      "no-restricted-imports: '../files/node/node-app-files' import is restricted from being used by a pattern. An interface file names no platform: its factory goes in the composition root (src/core/services/platform/).",
+    ],
+    [
+      'a page that imports the navigation',
+      'src/pages/videos/probe.ts',
+      "import { guardSnapshotAtom } from '../../navigation/shell-inputs';\nexport const guards = guardSnapshotAtom;\n",
+      "no-restricted-imports: '../../navigation/shell-inputs' import is restricted from being used by a pattern. Imports run downwards: pages imports nothing from navigation, app.",
+    ],
+    [
+      'a shared component that imports a page',
+      'src/components/probe.ts',
+      "import { HomePage } from '../pages/videos/home-page';\nexport const page = HomePage;\n",
+      "no-restricted-imports: '../pages/videos/home-page' import is restricted from being used by a pattern. Imports run downwards: components imports nothing from pages, navigation, app.",
+    ],
+    [
+      "the app importing the backend's code",
+      'src/core/repositories/probe.ts',
+      "import { Router } from '../../../server/http/router';\nexport const router = Router;\n",
+      "@typescript-eslint/no-restricted-imports: '../../../server/http/router' import is restricted from being used by a pattern. The app reaches the backend over HTTP only, never by importing its code.",
+    ],
+    [
+      'a test double importing more of the backend than its test fixtures',
+      'src/core/repositories/testing/probe.ts',
+      "import { Router } from '../../../../server/http/router';\nexport const router = Router;\n",
+      "@typescript-eslint/no-restricted-imports: '../../../../server/http/router' import is restricted from being used by a pattern. The app's tests use only the backend's test fixtures (server/test/, server/auth/test-issuer).",
+    ],
   ])('rejects %s', async (_case, path, text, finding) => {
     expect(await lintAt(path, text)).toEqual([finding]);
+  });
+
+  it.each([
+    [
+      'the composition root pick a browser implementation',
+      'src/core/services/platform/probe.ts',
+      "import { WebSpeechEngine } from '../tts/web/web-speech-engine';\nexport const engine = WebSpeechEngine;\n",
+    ],
+    [
+      "a backend test use the backend's test fixtures",
+      'src/core/repositories/probe.backend.test.ts',
+      "import { seed } from '../../../server/test/backend-fixture';\nimport { mintIdToken } from '../../../server/auth/test-issuer';\nexport const fixtures = [seed, mintIdToken];\n",
+    ],
+    [
+      'a page read a shared component and the route paths',
+      'src/pages/videos/probe.ts',
+      "import { canGoBack } from '../../components/history-entry';\nimport { Routes } from '../../core/config/routes';\nexport const both = [canGoBack, Routes];\n",
+    ],
+  ])('lets %s', async (_case, path, text) => {
+    expect(await lintAt(path, text)).toEqual([]);
   });
 
   it('lets a service under node/ use Node modules', async () => {
@@ -103,12 +166,43 @@ describe('the type check', () => {
       callerBroken('e2e/pages/local-db-page.ts'),
       callerBroken('e2e/pages/queue-test-ops.ts'),
       callerBroken('e2e/pages/queue-watch-page.ts'),
-      callerBroken('src/core/services/local-db/local-db-service.ts'),
       contractBroken,
+      callerBroken('src/core/services/platform/local-db.ts'),
     ]);
   }, 120_000);
 
   it('of the Node build sees only the broken contract: its callers reach the Node implementation', () => {
     expect(typeErrorsWith('tsconfig.json', webQueueFile, renamed)).toEqual([contractBroken]);
   }, 120_000);
+});
+
+describe('the import graph', () => {
+  it.each([
+    ['default', [], 'src/core/services/local-db/node/platform-queue-file.ts'],
+    ['browser', ['browser'], 'src/core/services/local-db/web/platform-queue-file.ts'],
+  ])(
+    'of src/ and server/ under the %s conditions has no circle',
+    (_name, conditions, queueFile) => {
+      const graph = importGraph(['src', 'server'], conditions);
+      // The platform modules resolve by the conditions, as each build sees them.
+      expect(graph.get('src/core/services/platform/local-db.ts')).toContain(queueFile);
+      expect(importCircles(graph)).toEqual([]);
+    },
+    60_000,
+  );
+
+  it('names each circle once, as a path back to where it starts', () => {
+    const graph = new Map([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts', 'd.ts']],
+      ['c.ts', ['a.ts']],
+      ['d.ts', []],
+      ['e.ts', ['e.ts']],
+      ['f.ts', ['d.ts']],
+    ]);
+    expect(importCircles(graph)).toEqual([
+      ['a.ts', 'b.ts', 'c.ts', 'a.ts'],
+      ['e.ts', 'e.ts'],
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { BackendContext } from './backend';
+import type { BackendContext } from './backend-context';
 import { keptSetting } from './db/kept-settings';
 import { PeriodicJobs } from './jobs/periodic-jobs';
 import { registerFunctionRoutes } from './functions/function-routes';

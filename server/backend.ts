@@ -13,33 +13,19 @@ import { openPostgresDatabase } from './db/postgres-database';
 import { runAsSystem } from './db/caller';
 import { registerDevRoutes, resetData } from './dev/dev-routes';
 import { startBackendAreas } from './backend-areas';
+import type { BackendContext } from './backend-context';
 import type { ServerKeys } from './http/api-keys';
 import { createHttpServer } from './http/http-server';
 import { Router } from './http/router';
 import { Outbox } from './mail/outbox';
 import { registerRestRoutes } from './rest/rest-routes';
-import { loadExposedSchemas, type ExposedSchemas } from './rest/schema-catalog';
+import { loadExposedSchemas } from './rest/schema-catalog';
 
 export interface BackendOptions {
   /** Further migration directories applied after the backend's own (test fixtures). */
   extraMigrationDirs?: string[];
   /** Silences the warnings the backend prints for developers. */
   quiet?: boolean;
-}
-
-/** What the backend's areas share; later areas (functions, storage, realtime) register with it too. */
-export interface BackendContext {
-  settings: BackendSettings;
-  db: Database;
-  keys: ServerKeys;
-  tokens: AccessTokens;
-  auth: AuthService;
-  outbox: Outbox;
-  router: Router;
-  /** The schemas the REST layer serves, as the database catalog describes them. */
-  catalog(): ExposedSchemas;
-  /** The backend's base address, e.g. http://127.0.0.1:54321. */
-  url(): string;
 }
 
 export interface Backend extends BackendContext {

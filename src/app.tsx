@@ -17,7 +17,9 @@ import {
   themeModeProvider,
   type ThemeMode,
 } from './core/providers/preferences-providers';
-import { appStore, screenLanguage, startPipeline } from './navigation/shell-inputs';
+import { appStore } from './core/providers/app-store';
+import { startUploadPipeline } from './core/providers/pipeline-providers';
+import { screenLanguage } from './navigation/shell-inputs';
 
 const themes = {
   light: { id: createTheme(AppTheme.light, idID), en: createTheme(AppTheme.light, enUS) },
@@ -56,7 +58,7 @@ function Root() {
   const mode = useAtomValue(themeModeProvider);
   const language = screenLanguage(useAtomValue(languageCodeProvider));
   // Listening keeps the upload pipeline alive and started for as long as the app runs.
-  useEffect(() => startPipeline(store), [store]);
+  useEffect(() => startUploadPipeline(store), [store]);
   const chrome = useMemo(
     () => (
       <BrowserRouter>

@@ -10,8 +10,9 @@ import {
   fillCache,
   readPrecacheList,
 } from './core/services/app-install/app-shell-cache';
-import { createPlatformLocalDbService, type LocalDbService } from './core/services/local-db/local-db-service';
+import type { LocalDbService } from './core/services/local-db/local-db-service';
 import { listenForUploadTasks } from './core/workers/service-worker-upload';
+import { createPlatformLocalDbService } from './core/services/platform/local-db';
 
 // The project's types are the page's; the few service-worker ones used here are named below.
 interface ExtendableEventLike extends Event {

@@ -2,10 +2,10 @@
 // benchmark. Not part of the app: it is built on its own by e2e/support/test-pages.ts.
 import type { TriggerMode } from '../../src/core/models/enums';
 import type { Result } from '../../src/core/utils/result';
-import { createPlatformBarcodeFrameReader } from '../../src/core/services/barcode/barcode-frame-reader';
 import type { CameraFrame } from '../../src/core/services/camera/camera-frame';
-import { createPlatformCameraService } from '../../src/core/services/camera/camera-service';
-import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
+import { createPlatformAppFiles } from '../../src/core/services/platform/app-files';
+import { createPlatformBarcodeFrameReader } from '../../src/core/services/platform/barcode';
+import { createPlatformCameraService } from '../../src/core/services/platform/camera';
 
 /** A `Result` as it crosses out of the page. */
 export interface PageResult<T = undefined> {

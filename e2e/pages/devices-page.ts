@@ -1,10 +1,10 @@
+import { createPlatformLocationService } from '../../src/core/services/platform/location';
+import { createPlatformPermissionService } from '../../src/core/services/platform/permission';
+import { createPlatformScanFeedback } from '../../src/core/services/platform/scan-feedback';
+import { createPlatformTtsService } from '../../src/core/services/platform/tts';
+import { createPlatformScreenWakeLock } from '../../src/core/services/platform/wake-lock';
 // Drives the capture pipeline's device services in the browser for the browser tests.
 // Not part of the app: it is built on its own by e2e/support/test-pages.ts.
-import { createPlatformLocationService } from '../../src/core/services/location/location-service';
-import { createPlatformPermissionService } from '../../src/core/services/permission/permission-service';
-import { createPlatformScanFeedback } from '../../src/core/services/scan-feedback/scan-feedback';
-import { createPlatformTtsService } from '../../src/core/services/tts/tts-service';
-import { createPlatformScreenWakeLock } from '../../src/core/services/wake-lock/screen-wake-lock';
 
 const permissions = createPlatformPermissionService();
 const location = createPlatformLocationService();

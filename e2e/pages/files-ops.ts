@@ -1,16 +1,13 @@
 // What the files browser test asks of the app's files in a page, a dedicated worker or
 // the service worker. Not part of the app.
-import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
-import {
-  createPlatformPutClient,
-  PresignedUpload,
-  R2StorageService,
-} from '../../src/core/services/storage/storage-service';
+import { PresignedUpload, R2StorageService } from '../../src/core/services/storage/storage-service';
 import { AppFailure } from '../../src/core/utils/app-failure';
 import {
   observeAppFiles,
   observeAppFileWriter,
 } from '../../src/core/services/files/testing/app-files-scenario';
+import { createPlatformAppFiles } from '../../src/core/services/platform/app-files';
+import { createPlatformPutClient } from '../../src/core/services/platform/storage';
 
 export type FilesTestRequest =
   | { op: 'observe'; withWriter: boolean }

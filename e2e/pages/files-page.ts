@@ -1,10 +1,11 @@
 // Drives the app's files in this page, in a dedicated worker and in a service worker,
 // for the browser tests. Not part of the app: it is built on its own by
 // e2e/support/test-pages.ts.
-import { createPlatformAppFiles, type AppFileWriter } from '../../src/core/services/files/app-files';
+import type { AppFileWriter } from '../../src/core/services/files/app-files';
 import { filesTestMessageKind, runFilesTest, type FilesTestRequest } from './files-ops';
 import { callServiceWorker } from './service-worker-calls';
 import serviceWorkerUrl from './files-sw.ts?worker&url';
+import { createPlatformAppFiles } from '../../src/core/services/platform/app-files';
 
 let recording: AppFileWriter | undefined;
 

@@ -2,13 +2,12 @@ import type { BuildSettingsSource } from '../../src/core/config/env';
 import { EnvSettings } from '../../src/core/config/env';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';
 import { sampleUploadTask } from '../../src/core/models/testing/sample-upload-task';
-import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
-import {
-  createPlatformLocalDbService,
-  type LocalDbService,
-} from '../../src/core/services/local-db/local-db-service';
+import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
 import { buildStorageKey } from '../../src/core/services/storage/storage-service';
 import { Timestamp } from '../../src/core/utils/timestamp';
+import { createPlatformAppFiles } from '../../src/core/services/platform/app-files';
+import { initPlatformBackend } from '../../src/core/services/platform/backend';
+import { createPlatformLocalDbService } from '../../src/core/services/platform/local-db';
 
 /** A queue connection for one request, closed after it. */
 async function withQueue<T>(work: (queue: LocalDbService) => Promise<T>): Promise<T> {
@@ -51,7 +50,7 @@ export class GatewayTestContext {
   async run(request: GatewayTestRequest): Promise<unknown> {
     switch (request.op) {
       case 'start':
-        await SupabaseService.init({
+        await initPlatformBackend({
           settings: new EnvSettings(request.settings),
           print: (line) => this.lines.push(line),
         });

@@ -2,10 +2,7 @@
 // the browser tests and the benchmark. Not part of the app: it is built on its own
 // by e2e/support/test-pages.ts.
 import { platformQueueFile } from '#local-db-platform';
-import {
-  createPlatformLocalDbService,
-  type LocalDbService,
-} from '../../src/core/services/local-db/local-db-service';
+import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
 import {
   benchQueueQueries,
   type QueueBenchFigures,
@@ -19,6 +16,7 @@ import { WaSqliteDriver, type SqliteBuild } from '../../src/core/services/local-
 import serviceWorkerUrl from './local-db-sw.ts?worker&url';
 import { QueueTestContext, queueTestMessageKind, type QueueTestRequest } from './queue-test-ops';
 import { callServiceWorker } from './service-worker-calls';
+import { createPlatformLocalDbService } from '../../src/core/services/platform/local-db';
 
 let queue: LocalDbService | undefined;
 const pageContext = new QueueTestContext(() => (queue ??= createPlatformLocalDbService()));

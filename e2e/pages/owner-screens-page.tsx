@@ -13,6 +13,7 @@ import { SupabaseService } from '../../src/core/services/supabase/supabase-servi
 import { ShopFormPage } from '../../src/pages/shops/shop-form-page';
 import { ShopsPage } from '../../src/pages/shops/shops-page';
 import { VideoDetailPage } from '../../src/pages/videos/video-detail-page';
+import { initPlatformBackend } from '../../src/core/services/platform/backend';
 
 const query = new URLSearchParams(window.location.search);
 const base = '/owner-screens.html';
@@ -45,7 +46,7 @@ function ShopFormRoute() {
 }
 
 async function start(): Promise<void> {
-  await SupabaseService.init({
+  await initPlatformBackend({
     settings: new EnvSettings({
       VITE_APP_ENV: 'staging',
       VITE_SUPABASE_URL: query.get('backend') ?? '',

@@ -15,12 +15,13 @@ import {
 } from '../../src/core/providers/pipeline-providers';
 import { localDbServiceProvider, videoProcessorProvider } from '../../src/core/providers/service-registry';
 import { sessionProvider } from '../../src/core/providers/session-provider';
-import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
 import { buildStorageKey } from '../../src/core/services/storage/storage-service';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';
 import { Timestamp } from '../../src/core/utils/timestamp';
 import { storedQueueRows } from './queue-test-ops';
 import { recordClip } from './recorded-clip';
+import { createPlatformAppFiles } from '../../src/core/services/platform/app-files';
+import { initPlatformBackend } from '../../src/core/services/platform/backend';
 
 /** What the recording screen knows of a parcel when it queues its recording. */
 export interface QueuedParcel {
@@ -64,7 +65,7 @@ async function signedInSession() {
 const page = {
   /** Starts the page's gateway as the app's start-up does; a stored sign-in comes back. */
   async start(settings: BuildSettingsSource): Promise<string | null> {
-    await SupabaseService.init({ settings: new EnvSettings(settings) });
+    await initPlatformBackend({ settings: new EnvSettings(settings) });
     return SupabaseService.currentUser?.id ?? null;
   },
 

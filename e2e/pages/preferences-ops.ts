@@ -1,4 +1,4 @@
-import { createPlatformDevicePreferences } from '../../src/core/services/preferences/device-preferences';
+import { createPlatformDevicePreferences } from '../../src/core/services/platform/preferences';
 
 /** What a browser test asks of the device preferences of the page or of the service worker. */
 export type PreferencesTestRequest =

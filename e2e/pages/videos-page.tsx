@@ -14,6 +14,7 @@ import { AuthService } from '../../src/core/services/auth/auth-service';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';
 import { HistoryPage } from '../../src/pages/videos/history-page';
 import { HomePage } from '../../src/pages/videos/home-page';
+import { initPlatformBackend } from '../../src/core/services/platform/backend';
 
 const query = new URLSearchParams(window.location.search);
 const base = '/videos.html';
@@ -37,7 +38,7 @@ function PlayerRoad({ videoId }: { videoId: string }) {
 }
 
 async function start(): Promise<void> {
-  await SupabaseService.init({
+  await initPlatformBackend({
     settings: new EnvSettings({
       VITE_APP_ENV: 'staging',
       VITE_SUPABASE_URL: query.get('url') ?? '',

@@ -2,15 +2,13 @@
 // of the app: it is built on its own by e2e/support/test-pages.ts.
 import { Timestamp } from '../../src/core/utils/timestamp';
 import { TenantSettings } from '../../src/core/models/wallet-settings-rows';
-import { createPlatformAppFiles } from '../../src/core/services/files/app-files';
-import {
-  createPlatformVideoProcessor,
-  type WatermarkData,
-} from '../../src/core/services/video-processor/video-processor';
+import type { WatermarkData } from '../../src/core/services/video-processor/video-processor';
 import type { FfmpegEngine } from '../../src/core/services/video-processor/ffmpeg-engine';
 import { MobileVideoProcessor } from '../../src/core/services/video-processor/mobile-video-processor';
 import type { WasmFfmpegEngine } from '../../src/core/services/video-processor/web/wasm-ffmpeg-engine';
 import { recordClip, toBase64 } from './recorded-clip';
+import { createPlatformAppFiles } from '../../src/core/services/platform/app-files';
+import { createPlatformVideoProcessor } from '../../src/core/services/platform/video-processor';
 
 /** A `WatermarkData` with its time as ISO text, as it crosses into the page. */
 export type WatermarkDataJson = Omit<WatermarkData, 'stampTime'> & { stampTime: string };

@@ -18,7 +18,8 @@ import {
 import { badRequest, RestError } from './rest-error';
 import { checkEmbeds, checkReplySize } from './request-limits';
 import { runRequest } from './rest-transaction';
-import type { FunctionInfo, RelationInfo, SchemaCatalog } from './schema-catalog';
+import type { RelationInfo } from './relation-info';
+import type { FunctionInfo, SchemaCatalog } from './schema-catalog';
 import { pageReply, singleRowError, type TableDeps } from './table-requests';
 
 /** Picks the overload whose parameters fit the given argument names. */

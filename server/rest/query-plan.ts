@@ -1,7 +1,8 @@
 import type { ResourceOptions, TableQuery } from './query-params';
 import { isToOne, resolveRelationship, type Relationship } from './relationships';
 import { badRequest, RestError } from './rest-error';
-import type { ColumnInfo, ComputedField, RelationInfo, SchemaCatalog } from './schema-catalog';
+import type { ColumnInfo, RelationInfo } from './relation-info';
+import type { ComputedField, SchemaCatalog } from './schema-catalog';
 import type { AggregateFunction, JsonStep, SelectItem } from './select-parser';
 
 /** A value read from a row: a column or a computed field, maybe followed by a path into its JSON. */

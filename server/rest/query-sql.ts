@@ -13,7 +13,8 @@ import {
   type PlanNode,
 } from './query-plan';
 import { isToOne } from './relationships';
-import type { ColumnInfo, SchemaCatalog } from './schema-catalog';
+import type { ColumnInfo } from './relation-info';
+import type { SchemaCatalog } from './schema-catalog';
 
 /**
  * Collects bound parameters; every value of a request goes in here, never into the SQL

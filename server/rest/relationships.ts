@@ -1,5 +1,6 @@
 import { badRequest, RestError } from './rest-error';
-import type { ForeignKey, RelationInfo, SchemaCatalog } from './schema-catalog';
+import type { ForeignKey, RelationInfo } from './relation-info';
+import type { SchemaCatalog } from './schema-catalog';
 
 export type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
 

@@ -1,4 +1,5 @@
 import { queryJson, quoteIdent, type SqlSession } from '../db/database';
+import type { ColumnInfo, ForeignKey, RelationInfo } from './relation-info';
 import { deriveViewKeys, parseViewColumnOrigins, type ColumnOrigin } from './view-keys';
 
 /** The schema the REST layer serves when a request names none. */
@@ -10,39 +11,6 @@ export const defaultSchema = 'public';
  * 0017 explains why row rules alone cannot do that).
  */
 export const readableSchema = 'readable';
-
-export interface ColumnInfo {
-  name: string;
-  /** The type as PostgreSQL spells it (`format_type`), used in casts. */
-  type: string;
-  /** The element type when the column is an array, else none. */
-  elementType: string | null;
-  isJson: boolean;
-  notNull: boolean;
-  hasDefault: boolean;
-  /** Generated always (identity or computed): never written by clients. */
-  generatedAlways: boolean;
-}
-
-/** A foreign key from `table.columns` to `refTable.refColumns` (on a view: derived from its table's). */
-export interface ForeignKey {
-  name: string;
-  table: string;
-  columns: string[];
-  refTable: string;
-  refColumns: string[];
-}
-
-export interface RelationInfo {
-  name: string;
-  kind: 'table' | 'view' | 'result';
-  columns: ColumnInfo[];
-  primaryKey: string[];
-  /** The primary key and every unique constraint, each as its columns. */
-  uniqueKeys: string[][];
-  /** The row type as SQL text, for calling computed fields on rows that lost it (a CTE's). */
-  rowType: string | null;
-}
 
 /** A function taking a row of `relation` and answering one value: selectable like a column. */
 export interface ComputedField {

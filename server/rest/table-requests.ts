@@ -18,7 +18,8 @@ import {
 import { badRequest, RestError } from './rest-error';
 import { checkEmbeds, checkReplySize, type RequestLimits } from './request-limits';
 import { runRequest } from './rest-transaction';
-import type { ExposedSchemas, RelationInfo, SchemaCatalog } from './schema-catalog';
+import type { RelationInfo } from './relation-info';
+import type { ExposedSchemas, SchemaCatalog } from './schema-catalog';
 
 export interface TableDeps {
   db: Database;

@@ -1,4 +1,4 @@
-import type { ForeignKey, RelationInfo } from './schema-catalog';
+import type { ForeignKey, RelationInfo } from './relation-info';
 
 /** Where a view column's value comes from: a column of a table (or of another view). */
 export interface ColumnOrigin {

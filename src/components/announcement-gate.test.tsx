@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Announcement } from '../core/models/content-rows';
 import { AnnouncementGateView } from './announcement-gate';
 import { MarketplaceBadge } from './marketplace-badge';
-import { renderWithProviders } from './testing/render-with-providers';
+import { renderWithProviders } from '../testing/render-with-providers';
 
 function announcement(id: string, fields: Record<string, unknown> = {}) {
   return Announcement.fromJson({

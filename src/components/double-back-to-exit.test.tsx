@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DoubleBackToExit } from './double-back-to-exit';
-import { renderWithProviders } from './testing/render-with-providers';
+import { renderWithProviders } from '../testing/render-with-providers';
 
 // The test's stand-in for the phone's back button: the router's own "go back".
 const backButton: { press: () => void } = { press: () => undefined };

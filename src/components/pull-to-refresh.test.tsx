@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PullToRefresh } from './pull-to-refresh';
 import { pullDown } from './testing/pull';
-import { renderWithProviders } from './testing/render-with-providers';
+import { renderWithProviders } from '../testing/render-with-providers';
 
 function deferred() {
   let resolve!: () => void;

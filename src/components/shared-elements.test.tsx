@@ -13,7 +13,7 @@ import { QuotaBanner } from './quota-banner';
 import { RoleBadge } from './role-badge';
 import { LSectionHeader } from './section-header';
 import { SubscriptionExpiryBanner } from './subscription-expiry-banner';
-import { renderWithProviders } from './testing/render-with-providers';
+import { renderWithProviders } from '../testing/render-with-providers';
 
 describe('AppErrorView', () => {
   it.each([

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoStatus } from '../core/models/enums';
 import { lightAppColors, lightScheme, css } from '../core/theme/app-colors';
-import { renderWithProviders } from './testing/render-with-providers';
+import { renderWithProviders } from '../testing/render-with-providers';
 import { VideoPlayerBox, type VideoPlayerBoxProps } from './video-player-box';
 import { VideoStatusChip } from './video-status-chip';
 

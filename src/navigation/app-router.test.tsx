@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderWithProviders } from '../components/testing/render-with-providers';
+import { renderWithProviders } from '../testing/render-with-providers';
 import { createAppStore, replaceService } from '../core/providers/app-store';
 import {
   authRepositoryProvider,

@@ -1,5 +1,5 @@
 import type { UserRole } from '../core/models/enums';
-import { Routes } from './routes';
+import { Routes } from '../core/config/routes';
 
 /**
  * What the guards read, taken from the seven sign-in and session holders at one moment.

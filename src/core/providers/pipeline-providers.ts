@@ -5,20 +5,10 @@ import { atom, type Getter, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { QueueSummary } from '../models/upload-task';
 import type { TenantSettings } from '../models/wallet-settings-rows';
-import {
-  createPlatformConnectivityService,
-  type ConnectivityService,
-} from '../services/connectivity/connectivity-service';
-import { createPlatformAppFiles } from '../services/files/app-files';
-import { createPlatformExclusiveLocks } from '../services/locks/exclusive-locks';
-import { createPlatformMonotonicSource } from '../services/monotonic/monotonic-source';
-import {
-  createPlatformNotificationService,
-  type NotificationService,
-} from '../services/notifications/notification-service';
+import type { ConnectivityService } from '../services/connectivity/connectivity-service';
+import type { NotificationService } from '../services/notifications/notification-service';
 import { ServerClock, serverNowOver } from '../services/server-clock/server-clock';
 import {
-  createPlatformPutClient,
   R2StorageService,
   serverFunctionOver,
   type StorageService,
@@ -34,6 +24,7 @@ import { createPlatformUploadWorker, type UploadWorker } from '../workers/upload
 import { VideoProcessingQueue } from '../workers/video-processing-queue';
 import { serviceHolder, type AppStore } from './app-store';
 import {
+  appFilesProvider,
   devicePreferencesProvider,
   localDbServiceProvider,
   settingsRepositoryProvider,
@@ -44,11 +35,14 @@ import {
 } from './service-registry';
 import { currentSessionProvider } from './session-provider';
 import { loadTenantSettings } from './tenant-settings-cache';
+import { createPlatformConnectivityService } from '../services/platform/connectivity';
+import { createPlatformExclusiveLocks } from '../services/platform/locks';
+import { createPlatformMonotonicSource } from '../services/platform/monotonic';
+import { createPlatformNotificationService } from '../services/platform/notifications';
+import { createPlatformPutClient } from '../services/platform/storage';
 
 /** Device preference: recordings capture sound. */
 export const micEnabledKey = 'pref_mic_enabled';
-
-const appFiles = createPlatformAppFiles();
 
 export const serverClockProvider = serviceHolder<ServerClock>(
   'serverClockProvider',
@@ -66,7 +60,7 @@ export const storageServiceProvider = serviceHolder<StorageService>('storageServ
   return new R2StorageService({
     callFunction: serverFunctionOver(get(supabaseClientProvider)),
     mapError: (error) => gateway.mapError(error),
-    files: appFiles,
+    files: get(appFilesProvider),
     http: createPlatformPutClient(),
   });
 });
@@ -99,7 +93,7 @@ export const uploadQueueRunnerProvider = serviceHolder<UploadQueueRunner>(
       notifications: get(notificationServiceProvider),
       allowMobileData: async () => (await preferences.getFlag(uploadOnCellularKey)) ?? false,
       signedInUserId: () => Promise.resolve(gateway.currentUser?.id),
-      files: appFiles,
+      files: get(appFilesProvider),
       locks: createPlatformExclusiveLocks(),
       clock: systemClock,
     });
@@ -150,7 +144,7 @@ export const videoProcessingQueueProvider = serviceHolder<VideoProcessingQueue>(
       onProcessed: async () => {
         await runner.run(session?.user.id);
       },
-      files: appFiles,
+      files: get(appFilesProvider),
       locks: createPlatformExclusiveLocks(),
       clock: systemClock,
     });

@@ -28,6 +28,7 @@ import {
   tokenRepositoryProvider,
   userRepositoryProvider,
 } from './service-registry';
+import { initPlatformBackend } from '../services/platform/backend';
 
 afterAll(async () => {
   await SupabaseService.context.close();
@@ -41,7 +42,7 @@ describe('the service registry', () => {
     );
 
     // No stored session: starting makes no request, so nothing needs to listen there.
-    await SupabaseService.init({
+    await initPlatformBackend({
       settings: new EnvSettings({
         VITE_SUPABASE_URL: 'http://127.0.0.1:9',
         VITE_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_registry',

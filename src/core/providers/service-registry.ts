@@ -6,7 +6,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '../config/env';
 import { AuthService } from '../services/auth/auth-service';
-import { createPlatformGoogleIdToken } from '../services/auth/google-id-token';
 import type { PrintLine } from '../services/supabase/map-error';
 import { SupabaseService } from '../services/supabase/supabase-service';
 import {
@@ -34,29 +33,37 @@ import { VideoRepository, type VideoRepositoryApi } from '../repositories/video-
 import { SettingsRepository, type SettingsRepositoryApi } from '../repositories/settings-repository';
 import { TokenRepository, type TokenRepositoryApi } from '../repositories/token-repository';
 import { UserRepository, type UserRepositoryApi } from '../repositories/user-repository';
-import {
-  createPlatformDevicePreferences,
-  type DevicePreferences,
-} from '../services/preferences/device-preferences';
-import {
-  createPlatformBarcodeFrameReader,
-  type BarcodeFrameReader,
-} from '../services/barcode/barcode-frame-reader';
-import { createPlatformCameraService, type CameraService } from '../services/camera/camera-service';
-import { createPlatformLocalDbService, type LocalDbService } from '../services/local-db/local-db-service';
-import { createPlatformLocationService, type LocationService } from '../services/location/location-service';
-import {
-  createPlatformPermissionService,
-  type PermissionService,
-} from '../services/permission/permission-service';
-import { createPlatformScanFeedback, type ScanFeedback } from '../services/scan-feedback/scan-feedback';
-import { createPlatformTtsService, type TtsService } from '../services/tts/tts-service';
-import {
-  createPlatformVideoProcessor,
-  type VideoProcessor,
-} from '../services/video-processor/video-processor';
-import { createPlatformUrlLauncher, type UrlLauncher } from '../services/url-launcher/url-launcher';
+import type { DevicePreferences } from '../services/preferences/device-preferences';
+import type { BarcodeFrameReader } from '../services/barcode/barcode-frame-reader';
+import type { CameraService } from '../services/camera/camera-service';
+import type { LocalDbService } from '../services/local-db/local-db-service';
+import type { LocationService } from '../services/location/location-service';
+import type { PermissionService } from '../services/permission/permission-service';
+import type { ScanFeedback } from '../services/scan-feedback/scan-feedback';
+import type { TtsService } from '../services/tts/tts-service';
+import type { VideoProcessor } from '../services/video-processor/video-processor';
+import type { UrlLauncher } from '../services/url-launcher/url-launcher';
+import type { AppFiles } from '../services/files/app-files';
+import type { PlatformCamera } from '../services/camera/platform-camera';
+import type { PageVisibility } from '../services/page-visibility/page-visibility';
+import type { ScreenWakeLock } from '../services/wake-lock/screen-wake-lock';
+import type { SharingService } from '../services/sharing/sharing-service';
 import { autoDisposedHolder, serviceHolder, type ServiceHolder } from './app-store';
+import { createPlatformGoogleIdToken } from '../services/platform/auth';
+import { createPlatformBarcodeFrameReader } from '../services/platform/barcode';
+import { createPlatformCamera, createPlatformCameraService } from '../services/platform/camera';
+import { createPlatformAppFiles } from '../services/platform/app-files';
+import { createPlatformPageVisibility } from '../services/platform/page-visibility';
+import { createPlatformScreenWakeLock } from '../services/platform/wake-lock';
+import { createPlatformSharingService } from '../services/platform/sharing';
+import { createPlatformLocalDbService } from '../services/platform/local-db';
+import { createPlatformLocationService } from '../services/platform/location';
+import { createPlatformPermissionService } from '../services/platform/permission';
+import { createPlatformDevicePreferences } from '../services/platform/preferences';
+import { createPlatformScanFeedback } from '../services/platform/scan-feedback';
+import { createPlatformTtsService } from '../services/platform/tts';
+import { createPlatformUrlLauncher } from '../services/platform/url-launcher';
+import { createPlatformVideoProcessor } from '../services/platform/video-processor';
 
 /** The context's gateway, which start-up initialised; reading it before that is an error. */
 export const supabaseServiceProvider = serviceHolder<SupabaseService>(
@@ -201,4 +208,24 @@ export const adminSettingsRepositoryProvider = repositoryHolder<AdminSettingsRep
 
 export const urlLauncherProvider = serviceHolder<UrlLauncher>('urlLauncherProvider', () =>
   createPlatformUrlLauncher(),
+);
+
+/** The app's private files (recordings, processed videos), shared by every holder of the page. */
+export const appFilesProvider = serviceHolder<AppFiles>('appFilesProvider', () => createPlatformAppFiles());
+
+/** The device's cameras as a list, for the screens that choose one before it is opened. */
+export const cameraDevicesProvider = serviceHolder<PlatformCamera>('cameraDevicesProvider', () =>
+  createPlatformCamera(),
+);
+
+export const pageVisibilityProvider = serviceHolder<PageVisibility>('pageVisibilityProvider', () =>
+  createPlatformPageVisibility(),
+);
+
+export const screenWakeLockProvider = serviceHolder<ScreenWakeLock>('screenWakeLockProvider', () =>
+  createPlatformScreenWakeLock(),
+);
+
+export const sharingServiceProvider = serviceHolder<SharingService>('sharingServiceProvider', () =>
+  createPlatformSharingService(),
 );

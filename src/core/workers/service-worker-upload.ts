@@ -1,20 +1,18 @@
 import { VideoRepository } from '../repositories/video-repository';
-import { createPlatformConnectivityService } from '../services/connectivity/connectivity-service';
-import { createPlatformAppFiles } from '../services/files/app-files';
-import { createPlatformLocalDbService } from '../services/local-db/local-db-service';
-import { createPlatformExclusiveLocks } from '../services/locks/exclusive-locks';
-import { createPlatformNotificationService } from '../services/notifications/notification-service';
-import { createPlatformDevicePreferences } from '../services/preferences/device-preferences';
-import {
-  createPlatformPutClient,
-  R2StorageService,
-  serverFunctionOver,
-} from '../services/storage/storage-service';
+import { R2StorageService, serverFunctionOver } from '../services/storage/storage-service';
 import { SupabaseService } from '../services/supabase/supabase-service';
 import { systemClock } from '../utils/clock';
 import { handleUploadTask, type BackgroundTaskContext } from './background-upload-task';
 import { UploadQueueRunner } from './upload-queue-runner';
 import { immediateUploadTag, periodicUploadTag } from './upload-worker';
+import { createPlatformAppFiles } from '../services/platform/app-files';
+import { initPlatformBackend } from '../services/platform/backend';
+import { createPlatformConnectivityService } from '../services/platform/connectivity';
+import { createPlatformLocalDbService } from '../services/platform/local-db';
+import { createPlatformExclusiveLocks } from '../services/platform/locks';
+import { createPlatformNotificationService } from '../services/platform/notifications';
+import { createPlatformDevicePreferences } from '../services/platform/preferences';
+import { createPlatformPutClient } from '../services/platform/storage';
 
 export const uploadOnCellularKey = 'pref_upload_on_cellular';
 
@@ -31,7 +29,7 @@ async function storedSessionUserId(): Promise<string | undefined> {
 /** The service worker's own backend client, queue connection, storage and runner. */
 export function serviceWorkerTaskContext(): BackgroundTaskContext {
   return {
-    initBackend: () => SupabaseService.init(),
+    initBackend: () => initPlatformBackend(),
     currentUserId: storedSessionUserId,
     createStore: () => createPlatformLocalDbService(),
     async runUpload(store, userId) {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserRole } from '../../core/models/enums';
 import type { LanguageCode } from '../../core/utils/language';
-import { renderWithProviders } from '../../components/testing/render-with-providers';
+import { renderWithProviders } from '../../testing/render-with-providers';
 import type { RecordingLock } from '../../core/providers/session-provider';
 import { MobileShellView, type MobileShellViewProps } from './mobile-shell-view';
 

@@ -5,10 +5,11 @@ import { useLocation, useNavigate } from 'react-router';
 import { DoubleBackToExit } from '../../components/double-back-to-exit';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import { branchRoots, resolveRoute } from '../route-table';
-import { Routes } from '../routes';
+import { Routes } from '../../core/config/routes';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
 import { currentRoleProvider, currentSessionProvider } from '../../core/providers/session-provider';
-import { networkOnlineAtom, pendingUploadCountAtom, ShellAnnouncementGate } from '../shell-inputs';
+import { AnnouncementGate } from '../../components/announcement-gate';
+import { networkOnlineProvider, pendingUploadCountProvider } from '../../core/providers/pipeline-providers';
 import { MobileShellView } from './mobile-shell-view';
 import { tabPositionOf, tabsFor } from './shell-layout';
 
@@ -63,8 +64,8 @@ export function MobileShell({ visibleBranch }: MobileShellProps) {
   // While a rebuild runs, the previous context stays on screen.
   const session = useAtomValue(currentSessionProvider);
   const showRecordFab = useAtomValue(showRecordFabProvider);
-  const pendingUploads = useAtomValue(pendingUploadCountAtom) ?? 0;
-  const online = useAtomValue(networkOnlineAtom);
+  const pendingUploads = useAtomValue(pendingUploadCountProvider) ?? 0;
+  const online = useAtomValue(networkOnlineProvider);
 
   const here = `${location.pathname}${location.search}`;
   const [locations, setLocations] = useState<Record<number, string>>({});
@@ -90,7 +91,7 @@ export function MobileShell({ visibleBranch }: MobileShellProps) {
   return (
     <Box aria-hidden={covered} inert={covered} sx={{ visibility: covered ? 'hidden' : 'visible' }}>
       <DoubleBackToExit windowMs={exitWindowMs} active={!covered}>
-        <ShellAnnouncementGate>
+        <AnnouncementGate>
           <MobileShellView
             role={role}
             lock={session?.recordingLock}
@@ -116,7 +117,7 @@ export function MobileShell({ visibleBranch }: MobileShellProps) {
               />
             ))}
           </MobileShellView>
-        </ShellAnnouncementGate>
+        </AnnouncementGate>
       </DoubleBackToExit>
     </Box>
   );

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithProviders } from '../../components/testing/render-with-providers';
+import { renderWithProviders } from '../../testing/render-with-providers';
 import { AppFailure } from '../../core/utils/app-failure';
 import type { LanguageCode } from '../../core/utils/language';
 import { ownerAni } from './testing/auth-users';

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { canGoBack } from '../../navigation/history-entry';
+import { canGoBack } from '../../components/history-entry';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import { VideoType } from '../../core/models/enums';
@@ -13,23 +13,23 @@ import {
 } from '../../core/providers/pipeline-providers';
 import { appPreferencesProvider } from '../../core/providers/preferences-providers';
 import {
+  appFilesProvider,
   barcodeFrameReaderProvider,
   cameraServiceProvider,
   devicePreferencesProvider,
   localDbServiceProvider,
   locationServiceProvider,
+  pageVisibilityProvider,
   permissionServiceProvider,
   scanFeedbackProvider,
+  screenWakeLockProvider,
   ttsServiceProvider,
   videoRepositoryProvider,
 } from '../../core/providers/service-registry';
 import { currentSessionProvider } from '../../core/providers/session-provider';
 import type { BarcodeFrameReader } from '../../core/services/barcode/barcode-frame-reader';
 import type { CameraService } from '../../core/services/camera/camera-service';
-import { createPlatformAppFiles } from '../../core/services/files/app-files';
-import { createPlatformPageVisibility } from '../../core/services/page-visibility/page-visibility';
 import { buildStorageKey } from '../../core/services/storage/storage-service';
-import { createPlatformScreenWakeLock } from '../../core/services/wake-lock/screen-wake-lock';
 import { CameraPreview, previewLayout } from './camera/camera-preview';
 import { RecordingCameraScreen } from './camera/recording-camera-screen';
 import {
@@ -66,14 +66,13 @@ export function recordingCameraInputs(
     processing: { pause: () => queue().pause(), resume: (userId) => queue().resume(userId) },
     queue: store.get(localDbServiceProvider),
     buildStorageKey,
-    files: createPlatformAppFiles(),
+    files: store.get(appFilesProvider),
     preferences: store.get(devicePreferencesProvider),
-    page: createPlatformPageVisibility(),
+    page: store.get(pageVisibilityProvider),
     newVideoId: () => crypto.randomUUID(),
   };
 }
 
-const wakeLock = createPlatformScreenWakeLock();
 const readClipboard = () => navigator.clipboard.readText();
 
 /** The route "/record/camera": records one parcel after another for the chosen shop. */
@@ -124,7 +123,7 @@ function RecordingCameraRoute({ routeKey }: { routeKey: RecordingCameraKey }) {
       type={VideoType.fromWire(routeKey.type)}
       pendingCount={pendingCount}
       preview={preview}
-      wakeLock={wakeLock}
+      wakeLock={store.get(screenWakeLockProvider)}
       readClipboard={readClipboard}
       print={printDiagnostic}
       onLeave={() => {

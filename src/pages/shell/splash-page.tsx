@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
-import { splashInputsOf } from '../../navigation/shell-inputs';
+import { splashInputsOf } from './splash-inputs';
 import { SplashView } from './splash-view';
 import { SplashViewModel } from './splash-view-model';
 

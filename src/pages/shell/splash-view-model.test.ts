@@ -3,7 +3,7 @@ import { AppUser } from '../../core/models/account-rows';
 import type { UserRole } from '../../core/models/enums';
 import { AppFailure } from '../../core/utils/app-failure';
 import { ManualTimers } from '../../core/utils/testing/manual-timers';
-import type { ShellSession, SplashInputs } from '../../navigation/shell-inputs';
+import type { ShellSession, SplashInputs } from './splash-inputs';
 import { SplashViewModel, type SplashState } from './splash-view-model';
 
 function sessionOf(role: UserRole): ShellSession {

@@ -1,7 +1,7 @@
 import { AppFailure, describeError } from '../../core/utils/app-failure';
 import type { DiagnosticPrint } from '../../core/config/diagnostics';
 import { systemTimers, ViewModel, type Timers } from '../../core/utils/view-model';
-import type { SplashInputs } from '../../navigation/shell-inputs';
+import type { SplashInputs } from './splash-inputs';
 
 /** How long the splash waits for the stored sign-in to become a session. */
 export const sessionWaitMs = 20_000;

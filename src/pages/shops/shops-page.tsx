@@ -10,7 +10,7 @@ import { sessionProvider } from '../../core/providers/session-provider';
 import { shopsChangedProvider } from '../../core/providers/shop-change-provider';
 import { failureMessage } from '../../l10n/failure-messages';
 import { useL10n, useText } from '../../l10n/l10n-context';
-import { Routes } from '../../navigation/routes';
+import { Routes } from '../../core/config/routes';
 import { ShopsView } from './shops-view';
 import { ShopsViewModel } from './shops-view-model';
 

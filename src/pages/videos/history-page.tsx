@@ -7,8 +7,8 @@ import { videoRepositoryProvider } from '../../core/providers/service-registry';
 import { currentSessionProvider } from '../../core/providers/session-provider';
 import { watchedAtom } from '../../core/providers/watched-atom';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
-import { pendingUploadCountAtom } from '../../navigation/shell-inputs';
-import { Routes } from '../../navigation/routes';
+import { pendingUploadCountProvider } from '../../core/providers/pipeline-providers';
+import { Routes } from '../../core/config/routes';
 import { HistoryView } from './history-view';
 import { HistoryViewModel } from './history-view-model';
 
@@ -60,7 +60,7 @@ function HistoryList({
       new HistoryViewModel(
         {
           session: watchedAtom(store, currentSessionProvider),
-          pendingUploadCount: watchedAtom(store, pendingUploadCountAtom),
+          pendingUploadCount: watchedAtom(store, pendingUploadCountProvider),
           repository: store.get(videoRepositoryProvider),
         },
         type,

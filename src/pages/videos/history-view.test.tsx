@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithProviders } from '../../components/testing/render-with-providers';
+import { renderWithProviders } from '../../testing/render-with-providers';
 import { pullDown } from '../../components/testing/pull';
 import { HistoryItem } from '../../core/models/video-rows';
 import { css, lightAppColors } from '../../core/theme/app-colors';

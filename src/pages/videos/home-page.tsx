@@ -6,7 +6,7 @@ import { homeRepositoryProvider } from '../../core/providers/service-registry';
 import { currentSessionProvider, type SessionContext } from '../../core/providers/session-provider';
 import { watchedAtom } from '../../core/providers/watched-atom';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
-import { networkOnlineAtom, pendingUploadCountAtom } from '../../navigation/shell-inputs';
+import { networkOnlineProvider, pendingUploadCountProvider } from '../../core/providers/pipeline-providers';
 import { HomeView, type HomeViewSession } from './home-view';
 import { HomeViewModel } from './home-view-model';
 import { QueueBannerViewModel } from './queue-banner-view-model';
@@ -23,7 +23,7 @@ export function HomePage() {
       new HomeViewModel(
         {
           session: watchedAtom(store, currentSessionProvider),
-          pendingUploadCount: watchedAtom(store, pendingUploadCountAtom),
+          pendingUploadCount: watchedAtom(store, pendingUploadCountProvider),
           repository: store.get(homeRepositoryProvider),
         },
         printDiagnostic,
@@ -33,7 +33,7 @@ export function HomePage() {
     () =>
       new QueueBannerViewModel({
         queueSummary: watchedAtom(store, queueSummaryAtom),
-        online: watchedAtom(store, networkOnlineAtom),
+        online: watchedAtom(store, networkOnlineProvider),
         userId: () => store.get(currentSessionProvider)?.user.id,
         pipeline: uploadNowPipelineOf(store),
       }),

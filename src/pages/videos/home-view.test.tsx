@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithProviders } from '../../components/testing/render-with-providers';
+import { renderWithProviders } from '../../testing/render-with-providers';
 import { pullDown } from '../../components/testing/pull';
 import { SubscriptionStatus } from '../../core/domain/subscription-status';
 import { HomeStats } from '../../core/models/figures-rows';

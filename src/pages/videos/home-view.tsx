@@ -37,7 +37,7 @@ import { Formatters } from '../../core/utils/formatters';
 import type { Timestamp } from '../../core/utils/timestamp';
 import type { Text } from '../../l10n/app-l10n';
 import { useText } from '../../l10n/l10n-context';
-import { Routes } from '../../navigation/routes';
+import { Routes } from '../../core/config/routes';
 import { tokenTileOf, type QueueBannerIcon } from './home-figures';
 import type { HomeState } from './home-view-model';
 import type { QueueBannerState } from './queue-banner-view-model';

@@ -3,9 +3,12 @@ import { useNavigate } from 'react-router';
 import { useShowMessage } from '../../components/message-bar';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
-import { localDbServiceProvider, videoRepositoryProvider } from '../../core/providers/service-registry';
+import {
+  localDbServiceProvider,
+  sharingServiceProvider,
+  videoRepositoryProvider,
+} from '../../core/providers/service-registry';
 import { sessionProvider } from '../../core/providers/session-provider';
-import { createPlatformSharingService } from '../../core/services/sharing/sharing-service';
 import { systemClock } from '../../core/utils/clock';
 import { Formatters } from '../../core/utils/formatters';
 import { failureMessage } from '../../l10n/failure-messages';
@@ -37,7 +40,7 @@ export function VideoDetailPage({ id }: { id: string }) {
           void uploadNowPipelineOf(store)
             .run(userId)
             .catch(() => undefined),
-        sharing: createPlatformSharingService(),
+        sharing: store.get(sharingServiceProvider),
         print: printDiagnostic,
       }),
   );

@@ -1,5 +1,3 @@
-import { GoogleIdentityScript } from './web/google-identity-script';
-
 /** A refusal of Google sign-in: its code ("canceled" when the user closed the chooser) and description. */
 export class GoogleSignInError extends Error {
   override readonly name = 'GoogleSignInError';
@@ -24,9 +22,4 @@ export interface GoogleIdTokenSource {
   initialise(serverClientId: string): Promise<void>;
   /** Lets the user choose an account; the ID token, empty when Google gave none. */
   authenticate(): Promise<string>;
-}
-
-/** Google sign-in as the platform offers it: on the web, Google's identity script. */
-export function createPlatformGoogleIdToken(): GoogleIdTokenSource {
-  return new GoogleIdentityScript();
 }

@@ -1,7 +1,5 @@
-import { createPlatformBarcodeScannerEngine } from '#barcode-scanner-platform';
 import type { TriggerMode } from '../../models/enums';
 import type { CameraFrame, FrameFormat } from '../camera/camera-frame';
-import { MobileBarcodeFrameReader } from './mobile-barcode-frame-reader';
 
 /** Turns one camera frame into at most one code text; it knows nothing about resi codes. */
 export interface BarcodeFrameReader {
@@ -44,8 +42,3 @@ export interface BarcodeScannerEngine {
 
 /** What each platform's implementation module provides. */
 export type PlatformBarcodeScannerEngine = () => BarcodeScannerEngine;
-
-/** A reader with no scanner open, on the decoder of this platform. */
-export function createPlatformBarcodeFrameReader(): BarcodeFrameReader {
-  return new MobileBarcodeFrameReader(createPlatformBarcodeScannerEngine());
-}

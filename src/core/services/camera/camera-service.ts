@@ -9,7 +9,6 @@ import {
   type PlatformCamera,
   type PreviewSize,
 } from './platform-camera';
-import { MediaDeviceCamera } from './web/media-device-camera';
 
 /** The rotation a preview needs: -1 (a quarter turn back) or 0, with the live preview's size. */
 export class PreviewGeometry {
@@ -233,14 +232,4 @@ export class CameraService {
     const controller = this._controller;
     return controller?.value.isInitialized ? controller : undefined;
   }
-}
-
-/** A camera service with no camera opened, on this device's cameras. */
-export function createPlatformCameraService(): CameraService {
-  return new CameraService(createPlatformCamera());
-}
-
-/** The device's cameras, for the screens that list them before one is opened. */
-export function createPlatformCamera(): PlatformCamera {
-  return new MediaDeviceCamera();
 }

@@ -1,5 +1,4 @@
 import type { Observable } from '../../utils/observable';
-import { webConnectivityPlatform } from './web/web-connectivity-platform';
 
 export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -48,8 +47,4 @@ export class ConnectivityService {
       },
     };
   }
-}
-
-export function createPlatformConnectivityService(): ConnectivityService {
-  return new ConnectivityService(webConnectivityPlatform());
 }

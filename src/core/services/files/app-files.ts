@@ -1,5 +1,3 @@
-import { platformAppFiles } from '#app-files-platform';
-
 /** One piece of a file's content as it is written. */
 export type AppFileChunk = Uint8Array | Blob;
 
@@ -71,8 +69,3 @@ export interface AppFilesOptions {
 
 /** What each platform's implementation module provides. */
 export type PlatformAppFiles = (options: AppFilesOptions) => AppFiles;
-
-/** The app's private storage on this platform: the origin private file system in the browser, a folder under Node. */
-export function createPlatformAppFiles(options: AppFilesOptions = {}): AppFiles {
-  return platformAppFiles(options);
-}

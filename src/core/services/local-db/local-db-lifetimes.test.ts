@@ -235,7 +235,7 @@ describe('a transaction body', () => {
 describe('the Node worker thread', () => {
   it('keeps the process alive while a statement runs and lets it end once the store is idle', async () => {
     const script = join(directory, 'idle-store.mts');
-    const source = resolve(import.meta.dirname, 'local-db-service.ts');
+    const source = resolve(import.meta.dirname, '../platform/local-db.ts');
     const sample = resolve(import.meta.dirname, '../../models/testing/sample-upload-task.ts');
     writeFileSync(
       script,

@@ -1,14 +1,11 @@
-import { platformQueueFile } from '#local-db-platform';
 import type { UploadTaskStatus } from '../../models/enums';
 import type { Timestamp } from '../../utils/timestamp';
 import type { QueueSummary, UploadTask } from '../../models/upload-task';
 import type { AppLogger } from '../../utils/app-logger';
-import { systemClock, type Clock } from '../../utils/clock';
+import type { Clock } from '../../utils/clock';
 import type { Observable } from '../../utils/observable';
 import type { Result } from '../../utils/result';
-import { MobileLocalDbService } from './mobile-local-db-service';
 import type { PeriodicTimer } from './queue-summary-stream';
-import { queueFileName } from './upload-queue-database';
 
 export interface UpdateStatusOptions {
   /** Written as given: leaving it out empties the row's last error. */
@@ -78,19 +75,4 @@ export interface LocalDbServiceOptions {
   clock?: Clock;
   startPeriodic?: PeriodicTimer;
   logger?: AppLogger;
-}
-
-/** A new store with a connection of its own, opened at its first operation. */
-export function createPlatformLocalDbService(options: LocalDbServiceOptions = {}): LocalDbService {
-  const file = platformQueueFile(queueFileName, options.directory);
-  return new MobileLocalDbService({
-    ...options,
-    clock: options.clock ?? systemClock,
-    openDriver: file.openDriver,
-    changeChannelName: file.changeChannelName,
-  });
-}
-
-export function createLocalDbService(): LocalDbService {
-  return createPlatformLocalDbService();
 }

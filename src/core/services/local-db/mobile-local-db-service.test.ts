@@ -9,15 +9,12 @@ import type { UploadTask } from '../../models/upload-task';
 import { AppLogger, type LogRecord } from '../../utils/app-logger';
 import type { Result } from '../../utils/result';
 import { expectErr, expectOk } from '../../utils/testing/expect-result';
-import {
-  createPlatformLocalDbService,
-  type LocalDbService,
-  type LocalDbServiceOptions,
-} from './local-db-service';
+import type { LocalDbService, LocalDbServiceOptions } from './local-db-service';
 import { sampleUploadTask } from '../../models/testing/sample-upload-task';
 import type { SqlRow } from './sql-driver';
 import { createVersion1Table, queueFileName } from './upload-queue-database';
 import { rowToTask } from './upload-queue-rows';
+import { createPlatformLocalDbService } from '../platform/local-db';
 
 const nowSeconds = 1_736_060_000;
 const at = (offsetSeconds: number) =>

@@ -6,12 +6,13 @@ import { Timestamp } from '../../utils/timestamp';
 import { QueueSummary } from '../../models/upload-task';
 import { AppLogger } from '../../utils/app-logger';
 import type { Observable, Subscription } from '../../utils/observable';
-import { createPlatformLocalDbService, type LocalDbService } from './local-db-service';
+import type { LocalDbService } from './local-db-service';
 import { queueHeartbeatMs, queueSummaryStream, type PeriodicTimer } from './queue-summary-stream';
 import { sampleUploadTask } from '../../models/testing/sample-upload-task';
 import { AppFailure } from '../../utils/app-failure';
 import { err, ok, type Result } from '../../utils/result';
 import { expectOk } from '../../utils/testing/expect-result';
+import { createPlatformLocalDbService } from '../platform/local-db';
 
 const nowSeconds = 1_736_060_000;
 const at = (offset: number) => Timestamp.fromEpochMicros((nowSeconds + offset) * 1_000_000, false);

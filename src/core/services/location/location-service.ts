@@ -1,6 +1,5 @@
 import { AppLogger } from '../../utils/app-logger';
 import { systemClock, type Clock } from '../../utils/clock';
-import { WebGeolocationPlatform } from './web/web-geolocation-platform';
 
 /** One position fix: degrees and the accuracy radius in metres. */
 export interface GeoPoint {
@@ -119,9 +118,4 @@ export class LocationService {
     );
     return undefined;
   }
-}
-
-/** The location service of this device: the browser's geolocation. */
-export function createPlatformLocationService(): LocationService {
-  return new LocationService(new WebGeolocationPlatform());
 }

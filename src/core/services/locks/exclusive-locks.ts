@@ -1,5 +1,3 @@
-import { webExclusiveLocks } from './web/web-exclusive-locks';
-
 export type LockOutcome<T> = { readonly acquired: true; readonly value: T } | { readonly acquired: false };
 
 /**
@@ -24,13 +22,4 @@ export class ProcessExclusiveLocks implements ExclusiveLocks {
       this.held.delete(name);
     }
   }
-}
-
-let processLocks: ProcessExclusiveLocks | undefined;
-
-/** The browser's Web Locks, shared by the origin's contexts; under Node, the process's own. */
-export function createPlatformExclusiveLocks(): ExclusiveLocks {
-  if (typeof navigator !== 'undefined' && 'locks' in navigator) return webExclusiveLocks;
-  processLocks ??= new ProcessExclusiveLocks();
-  return processLocks;
 }

@@ -72,8 +72,3 @@ export class PageMonotonicSource implements MonotonicSource {
     this.wallMinusCounterMicros = offset;
   }
 }
-
-/** The execution context's counter. */
-export function createPlatformMonotonicSource(): MonotonicSource {
-  return new PageMonotonicSource();
-}

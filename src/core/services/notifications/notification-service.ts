@@ -1,6 +1,3 @@
-import { AppLogger } from '../../utils/app-logger';
-import { webNotificationPlatform } from './web/web-notification-platform';
-
 export interface NotificationChannel {
   readonly id: string;
   readonly name: string;
@@ -99,11 +96,4 @@ export class MobileNotificationService implements NotificationService {
   cancelAll(): Promise<void> {
     return this.platform.cancelAll();
   }
-}
-
-/** The service worker registration's notifications, from the page or the service worker itself. */
-export function createPlatformNotificationService(
-  logger = new AppLogger('Notifications'),
-): NotificationService {
-  return new MobileNotificationService(webNotificationPlatform({ logger }));
 }

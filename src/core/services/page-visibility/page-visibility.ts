@@ -1,5 +1,3 @@
-import { WebPageVisibility } from './web/web-page-visibility';
-
 /**
  * Whether the app's page is in view. A phone that is locked or switched to another
  * app hides the page, and the camera's recording does not survive that for long.
@@ -9,9 +7,4 @@ export interface PageVisibility {
   readonly hidden: boolean;
   /** Calls `listener` each time the page goes out of view; returns the function that stops it. */
   onHidden(listener: () => void): () => void;
-}
-
-/** The visibility of this app's page: the browser's document. */
-export function createPlatformPageVisibility(): PageVisibility {
-  return new WebPageVisibility();
 }

@@ -1,6 +1,5 @@
 import { defineEnum, type EnumMember } from '../../utils/enumeration';
 import { AppLogger } from '../../utils/app-logger';
-import { WebPermissionPlatform } from './web/web-permission-platform';
 
 /** The device permissions a recording asks for. */
 export const AppPermission = defineEnum('AppPermission', {
@@ -103,9 +102,4 @@ export class PermissionService {
     const location = await this.request('location');
     return new RecordingPermissions(camera, microphone, location);
   }
-}
-
-/** The permission service of this device: the browser's permission prompts. */
-export function createPlatformPermissionService(): PermissionService {
-  return new PermissionService(new WebPermissionPlatform());
 }

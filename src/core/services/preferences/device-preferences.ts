@@ -1,4 +1,3 @@
-import { createBackendPlatform } from '#backend-platform';
 import { AppLogger } from '../../utils/app-logger';
 import type { KeyValueStore } from '../supabase/key-value-store';
 
@@ -52,9 +51,4 @@ export class KeyValueDevicePreferences implements DevicePreferences {
   setFlag(key: string, value: boolean): Promise<void> {
     return this.setText(key, value ? flagTexts.true : flagTexts.false);
   }
-}
-
-/** The platform's store: IndexedDB in the browser (page and service worker), memory under Node. */
-export function createPlatformDevicePreferences(): DevicePreferences {
-  return new KeyValueDevicePreferences(createBackendPlatform().storage);
 }

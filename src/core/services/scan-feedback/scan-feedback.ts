@@ -1,5 +1,4 @@
 import { AppLogger } from '../../utils/app-logger';
-import { WebFeedbackPlatform } from './web/web-feedback-platform';
 
 /** The haptic and sound cues of a scan; each resolves once its cue has been given. */
 export interface ScanFeedback {
@@ -52,9 +51,4 @@ export class DeviceScanFeedback implements ScanFeedback {
       this.logger.w('Umpan balik gagal', error);
     }
   }
-}
-
-/** The scan cues of this device: the browser's vibration and a click through Web Audio. */
-export function createPlatformScanFeedback(): ScanFeedback {
-  return new DeviceScanFeedback(new WebFeedbackPlatform());
 }

@@ -1,5 +1,3 @@
-import { webSharingService } from './web/web-sharing-service';
-
 /** A downloaded file, ready to hand to the share sheet. */
 export interface DownloadedFile {
   readonly name: string;
@@ -33,8 +31,4 @@ export interface SharingService {
  */
 export function videoFileName(resiCode: string): string {
   return `${resiCode.replace(/[^A-Za-z0-9_.-]/g, '_')}.mp4`;
-}
-
-export function createPlatformSharingService(): SharingService {
-  return webSharingService;
 }

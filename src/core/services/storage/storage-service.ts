@@ -6,9 +6,7 @@ import { err, ok, type Result } from '../../utils/result';
 import type { Timestamp } from '../../utils/timestamp';
 import type { AppFiles } from '../files/app-files';
 import { functionData } from '../supabase/backend-errors';
-import { FetchPutClient } from './fetch-put-client';
 import { PutTransportError, type PutClient, type UploadProgress } from './put-client';
-import { XhrPutClient } from './web/xhr-put-client';
 
 /** Where one video's file goes: a presigned PUT address and the object key it writes. */
 export class PresignedUpload {
@@ -139,9 +137,4 @@ export class R2StorageService implements StorageService {
       return err(new AppFailure('network', 'errorNetwork', { detail: describeError(error), cause: error }));
     }
   }
-}
-
-/** The page sends by XHR, for its progress; the service worker and Node by fetch. */
-export function createPlatformPutClient(): PutClient {
-  return typeof XMLHttpRequest === 'function' ? new XhrPutClient() : new FetchPutClient();
 }

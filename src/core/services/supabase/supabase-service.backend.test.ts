@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from './testing/memory-key-value-store';
 import { StubServer } from './testing/stub-server';
 import { closeTestGateways, startTestGateway, testLinkTarget, testSettings } from './testing/test-gateway';
 import type { FetchFunction } from './timeout-http-client';
+import { startPlatformBackend, initPlatformBackend } from '../platform/backend';
 
 interface SeenRequest {
   method: string;
@@ -156,9 +157,9 @@ describe('start-up', () => {
       'SupabaseService.init() has not run in this execution context yet',
     );
     const options = { settings: testSettings(), location: undefined, print: () => undefined };
-    await SupabaseService.init(options);
+    await initPlatformBackend(options);
     const first = SupabaseService.client;
-    await SupabaseService.init(options);
+    await initPlatformBackend(options);
     expect(SupabaseService.client).toBe(first);
     expect(SupabaseService.context.passwordResetPending).toBe(SupabaseService.passwordResetPending);
     await SupabaseService.context.close();
@@ -166,7 +167,7 @@ describe('start-up', () => {
 
   it('passes a missing setting to the caller', async () => {
     const settings = testSettings('', '');
-    await expect(SupabaseService.start({ settings })).rejects.toThrow(
+    await expect(startPlatformBackend({ settings })).rejects.toThrow(
       'Variabel lingkungan belum diisi: VITE_SUPABASE_URL, VITE_SUPABASE_PUBLISHABLE_KEY.',
     );
   });

@@ -7,7 +7,6 @@ import {
   type SupabaseClient,
   type User,
 } from '@supabase/supabase-js';
-import { createBackendPlatform } from '#backend-platform';
 import { Env, type EnvSettings } from '../../config/env';
 import { describeError, stackOf, type AppFailure } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
@@ -34,8 +33,8 @@ export interface GatewaySharedValues {
 
 export interface SupabaseServiceOptions {
   settings?: GatewaySettings;
-  /** Storage, lock, origin and realtime socket; the platform's own by default. */
-  platform?: Partial<BackendPlatform>;
+  /** Storage, lock, origin and realtime socket: the platform's own, from the composition root. */
+  platform: BackendPlatform;
   /** The platform HTTP client under the time-out; the global fetch by default. */
   fetch?: FetchFunction;
   timeoutMs?: number;
@@ -73,7 +72,7 @@ export class SupabaseService {
    * if any, is installed before it resolves. A missing setting or an unusable address
    * is thrown to the caller.
    */
-  static async init(options: SupabaseServiceOptions = {}): Promise<void> {
+  static async init(options: SupabaseServiceOptions): Promise<void> {
     if (SupabaseService.contextService) return;
     SupabaseService.starting ??= SupabaseService.start({
       ...options,
@@ -136,10 +135,10 @@ export class SupabaseService {
    * A gateway of its own, not the context's: what `init` starts, and what tests and
    * tools start beside it. Whoever starts one closes it.
    */
-  static async start(options: SupabaseServiceOptions = {}): Promise<SupabaseService> {
+  static async start(options: SupabaseServiceOptions): Promise<SupabaseService> {
     const settings = options.settings ?? Env;
     settings.assertConfigured();
-    const platform = { ...createBackendPlatform(), ...options.platform };
+    const platform = options.platform;
     const http = new TimeoutHttpClient(
       options.fetch ?? ((input, init) => fetch(input, init)),
       options.timeoutMs,

@@ -1,5 +1,4 @@
 import { AppLogger } from '../../utils/app-logger';
-import { WebSpeechEngine } from './web/web-speech-engine';
 
 /** How the engine speaks: a language tag, a rate where 0.5 is a phone's normal pace, and a volume 0..1. */
 export interface SpeechSettings {
@@ -68,9 +67,4 @@ export class TtsService {
       // Nothing is being said that a caller could still save.
     }
   }
-}
-
-/** The speech service of this device around a new engine: the browser's speech synthesis. */
-export function createPlatformTtsService(): TtsService {
-  return new TtsService(new WebSpeechEngine());
 }

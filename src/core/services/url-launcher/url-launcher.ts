@@ -1,5 +1,3 @@
-import { windowUrlLauncher } from './web/window-url-launcher';
-
 /** Opens web addresses outside the app, in the browser. */
 export interface UrlLauncher {
   /** True when the address was handed to the browser; false when it was refused or blocked. */
@@ -14,8 +12,4 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-export function createPlatformUrlLauncher(): UrlLauncher {
-  return windowUrlLauncher;
 }

@@ -1,5 +1,4 @@
 import type { Result } from '../../utils/result';
-import { WebScreenWakeLock } from './web/web-screen-wake-lock';
 
 /**
  * Keeps the display on while the camera screen is open. Its answers are `Result`s:
@@ -11,9 +10,4 @@ export interface ScreenWakeLock {
   disable(): Promise<Result<void>>;
   /** Whether the lock is wanted now. */
   readonly enabled: boolean;
-}
-
-/** The screen wake lock of this device: the browser's Screen Wake Lock API. */
-export function createPlatformScreenWakeLock(): ScreenWakeLock {
-  return new WebScreenWakeLock();
 }

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderWithProviders } from '../../../components/testing/render-with-providers';
+import { renderWithProviders } from '../../../testing/render-with-providers';
 import type { WatermarkPosition } from '../../../core/models/enums';
 import { cornerArm, cornerPath, frameRect, ScanFrameOverlay } from './scan-frame-overlay';
 import { WatermarkPlaque } from './watermark-plaque';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { readyScreen, recordingMachine } from './testing/camera-screen-states';
-import { renderWithProviders } from '../../../components/testing/render-with-providers';
+import { renderWithProviders } from '../../../testing/render-with-providers';
 import { AppFailure } from '../../../core/utils/app-failure';
 import type { LanguageCode } from '../../../core/utils/language';
 import { err, ok } from '../../../core/utils/result';

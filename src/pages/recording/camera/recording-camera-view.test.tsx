@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { readyScreen, recordingMachine } from './testing/camera-screen-states';
-import { renderWithProviders } from '../../../components/testing/render-with-providers';
+import { renderWithProviders } from '../../../testing/render-with-providers';
 import { RecordingState } from '../../../core/domain/recording-machine';
 import type { VideoType } from '../../../core/models/enums';
 import type { LanguageCode } from '../../../core/utils/language';

@@ -1,9 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { canGoBack } from '../../../navigation/history-entry';
+import { canGoBack } from '../../../components/history-entry';
 import { useViewModel } from '../../../components/use-view-model';
 import { VideoType } from '../../../core/models/enums';
 import {
+  cameraDevicesProvider,
   devicePreferencesProvider,
   permissionServiceProvider,
   shopRepositoryProvider,
@@ -11,7 +12,6 @@ import {
 import { currentSessionProvider, type SessionContext } from '../../../core/providers/session-provider';
 import { shopsChangedProvider } from '../../../core/providers/shop-change-provider';
 import { watchedAtom } from '../../../core/providers/watched-atom';
-import { createPlatformCamera } from '../../../core/services/camera/camera-service';
 import { RecordingSetupView } from './recording-setup-view';
 import { RecordingSetupViewModel } from './recording-setup-view-model';
 
@@ -39,7 +39,7 @@ function RecordingSetupScreen({ type, session }: { type: string; session: Sessio
   const store = useStore();
   const navigate = useNavigate();
   const [state, viewModel] = useViewModel(() => {
-    const camera = createPlatformCamera();
+    const camera = store.get(cameraDevicesProvider);
     const permissions = store.get(permissionServiceProvider);
     return new RecordingSetupViewModel(type, {
       session,

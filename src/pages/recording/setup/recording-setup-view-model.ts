@@ -7,7 +7,7 @@ import type { DevicePreferences } from '../../../core/services/preferences/devic
 import { AppFailure } from '../../../core/utils/app-failure';
 import { ViewModel } from '../../../core/utils/view-model';
 import type { Watched } from '../../../core/utils/watched';
-import { Routes } from '../../../navigation/routes';
+import { Routes } from '../../../core/config/routes';
 
 export const lastShopPreference = 'pref_last_shop_id';
 export const triggerModePreference = 'pref_trigger_mode';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithProviders } from '../../../components/testing/render-with-providers';
+import { renderWithProviders } from '../../../testing/render-with-providers';
 import type { VideoType } from '../../../core/models/enums';
 import { Shop } from '../../../core/models/shop-rows';
 import { AppFailure } from '../../../core/utils/app-failure';

@@ -1,5 +1,6 @@
 import { rawVideoFolder } from '../../../models/upload-task';
-import { createPlatformAppFiles, type AppFiles, type AppFileWriter } from '../../files/app-files';
+import type { AppFiles, AppFileWriter } from '../../files/app-files';
+import { platformAppFiles } from '../../files/web/platform-app-files';
 import {
   CameraException,
   type CameraController,
@@ -38,7 +39,7 @@ export interface MediaDeviceCameraDevices {
 function browserDevices(): MediaDeviceCameraDevices {
   return {
     mediaDevices: navigator.mediaDevices,
-    files: createPlatformAppFiles(),
+    files: platformAppFiles({}),
     isTypeSupported: (mimeType) => MediaRecorder.isTypeSupported(mimeType),
     newId: () => crypto.randomUUID(),
   };

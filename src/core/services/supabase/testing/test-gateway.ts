@@ -1,7 +1,8 @@
 import { inject } from 'vitest';
 import { EnvSettings } from '../../../config/env';
 import { MemoryKeyValueStore } from './memory-key-value-store';
-import { SupabaseService, type SupabaseServiceOptions } from '../supabase-service';
+import type { SupabaseService } from '../supabase-service';
+import { startPlatformBackend, type PlatformBackendOptions } from '../../platform/backend';
 
 /** Where the tests' e-mail links lead: an address the local backend allows. */
 export const testLinkTarget = 'http://127.0.0.1:5173/auth/callback';
@@ -25,8 +26,8 @@ export function testSettings(
  * A gateway as an execution context of the app starts it, against the test run's
  * backend, with a session store of its own; `closeTestGateways` closes it again.
  */
-export async function startTestGateway(options: SupabaseServiceOptions = {}): Promise<SupabaseService> {
-  const gateway = await SupabaseService.start({
+export async function startTestGateway(options: PlatformBackendOptions = {}): Promise<SupabaseService> {
+  const gateway = await startPlatformBackend({
     settings: testSettings(),
     location: undefined,
     print: () => undefined,

@@ -10,8 +10,9 @@ import { AppLogger } from '../../../utils/app-logger';
 import { expectErr, expectOk } from '../../../utils/testing/expect-result';
 import { MobileVideoProcessor } from '../mobile-video-processor';
 import { probeMedia } from '../testing/probe-media';
-import { createPlatformVideoProcessor, type WatermarkData } from '../video-processor';
+import type { WatermarkData } from '../video-processor';
 import { NativeFfmpegEngine } from './native-ffmpeg-engine';
+import { createPlatformVideoProcessor } from '../../platform/video-processor';
 
 // Recordings arrive from the camera as WebM (VP8 + Opus) or MP4 (H.264 + Opus).
 const clips = {

@@ -14,7 +14,8 @@ import {
   type FfmpegRun,
 } from '../ffmpeg-engine';
 import { describeError } from '../../../utils/app-failure';
-import { createPlatformAppFiles, type AppFiles } from '../../files/app-files';
+import type { AppFiles } from '../../files/app-files';
+import { platformAppFiles } from '../../files/web/platform-app-files';
 
 // The mount type by its value: the package's enum object exists only in its browser build.
 const workerFs = 'WORKERFS' as FFFSType;
@@ -85,7 +86,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
   private readonly running = new Set<Promise<unknown>>();
 
   constructor(options: WasmFfmpegOptions = {}) {
-    this.files = options.files ?? createPlatformAppFiles();
+    this.files = options.files ?? platformAppFiles({});
     this.multiThread = options.multiThread ?? globalThis.crossOriginIsolated === true;
     this.threads = Math.min(4, Math.max(1, options.threads ?? 4));
     this.newCore = options.newCore ?? (() => new FFmpeg());

@@ -2,9 +2,9 @@ import { render, type RenderResult } from '@testing-library/react';
 import { createStore, Provider as StoreProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
-import { AppChrome } from '../../app';
-import type { ThemeMode } from '../../core/providers/preferences-providers';
-import type { LanguageCode } from '../../core/utils/language';
+import { AppChrome } from '../app';
+import type { ThemeMode } from '../core/providers/preferences-providers';
+import type { LanguageCode } from '../core/utils/language';
 
 export interface RenderOptions {
   language?: LanguageCode;

@@ -1,0 +1,8 @@
+import { createPlatformBarcodeScannerEngine } from '#barcode-scanner-platform';
+import type { BarcodeFrameReader } from '../barcode/barcode-frame-reader';
+import { MobileBarcodeFrameReader } from '../barcode/mobile-barcode-frame-reader';
+
+/** A reader with no scanner open, on the decoder of this platform. */
+export function createPlatformBarcodeFrameReader(): BarcodeFrameReader {
+  return new MobileBarcodeFrameReader(createPlatformBarcodeScannerEngine());
+}

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { CameraException } from '../../../core/services/camera/platform-camera';
-import { AppFailure } from '../../../core/utils/app-failure';
-import { ok } from '../../../core/utils/result';
-import { Timestamp } from '../../../core/utils/timestamp';
-import { CameraScreenHarness, sessionOf, type HarnessOptions } from './testing/camera-screen-harness';
-import type { VoiceLines } from './recording-screen-state';
+import { CameraScreenHarness, sessionOf } from './testing/camera-screen-harness';
+import { cameraScreenSteps, code, pass, passTo, settle, voice } from './testing/camera-screen-steps';
 import type { AppPreferencesState } from '../../../core/providers/preferences-providers';
 import type { SessionContext } from '../../../core/providers/session-provider';
 import type { TenantSettings } from '../../../core/models/wallet-settings-rows';
@@ -16,70 +13,15 @@ import type {
   WatermarkSettings,
 } from './recording-camera-view-model';
 
-// 23:30 UTC on 31 July 2026 is 06:30 on 1 August in Jakarta, the tests' zone.
-const t0 = Date.UTC(2026, 6, 31, 23, 30, 0);
-const code = 'JP1234567890';
-const voice: VoiceLines = {
-  start: (resi) => `Perekaman dimulai. Resi ${resi}.`,
-  fiveSeconds: 'Lima detik lagi.',
-  finished: 'Perekaman selesai.',
-};
-// The server's time runs two seconds behind the phone's in these tests.
-const serverTime = { time: Timestamp.fromEpochMillis(t0 - 2000, true), verified: true };
+// The view model's own part: start-up, the recording cycle from start to hand-over and
+// re-arming, the stop paths, leaving the screen, torch and voice. Scans, the stamp and
+// the hand-over's failures are tested beside their modules.
 
 let h: CameraScreenHarness;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(t0);
+const { openScreen, scan, recordTyped, noticeOf } = cameraScreenSteps({
+  get: () => h,
+  set: (next) => (h = next),
 });
-
-afterEach(() => {
-  (h as CameraScreenHarness | undefined)?.viewModel.dispose();
-  vi.useRealTimers();
-});
-
-/** Lets every chain run up to its next timer. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-/** Moves the phone's clock and its timers on. */
-const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-/** Moves to `ms` after t0. */
-const passTo = (ms: number) => pass(t0 + ms - Date.now());
-
-async function openScreen(options: Partial<HarnessOptions> = {}): Promise<CameraScreenHarness> {
-  h = new CameraScreenHarness({ clock: () => Date.now(), ...options });
-  h.trustedTime = serverTime;
-  h.viewModel.start();
-  await settle();
-  await h.viewModel.attachVoice(voice);
-  return h;
-}
-
-/** One frame that reads as `text`, and whatever it sets off. */
-async function scan(text: string): Promise<void> {
-  h.show(text);
-  await settle();
-}
-
-/** The stop button at `ms` after t0, awaited as the screen awaits it. */
-async function stopAt(ms: number): Promise<void> {
-  await passTo(ms);
-  await h.viewModel.stopManually();
-}
-
-/** A typed code, checked, recorded for `ms` and stopped by the button. */
-async function recordTyped(typed: string, ms: number): Promise<void> {
-  h.viewModel.setManualText(typed);
-  await pass(500);
-  await h.viewModel.startManualRecording();
-  await pass(ms);
-  await h.viewModel.stopManually();
-}
-
-const noticeOf = () => {
-  const notice = h.state.notice;
-  return notice && { kind: notice.kind, resi: notice.resi, seconds: notice.seconds };
-};
 
 describe('inputs', () => {
   it("take the app's session, settings and preference values as they are", () => {
@@ -187,77 +129,6 @@ describe('start-up', () => {
     expect(h.phone.controllers).toHaveLength(1);
     expect(h.state).toMatchObject({ preparing: false, cameraReady: true });
     expect(h.reader.started).toEqual(['qrCode']);
-  });
-
-  it('reads the watermark settings at start-up; a recording never waits for them', async () => {
-    h = new CameraScreenHarness({ clock: () => Date.now() });
-    h.trustedTime = serverTime;
-    h.holdSettings = true;
-    h.viewModel.start();
-    await settle();
-    expect(h.settingsReads).toBe(1);
-    expect(h.state.cameraReady).toBe(true);
-
-    // Until the settings are in hand the plaque shows the watermark's defaults...
-    await scan(code);
-    expect(h.state.machine.phase).toBe('recording');
-    expect(h.state.watermarkPreview).toMatchObject({
-      position: 'bottomRight',
-      lines: [code, '01/08/2026 06.29.58', 'Lokasi tidak tersedia', 'Tokopedia · Toko Maju'],
-    });
-
-    // ...and follows them when they come.
-    h.heldSettings.answer({ watermarkPosition: 'bottomLeft', showGpsOnWatermark: false });
-    await settle();
-    expect(h.state.watermarkPreview).toMatchObject({
-      position: 'bottomLeft',
-      lines: [code, '01/08/2026 06.29.58', 'Tokopedia · Toko Maju'],
-    });
-    expect(h.settingsReads).toBe(1);
-
-    // The next parcel's recording reads them anew, since they may have been changed.
-    await stopAt(6000);
-    expect(h.settingsReads).toBe(2);
-  });
-});
-
-describe('frame pacing', () => {
-  it('reads at most one frame per 125 ms', async () => {
-    await openScreen();
-    h.show('');
-    await pass(100);
-    h.show('');
-    await pass(24);
-    h.show('');
-    await pass(1);
-    h.show('');
-    expect(h.reader.reads).toHaveLength(2);
-  });
-
-  it('reads one frame at a time: frames that arrive during a read are dropped', async () => {
-    await openScreen();
-    h.reader.hold = true;
-    h.show('');
-    for (let i = 0; i < 4; i++) {
-      await pass(200);
-      h.show('');
-    }
-    expect(h.reader.reads).toHaveLength(1);
-    h.reader.finishReads();
-    await settle();
-    await pass(200);
-    h.show('');
-    expect(h.reader.reads).toHaveLength(2);
-  });
-
-  it('goes on to the next frame after one that cannot be read', async () => {
-    await openScreen();
-    h.reader.readError = new Error('decoder crashed');
-    await scan(code);
-    expect(h.logLines).toEqual(['900 Pembacaan frame gagal']);
-    await pass(125);
-    await scan(code);
-    expect(h.state.machine.phase).toBe('recording');
   });
 });
 
@@ -377,205 +248,6 @@ describe('a QR recording from scan to queue', () => {
     await pass(1);
     expect(h.state.previewSettling).toBe(false);
   });
-
-  it('ignores another parcel while recording, with the code being recorded in the notice', async () => {
-    await openScreen();
-    await scan(code);
-    await pass(500);
-    await scan('JP9999999999');
-    expect(noticeOf()).toEqual({ kind: 'otherResi', resi: code, seconds: undefined });
-    expect(h.feedback.cues).toEqual(['accepted', 'rejected']);
-    expect(h.state.machine.resiCode).toBe(code);
-  });
-
-  it('says once per 3 s that a web address is not a resi, without a haptic', async () => {
-    await openScreen();
-    const ids: number[] = [];
-    for (let ms = 0; ms <= 6000; ms += 250) {
-      await passTo(ms);
-      await scan('https://toko.example/track');
-      if (h.state.notice !== undefined) ids.push(h.state.notice.id);
-    }
-    expect([...new Set(ids)]).toEqual([1, 2, 3]);
-    expect(h.state.notice?.kind).toBe('notAResi');
-    expect(h.feedback.cues).toEqual([]);
-  });
-
-  it('refuses a code recorded on this screen, at most one notice per 3 s, without asking the backend', async () => {
-    await openScreen();
-    await scan(code);
-    await stopAt(5000);
-    const lookups = h.lookups.length;
-
-    const notices: number[] = [];
-    for (let ms = 5500; ms <= 8500; ms += 500) {
-      await passTo(ms);
-      await scan(code);
-      notices.push(h.state.notice?.id ?? 0);
-    }
-    expect(new Set(notices).size).toBe(2);
-    expect(h.state.notice).toMatchObject({ kind: 'alreadyRecorded', resi: code });
-    expect(h.feedback.cues.filter((cue) => cue === 'rejected')).toHaveLength(2);
-    expect(h.lookups).toHaveLength(lookups);
-    expect(h.state.machine.phase).toBe('ready');
-  });
-});
-
-describe('duplicates', () => {
-  it('asks the first time, then tells; no recording starts and the gate is empty after both', async () => {
-    await openScreen();
-    h.backendCodes.add(`packing:${code}`);
-    await scan(code);
-    expect(h.state.duplicate).toEqual({ resi: code });
-    expect(h.state.machine.phase).toBe('ready');
-    expect(h.processing).toEqual([]);
-
-    // Frames are not read while the question is open.
-    await pass(200);
-    await scan(code);
-    expect(h.lookups).toHaveLength(1);
-
-    h.viewModel.dismissDuplicate();
-    await pass(200);
-    await scan(code);
-    expect(h.state.notice).toMatchObject({ kind: 'alreadyRecorded', resi: code });
-    const first = h.state.notice?.id;
-    await pass(200);
-    await scan(code);
-    // The repeated question is not throttled.
-    expect(h.state.notice?.id).toBe((first ?? 0) + 1);
-    expect(h.state.duplicate).toBeUndefined();
-
-    // The gate is empty: another parcel starts at once.
-    await pass(200);
-    await scan('JP5555555555');
-    expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP5555555555' });
-  });
-
-  it('asks the backend for the video type of the screen', async () => {
-    await openScreen({ key: { type: 'return' } });
-    h.backendCodes.add(`packing:${code}`);
-    await scan(code);
-    expect(h.lookups).toEqual([`returned:${code}`]);
-    expect(h.state.machine.phase).toBe('recording');
-  });
-
-  it('records when the look-up fails, and says so in the log', async () => {
-    await openScreen();
-    h.lookupFailure = new AppFailure('network', 'errorNetwork');
-    await scan(code);
-    expect(h.state.machine.phase).toBe('recording');
-    expect(h.logLines).toEqual(['900 Pengecekan resi ganda gagal — perekaman dilanjutkan']);
-  });
-
-  it('shows that the code is being checked while the backend answers', async () => {
-    await openScreen();
-    h.holdLookups = true;
-    await scan(code);
-    expect(h.state.checkingResi).toBe(true);
-    h.heldLookups.answer(ok(false));
-    await settle();
-    expect(h.state.checkingResi).toBe(false);
-  });
-});
-
-describe('a 1-D recording', () => {
-  it('waits for the confirming read, holds the code on screen 1.5 s, then looks it up', async () => {
-    await openScreen({ key: { mode: 'barcode_1d' } });
-    await scan('jp 1234 5678');
-    expect(h.state.pendingResi).toBe('JP12345678');
-    expect(h.feedback.cues).toEqual([]);
-
-    await pass(3000);
-    await scan('JP12345678');
-    expect(h.feedback.cues).toEqual(['accepted']);
-    expect(h.state.pendingResi).toBe('JP12345678');
-    expect(h.lookups).toEqual([]);
-
-    await pass(1499);
-    expect(h.lookups).toEqual([]);
-    await pass(1);
-    expect(h.state.pendingResi).toBeUndefined();
-    expect(h.lookups).toEqual(['packing:JP12345678']);
-    expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP12345678' });
-  });
-});
-
-describe('manual entry', () => {
-  it('checks a typed code 500 ms after the last keystroke, records it and stops by the button', async () => {
-    await openScreen({ key: { mode: 'manual' } });
-    expect(h.controller.calls).not.toContain('startImageStream');
-
-    h.viewModel.setManualText('jp 1234');
-    await pass(300);
-    h.viewModel.setManualText('jp 1234 5678');
-    expect(h.state.manual).toMatchObject({ text: 'JP12345678', checking: true, canStart: false });
-    await pass(499);
-    expect(h.lookups).toEqual([]);
-    await pass(1);
-    expect(h.lookups).toEqual(['packing:JP12345678']);
-    expect(h.state.manual).toMatchObject({ checking: false, duplicate: false, canStart: true });
-
-    await h.viewModel.startManualRecording();
-    expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP12345678' });
-    expect(h.feedback.cues).toEqual(['accepted']);
-
-    // A scan has no effect on a manual screen: the reader finds nothing.
-    await pass(1000);
-    await scan('JP12345678');
-    expect(h.reader.reads).toEqual(['JP12345678']);
-    expect(h.state.machine.phase).toBe('recording');
-    await pass(1000);
-    await h.viewModel.stopManually();
-    expect(h.queued).toHaveLength(1);
-    expect(h.queued[0]).toMatchObject({ resiCode: 'JP12345678', durationSeconds: 2 });
-    expect(h.state.manual).toMatchObject({ text: '', recent: ['JP12345678'] });
-    expect(h.controller.calls).not.toContain('startImageStream');
-  });
-
-  it.each([
-    ['an invalid text', 'AB', { errorKey: 'validationResiInvalid', checking: false }],
-    ['a web address', 'https://x.example', { errorKey: 'validationResiNotACode', checking: false }],
-    ['the empty text', '', { errorKey: undefined, checking: false }],
-  ])('refuses %s without asking the backend', async (_name, text, expected) => {
-    await openScreen({ key: { mode: 'manual' } });
-    h.viewModel.setManualText(text);
-    await pass(600);
-    expect(h.state.manual).toMatchObject({ ...expected, canStart: false });
-    expect(h.lookups).toEqual([]);
-  });
-
-  it('refuses a code the backend has, and drops an answer for a text typed over since', async () => {
-    await openScreen({ key: { mode: 'manual' } });
-    h.backendCodes.add('packing:JP12345678');
-    h.viewModel.setManualText('JP12345678');
-    await pass(500);
-    expect(h.state.manual).toMatchObject({ duplicate: true, canStart: false });
-
-    h.holdLookups = true;
-    h.viewModel.setManualText('JP87654321');
-    await pass(500);
-    h.viewModel.setManualText('JP8765432');
-    h.heldLookups.answer(ok(true));
-    await settle();
-    expect(h.state.manual).toMatchObject({ text: 'JP8765432', checking: true, duplicate: false });
-  });
-
-  it('counts a failed check as new', async () => {
-    await openScreen({ key: { mode: 'manual' } });
-    h.lookupFailure = new AppFailure('network', 'errorNetwork');
-    h.viewModel.setManualText('JP12345678');
-    await pass(500);
-    expect(h.state.manual).toMatchObject({ checking: false, duplicate: false, canStart: true });
-  });
-
-  it('posts the empty-clipboard notice, numbering notices from 1', async () => {
-    await openScreen({ key: { mode: 'manual' } });
-    h.viewModel.reportEmptyClipboard();
-    expect(h.state.notice).toMatchObject({ id: 1, kind: 'emptyClipboard' });
-    h.viewModel.dismissNotice();
-    expect(h.state.notice).toBeUndefined();
-  });
 });
 
 describe('the duration limit', () => {
@@ -633,61 +305,6 @@ describe('the stop button', () => {
   });
 });
 
-describe('position and time', () => {
-  it('puts a fix that comes during the recording into the plaque and the row', async () => {
-    await openScreen();
-    h.holdPositions = true;
-    await scan(code);
-    await passTo(10_000);
-    h.positions.answer({ latitude: -6.2, longitude: 106.8166667, accuracy: 12.5 });
-    await settle();
-    expect(h.state.watermarkPreview?.lines[2]).toBe('-6.200000, 106.816667');
-
-    await h.viewModel.stopManually();
-    expect(h.queued[0]).toMatchObject({ lat: -6.2, lng: 106.8166667, locationAccuracyM: 12.5 });
-  });
-
-  it('never lets a late fix of one recording land in the next', async () => {
-    await openScreen();
-    h.holdPositions = true;
-    await scan(code);
-    await stopAt(6000);
-
-    await passTo(7000);
-    await scan('JP2222222222');
-    // The first recording's fix arrives now, then the second's never does.
-    h.positions.answer({ latitude: 1, longitude: 2, accuracy: 3 });
-    await settle();
-    expect(h.state.watermarkPreview?.lines[2]).toBe('Lokasi tidak tersedia');
-
-    await stopAt(9000);
-    expect(h.queued.map((task) => [task.resiCode, task.lat, task.lng])).toEqual([
-      [code, undefined, undefined],
-      ['JP2222222222', undefined, undefined],
-    ]);
-  });
-
-  it('leaves out a fix that comes only after the hand-over', async () => {
-    await openScreen();
-    h.holdPositions = true;
-    await scan(code);
-    await stopAt(6000);
-    h.positions.answer({ latitude: 1, longitude: 2, accuracy: 3 });
-    await settle();
-    expect(h.queued[0]?.lat).toBeUndefined();
-  });
-
-  it('queues an unsynced time as unverified, and the plaque says so', async () => {
-    await openScreen();
-    h.trustedTime = undefined;
-    await scan(code);
-    expect(h.state.watermarkPreview?.lines[1]).toBe('01/08/2026 06.30.00 (waktu belum terverifikasi)');
-    await stopAt(6000);
-    expect(h.queued[0]?.timeVerified).toBe(false);
-    expect(h.queued[0]?.scanTime?.toUtcIsoString()).toBe('2026-07-31T23:30:00.000Z');
-  });
-});
-
 describe('recent codes', () => {
   it('puts the recorded code first, moves a repeated one to the front and keeps five', async () => {
     h = new CameraScreenHarness({ clock: () => Date.now(), key: { mode: 'manual' } });
@@ -739,53 +356,6 @@ describe('failures of the cycle', () => {
     await settle();
     expect(h.processing).toEqual(['pause', 'resume(user-1)']);
   });
-
-  it('queues a file whose size cannot be read with 0 bytes', async () => {
-    await openScreen();
-    h.recordingBytes = undefined;
-    await scan(code);
-    await stopAt(6000);
-    expect(h.logLines).toEqual(['900 Ukuran berkas tidak terbaca']);
-    expect(h.queued.map((task) => task.bytesTotal)).toEqual([0]);
-    expect(h.state.finished?.sizeBytes).toBe(0);
-  });
-
-  it.each([
-    {
-      name: 'no session',
-      logged: 'Sesi tidak ada saat menyimpan rekaman — berkas mentah dihapus: /videos/raw/recording-1.mp4',
-      arrange: () => (h.session = null),
-    },
-    {
-      name: 'a queue that refuses the row',
-      logged: 'Rekaman gagal masuk antrian — berkas mentah dihapus: /videos/raw/recording-1.mp4',
-      arrange: () => (h.queueFailure = AppFailure.storage(new Error('disk full'))),
-    },
-  ])(
-    'with $name the recording is not reported as done: notice, file deleted, code recordable again',
-    async ({ logged, arrange }) => {
-      await openScreen();
-      await scan(code);
-      await passTo(6000);
-      arrange();
-      await h.viewModel.stopManually();
-
-      expect(h.logLines).toEqual([`1000 ${logged}`]);
-      expect(h.queued).toEqual([]);
-      expect(await h.files.exists('/videos/raw/recording-1.mp4')).toBe(false);
-      expect(h.state.notice).toMatchObject({ kind: 'notSaved', resi: code });
-      expect(h.state.finished).toBeUndefined();
-      expect(h.state.manual.recent).toEqual([]);
-      expect(h.state.machine.phase).toBe('ready');
-
-      // The same parcel can be recorded again at once.
-      h.session = sessionOf();
-      h.queueFailure = undefined;
-      await passTo(7000);
-      await scan(code);
-      expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: code });
-    },
-  );
 });
 
 describe('leaving and hiding', () => {

@@ -1,38 +1,38 @@
 import { RecordingMachine, type StopReason } from '../../../core/domain/recording-machine';
 import { ScanGate } from '../../../core/domain/scan-gate';
 import { TriggerStrategy } from '../../../core/domain/trigger-strategy';
-import { WatermarkCommand } from '../../../core/domain/watermark-command';
-import { TriggerMode, VideoType, type WatermarkPosition } from '../../../core/models/enums';
-import { UploadTask } from '../../../core/models/upload-task';
+import { TriggerMode, VideoType } from '../../../core/models/enums';
 import type { VideoRepositoryApi } from '../../../core/repositories/video-repository';
 import type { BarcodeFrameReader } from '../../../core/services/barcode/barcode-frame-reader';
-import type { CameraFrame } from '../../../core/services/camera/camera-frame';
 import type { CameraService } from '../../../core/services/camera/camera-service';
 import type { AppFiles } from '../../../core/services/files/app-files';
 import type { LocalDbService } from '../../../core/services/local-db/local-db-service';
-import type { GeoPoint, LocationService } from '../../../core/services/location/location-service';
+import type { LocationService } from '../../../core/services/location/location-service';
 import type { PageVisibility } from '../../../core/services/page-visibility/page-visibility';
 import type { PermissionService } from '../../../core/services/permission/permission-service';
 import type { ScanFeedback } from '../../../core/services/scan-feedback/scan-feedback';
 import type { TtsService } from '../../../core/services/tts/tts-service';
-import { AppFailure, stackOf } from '../../../core/utils/app-failure';
+import type { AppFailure } from '../../../core/utils/app-failure';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { systemClock, type Clock } from '../../../core/utils/clock';
-import { err, type Result } from '../../../core/utils/result';
-import { Timestamp } from '../../../core/utils/timestamp';
-import { Validators } from '../../../core/utils/validators';
+import type { Timestamp } from '../../../core/utils/timestamp';
 import { systemTimers, ViewModel, type Timers } from '../../../core/utils/view-model';
+import { microsBetween } from './clock-micros';
+import { RecordingHandOver, type RawRecording } from './recording-hand-over';
 import {
-  DuplicateResi,
   FinishedRecording,
   ManualEntry,
   RecordingNotice,
   RecordingScreenState,
-  WatermarkPreview,
   type RecordingNoticeKind,
   type RecordingScreenChanges,
   type VoiceLines,
+  type WatermarkPreview,
 } from './recording-screen-state';
+import { RecordingStamp, type TrustedTime, type WatermarkSettings } from './recording-stamp';
+import { ScanHandler, type ScanHandlerHost } from './scan-handler';
+
+export type { TrustedTime, WatermarkSettings } from './recording-stamp';
 
 /** The five texts of the camera route's query: the screen's view model is keyed by them. */
 export interface RecordingCameraKey {
@@ -54,18 +54,6 @@ export interface RecordingSession {
   readonly tenant: { readonly id: string };
   /** The effective plan; its limit is in seconds. */
   readonly tier: { readonly maxRecordingDuration: number };
-}
-
-/** The trusted time of a recording's start: UTC, and whether it comes from the server's anchor. */
-export interface TrustedTime {
-  readonly time: Timestamp;
-  readonly verified: boolean;
-}
-
-/** The tenant's watermark choices that the preview plaque follows. */
-export interface WatermarkSettings {
-  readonly watermarkPosition: WatermarkPosition;
-  readonly showGpsOnWatermark: boolean;
 }
 
 /** The upload pipeline's watermark queue, held back while the camera records. */
@@ -132,21 +120,12 @@ export const recentResiKey = 'pref_recent_resi';
 const recentResiCount = 5;
 /** Without a session the phone's own limit applies. */
 const noSessionMaxSeconds = 240;
-/** The plaque keeps the watermark's own defaults while the tenant's settings cannot be read. */
-const defaultWatermark: WatermarkSettings = { watermarkPosition: 'bottomRight', showGpsOnWatermark: true };
 
-const framePacingMicros = 125_000;
-const noticeThrottleMicros = 3_000_000;
 const tickMs = 200;
-const manualCheckMs = 500;
-const confirmedHoldMs = 1500;
 const uncoverMs = 1000;
 const finishedShownMs = 4000;
 const geometryChecks = 25;
 const geometryCheckMs = 60;
-
-/** The microseconds between two readings of a millisecond clock. */
-const microsBetween = (earlier: number, later: number): number => Math.round((later - earlier) * 1000);
 
 /** The stored list of recent codes; anything unreadable counts as none. */
 function readRecent(text: string | undefined): string[] {
@@ -164,11 +143,10 @@ const keyOf = (failure: AppFailure): string =>
 
 /**
  * The controller behind one camera screen. It asks for the permissions, opens the
- * camera, paces frames into the barcode reader, turns each read into a decision of the
- * scan gate, checks the backend for an earlier recording of the code, records with
- * trusted time and position, and hands each finished file to the upload queue as a row
- * waiting for its watermark; then it arms itself for the next parcel. The upload
- * pipeline's watermark queue is held back while the camera records.
+ * camera, has its scan handler turn frames and typed codes into accepted ones, records
+ * with the stamp's trusted time and position, and hands each finished file to the upload
+ * queue as a row waiting for its watermark; then it arms itself for the next parcel. The
+ * upload pipeline's watermark queue is held back while the camera records.
  *
  * Several chains run side by side (frame reads, an accepted code, the tick, the
  * position, the delayed uncover...). Each one ends at its next check after the screen
@@ -176,35 +154,23 @@ const keyOf = (failure: AppFailure): string =>
  * model is another life.
  */
 export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
-  private readonly _strategy: TriggerStrategy;
   private readonly _gate: ScanGate;
-  private readonly _type: VideoType;
   private readonly clock: Clock;
   private readonly timers: Timers;
   private readonly logger: AppLogger;
+  private readonly _scans: ScanHandler;
+  private readonly _stamp: RecordingStamp;
+  private readonly _uploads: RecordingHandOver;
 
   private _life = 0;
   private _bootstrapped = false;
-  private readonly _duplicateShown = new Set<string>();
-  private readonly _recordedHere = new Set<string>();
   private _tickTimer: unknown;
   private _ticking = false;
-  private _manualCheckTimer: unknown;
   /** Device time (epoch ms) at which the camera confirmed the start; none between recordings. */
   private _startedAt: number | undefined;
-  private _analyzing = false;
-  private _lastFrameAt: number | undefined;
-  private _busy = false;
   private _noticeSeq = 0;
-  private _lastNotAResiAt: number | undefined;
-  private _lastAlreadyRecordedAt: number | undefined;
   private _fiveSecondsSpoken = false;
   private _voice: VoiceLines | undefined;
-  private _trustedTime: TrustedTime | undefined;
-  private _position: GeoPoint | undefined;
-  /** Counts the recordings started here, so that a late position fix lands only in its own. */
-  private _recordingSeq = 0;
-  private _watermarkSettings: WatermarkSettings | undefined;
   private _stopWatchingPage: (() => void) | undefined;
   private readonly _waits = new Map<unknown, () => void>();
 
@@ -215,12 +181,37 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
   ) {
     const mode = TriggerMode.fromWire(key.mode);
     super(RecordingScreenState.initial(mode));
-    this._type = VideoType.fromWire(key.type);
-    this._strategy = TriggerStrategy.forMode(mode);
+    const type = VideoType.fromWire(key.type);
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.logger = options.logger ?? new AppLogger('RecordingCamera');
-    this._gate = new ScanGate(this._strategy, this.clock);
+    this._gate = new ScanGate(TriggerStrategy.forMode(mode), this.clock);
+    const { clock, timers, logger } = this;
+    this._scans = new ScanHandler(inputs, this._gate, type, this._scanHost(), { clock, timers, logger });
+    this._stamp = new RecordingStamp(inputs, key.shopName, {
+      clock,
+      logger,
+      onChange: () => this._followStamp(),
+    });
+    this._uploads = new RecordingHandOver(
+      inputs,
+      { shopId: key.shopId, shopName: key.shopName, type },
+      { clock, logger, session: () => this._session() },
+    );
+  }
+
+  /** What the scan handler reaches of this screen: its state, its life and the recording cycle. */
+  private _scanHost(): ScanHandlerHost {
+    return {
+      snapshot: this.snapshot,
+      update: (changes) => this._set(changes),
+      life: () => this._life,
+      gone: (life) => this._gone(life),
+      wait: (ms) => this._wait(ms),
+      notice: (kind, facts) => this._notice(kind, facts),
+      beginRecording: (code, life) => this._beginRecording(code, life),
+      stop: (reason) => this._stop(reason),
+    };
   }
 
   // ---------------------------------------------------------------------------------
@@ -234,7 +225,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
   protected override onDispose(): void {
     this._life++;
     this._stopTicking();
-    this._cancelManualCheck();
+    this._scans.cancelManualCheck();
     this._stopWatchingPage?.();
     this._stopWatchingPage = undefined;
     // Chains waiting on a timer go on to their next check and end there.
@@ -348,30 +339,15 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     await this._startScanning(life);
   }
 
-  /**
-   * Takes the tenant's watermark settings for the plaque. Until they are in hand the
-   * plaque shows the watermark's defaults; a plaque already on screen follows them.
-   */
-  private async _readWatermarkSettings(life: number): Promise<void> {
-    let settings: WatermarkSettings;
-    try {
-      settings = await this.inputs.tenantSettings();
-    } catch (error) {
-      this.logger.w('Pengaturan tenant tidak terbaca — watermark memakai bawaan', error);
-      return;
-    }
-    if (this._gone(life)) return;
-    this._watermarkSettings = settings;
-    const machine = this.snapshot().machine;
-    if (machine.phase === 'recording' && machine.resiCode !== undefined) {
-      this._set({ watermarkPreview: this._buildWatermarkPreview(machine.resiCode) });
-    }
+  /** Takes the tenant's watermark settings for the plaque; a plaque already on screen follows them. */
+  private _readWatermarkSettings(life: number): Promise<void> {
+    return this._stamp.readWatermarkSettings(() => !this._gone(life));
   }
 
   private async _startScanning(life: number): Promise<void> {
     const mode = this.snapshot().triggerMode;
     if (mode === 'manual') return;
-    const started = await this.inputs.camera.startImageStream(this._onFrame);
+    const started = await this.inputs.camera.startImageStream(this._scans.onFrame);
     if (this._gone(life)) return;
     if (!started.ok) {
       this.logger.e('Pemindaian pra-rekam gagal', started.failure);
@@ -379,117 +355,6 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
       return;
     }
     this.logger.i(`Pemindaian pra-rekam berjalan (${TriggerMode.wire(mode)})`);
-  }
-
-  // ---------------------------------------------------------------------------------
-  // Frames and decisions
-
-  /** Every frame of the stream and of the recording: at most one read at a time, one per 125 ms. */
-  private readonly _onFrame = (frame: CameraFrame): void => {
-    if (this.disposed || this._analyzing || this._busy) return;
-    const now = this.clock();
-    if (this._lastFrameAt !== undefined && microsBetween(this._lastFrameAt, now) < framePacingMicros) return;
-    this._lastFrameAt = now;
-    const state = this.snapshot();
-    if (state.duplicate !== undefined) return;
-    if (state.machine.phase !== 'ready' && state.machine.phase !== 'recording') return;
-    this._analyzing = true;
-    void this._analyzeFrame(frame, this._life);
-  };
-
-  private async _analyzeFrame(frame: CameraFrame, life: number): Promise<void> {
-    try {
-      const text = await this.inputs.reader.read(frame, this.inputs.camera.sensorOrientation);
-      if (text !== undefined && !this._gone(life)) this._handleRead(text, life);
-    } catch (error) {
-      this.logger.w('Pembacaan frame gagal', error);
-    } finally {
-      this._analyzing = false;
-    }
-  }
-
-  private _handleRead(raw: string, life: number): void {
-    const result = this._gate.read(raw);
-    switch (result.decision) {
-      case 'rejected':
-        this._noticeRejected();
-        return;
-      case 'pendingConfirmation':
-        this._set({ pendingResi: Validators.normalizeResi(raw) });
-        return;
-      case 'accepted':
-        this._set({ clearPending: true });
-        void this._onAccepted(result.code ?? '', life);
-        return;
-      case 'stopRequested':
-        void this._stop('secondScan');
-        return;
-      case 'stopTooEarly':
-        this._notice('stopTooEarly', { seconds: this._gate.secondsUntilScanStop });
-        void this.inputs.feedback.rejected();
-        return;
-      case 'otherResiIgnored':
-        this._notice('otherResi', { resi: result.code });
-        void this.inputs.feedback.rejected();
-        return;
-    }
-  }
-
-  private async _onAccepted(code: string, life: number): Promise<void> {
-    if (this._busy) return;
-    if (this._recordedHere.has(code)) {
-      this._gate.reset();
-      this._noticeAlreadyRecorded(code);
-      return;
-    }
-    this._busy = true;
-    try {
-      await this.inputs.feedback.accepted();
-      if (this._gone(life)) return;
-      if (this.snapshot().triggerMode === 'barcode1d') {
-        // The confirmed code stays on screen a moment, so the packer sees what was read.
-        this._set({ pendingResi: code });
-        await this._wait(confirmedHoldMs);
-        this._set({ clearPending: true });
-        if (this._gone(life)) return;
-      }
-      const duplicate = await this._isDuplicate(code, life);
-      if (duplicate === undefined) return;
-      if (!duplicate) {
-        await this._beginRecording(code, life);
-        return;
-      }
-      this._gate.reset();
-      if (!this._duplicateShown.has(code)) {
-        this._duplicateShown.add(code);
-        this._set({ duplicate: new DuplicateResi(code) });
-      } else {
-        this._notice('alreadyRecorded', { resi: code });
-      }
-    } finally {
-      this._busy = false;
-    }
-  }
-
-  /** Whether the backend has the code for this type; a failed look-up counts as not. Undefined when the screen closed. */
-  private async _isDuplicate(code: string, life: number): Promise<boolean | undefined> {
-    this._set({ checkingResi: true });
-    const answer = await this._resiExists(code);
-    if (this._gone(life)) return undefined;
-    this._set({ checkingResi: false });
-    if (!answer.ok) {
-      this.logger.w('Pengecekan resi ganda gagal — perekaman dilanjutkan', answer.failure);
-      return false;
-    }
-    return answer.value;
-  }
-
-  private async _resiExists(code: string): Promise<Result<boolean>> {
-    try {
-      return await this.inputs.videos.resiExists(code, this._type);
-    } catch (error) {
-      return err(AppFailure.unknown(error, stackOf(error)));
-    }
   }
 
   // ---------------------------------------------------------------------------------
@@ -501,23 +366,6 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
   ): void {
     this._noticeSeq += 1;
     this._set({ notice: new RecordingNotice(this._noticeSeq, kind, facts.resi, facts.seconds) });
-  }
-
-  private _noticeRejected(): void {
-    const now = this.clock();
-    if (this._lastNotAResiAt !== undefined && microsBetween(this._lastNotAResiAt, now) < noticeThrottleMicros)
-      return;
-    this._lastNotAResiAt = now;
-    this._notice('notAResi');
-  }
-
-  private _noticeAlreadyRecorded(code: string): void {
-    const now = this.clock();
-    const last = this._lastAlreadyRecordedAt;
-    if (last !== undefined && microsBetween(last, now) < noticeThrottleMicros) return;
-    this._lastAlreadyRecordedAt = now;
-    this._notice('alreadyRecorded', { resi: code });
-    void this.inputs.feedback.rejected();
   }
 
   // ---------------------------------------------------------------------------------
@@ -554,61 +402,19 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
   }
 
   setManualText(text: string): void {
-    this._cancelManualCheck();
-    const normalised = Validators.normalizeResi(text);
-    const errorKey = normalised === '' ? undefined : Validators.resiCode(normalised);
-    const valid = errorKey === undefined;
-    this._set({
-      manual: this.snapshot().manual.copyWith({
-        text: normalised,
-        errorKey,
-        clearError: valid,
-        duplicate: false,
-        checking: valid && normalised !== '',
-      }),
-    });
-    if (normalised === '' || !valid) return;
-    const life = this._life;
-    this._manualCheckTimer = this.timers.setTimeout(() => {
-      this._manualCheckTimer = undefined;
-      void this._checkTypedCode(normalised, life);
-    }, manualCheckMs);
+    this._scans.setManualText(text);
   }
 
   clearManual(): void {
     this.setManualText('');
   }
 
-  async startManualRecording(): Promise<void> {
-    if (!this.snapshot().manual.canStart || this._busy) return;
-    const code = this._gate.acceptManual(this.snapshot().manual.text);
-    if (code === undefined) return;
-    const life = this._life;
-    this._busy = true;
-    try {
-      await this.inputs.feedback.accepted();
-      if (this._gone(life)) return;
-      await this._beginRecording(code, life);
-    } finally {
-      this._busy = false;
-    }
+  startManualRecording(): Promise<void> {
+    return this._scans.startManualRecording();
   }
 
   reportEmptyClipboard(): void {
     this._notice('emptyClipboard');
-  }
-
-  private async _checkTypedCode(text: string, life: number): Promise<void> {
-    const answer = await this._resiExists(text);
-    if (this._gone(life) || this.snapshot().manual.text !== text) return;
-    const duplicate = answer.ok ? answer.value : false;
-    this._set({ manual: this.snapshot().manual.copyWith({ checking: false, duplicate }) });
-  }
-
-  private _cancelManualCheck(): void {
-    if (this._manualCheckTimer === undefined) return;
-    this.timers.clearTimeout(this._manualCheckTimer);
-    this._manualCheckTimer = undefined;
   }
 
   // ---------------------------------------------------------------------------------
@@ -622,7 +428,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
 
     const start = { done: false };
     void this._followPreviewGeometry(start, life);
-    const started = await camera.startRecording(this._onFrame);
+    const started = await camera.startRecording(this._scans.onFrame);
     start.done = true;
     if (this._gone(life)) return;
     if (!started.ok) {
@@ -636,14 +442,12 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
 
     this._startedAt = this.clock();
     this._fiveSecondsSpoken = false;
-    this._recordingSeq += 1;
-    this._position = undefined;
     void this._pauseProcessing();
 
-    this._trustedTime = await this._trustedNow();
+    await this._stamp.begin();
     if (this._gone(life)) return;
 
-    void this._captureLocation(this._recordingSeq, life);
+    void this._stamp.capturePosition(() => !this._gone(life));
     const geometry = camera.readPreviewGeometry();
     const preview = this._buildWatermarkPreview(code);
     this._set({ machine: next, clearFinished: true, previewGeometry: geometry, watermarkPreview: preview });
@@ -653,15 +457,6 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
 
     // A page hidden while the camera was starting would otherwise record unseen until it returns.
     if (this.inputs.page.hidden) await this._stop('manual');
-  }
-
-  private async _trustedNow(): Promise<TrustedTime | undefined> {
-    try {
-      return await this.inputs.serverClock.now();
-    } catch (error) {
-      this.logger.w('Waktu tepercaya tidak terbaca — memakai jam perangkat', error);
-      return undefined;
-    }
   }
 
   /** Follows the preview's turn while the camera switches to recording: at most 25 checks 60 ms apart. */
@@ -681,33 +476,11 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
   /** The plaque's lines as the video will carry them; undefined once the screen closed. */
   private _buildWatermarkPreview(code: string): WatermarkPreview | undefined {
     if (this.disposed) return undefined;
-    const settings = this._watermarkSettings ?? defaultWatermark;
-    const position = this._position;
-    const lines = WatermarkCommand.buildLines({
-      resiCode: code,
-      time: this._trustedTime?.time ?? this._deviceUtcNow(),
-      shopName: this.key.shopName,
-      coordinatesText:
-        position === undefined
-          ? undefined
-          : `${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)}`,
-      showGps: settings.showGpsOnWatermark,
-      timeVerified: this._trustedTime?.verified ?? false,
-    });
-    return new WatermarkPreview(lines, settings.watermarkPosition);
+    return this._stamp.watermarkPreview(code);
   }
 
-  private async _captureLocation(recording: number, life: number): Promise<void> {
-    this._position = undefined;
-    let position: GeoPoint | undefined;
-    try {
-      position = await this.inputs.location.currentPosition();
-    } catch (error) {
-      this.logger.w('Pembacaan lokasi gagal', error);
-    }
-    // A fix that comes after its recording ended belongs to no later one.
-    if (this._gone(life) || recording !== this._recordingSeq) return;
-    this._position = position;
+  /** The stamp changed (settings or position): the plaque of a running recording follows it. */
+  private _followStamp(): void {
     const machine = this.snapshot().machine;
     if (machine.phase === 'recording' && machine.resiCode !== undefined) {
       this._set({ watermarkPreview: this._buildWatermarkPreview(machine.resiCode) });
@@ -759,7 +532,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     if (next === undefined) return;
     const life = this._life;
     this._stopTicking();
-    this._busy = true;
+    this._scans.busy = true;
     try {
       const code = next.resiCode ?? '';
       const elapsed = next.elapsed;
@@ -770,7 +543,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
       if (this._gone(life)) {
         // The camera has handed the file over: it goes into the queue even though the
         // screen closed meanwhile, or it would lie on the phone unreferenced.
-        if (stopped.ok) await this._handOver(stopped.value, code, elapsed);
+        if (stopped.ok) await this._uploads.handOver(this._rawRecording(stopped.value, code, elapsed));
         return;
       }
       const geometry = this.inputs.camera.readPreviewGeometry();
@@ -787,12 +560,12 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
       }
       await this._finish(stopped.value, code, elapsed, life);
     } finally {
-      this._busy = false;
+      this._scans.busy = false;
     }
   }
 
   private async _finish(path: string, code: string, elapsed: number, life: number): Promise<void> {
-    const size = await this._handOver(path, code, elapsed);
+    const size = await this._uploads.handOver(this._rawRecording(path, code, elapsed));
     if (this._gone(life)) return;
     if (size === undefined) {
       // Nothing was queued and the file is gone: the code can simply be recorded again.
@@ -802,92 +575,15 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     }
     await this._rememberResi(code, life);
     if (this._gone(life)) return;
-    this._recordedHere.add(code);
+    this._scans.rememberRecorded(code);
     const finished = new FinishedRecording(code, size, elapsed);
     this._set({ finished });
     await this._armForNextPackage(life, finished);
   }
 
-  /**
-   * Measures the raw file and queues it. The file's size when it was queued; undefined
-   * when it could not be, in which case the raw file has been deleted.
-   */
-  private async _handOver(path: string, code: string, elapsed: number): Promise<number | undefined> {
-    let size = 0;
-    try {
-      size = await this.inputs.files.size(path);
-    } catch (error) {
-      this.logger.w('Ukuran berkas tidak terbaca', error);
-    }
-    if (await this._enqueueForProcessing(elapsed, path, code, size)) return size;
-    try {
-      await this.inputs.files.delete(path);
-    } catch (error) {
-      this.logger.w('Berkas mentah tidak dapat dihapus: ' + path, error);
-    }
-    return undefined;
-  }
-
-  /** Writes the recording into the local queue as a row waiting for its watermark; whether it was written. */
-  private async _enqueueForProcessing(
-    elapsed: number,
-    path: string,
-    code: string,
-    size: number,
-  ): Promise<boolean> {
-    const session = await this._session();
-    if (session === null) {
-      this.logger.e('Sesi tidak ada saat menyimpan rekaman — berkas mentah dihapus: ' + path);
-      return false;
-    }
-    const videoId = this.inputs.newVideoId();
-    const tenantId = session.tenant.id;
-    const scanTime = this._trustedTime?.time ?? this._deviceUtcNow();
-    const timeVerified = this._trustedTime?.verified ?? false;
-    const position = this._position;
-    const task = new UploadTask({
-      videoId,
-      tenantId,
-      shopId: this.key.shopId,
-      userId: session.user.id,
-      resiCode: code,
-      type: this._type,
-      localPath: path,
-      storageKey: this.inputs.buildStorageKey(tenantId, videoId, scanTime),
-      createdAt: Timestamp.now(this.clock),
-      shopName: this.key.shopName,
-      scanTime,
-      timeVerified,
-      deviceStartedAt:
-        this._startedAt === undefined ? undefined : Timestamp.fromEpochMillis(this._startedAt, false),
-      durationSeconds: Math.trunc(elapsed),
-      lat: position?.latitude,
-      lng: position?.longitude,
-      locationAccuracyM: position?.accuracy,
-      status: 'pendingProcess',
-      attempts: 0,
-      bytesTotal: size,
-      bytesSent: 0,
-      thumbnailPath: undefined,
-      lastError: undefined,
-      nextAttemptAt: undefined,
-    });
-    let queued: Result<void> | undefined;
-    let failure: unknown;
-    try {
-      queued = await this.inputs.queue.enqueue(task);
-      if (!queued.ok) failure = queued.failure;
-    } catch (error) {
-      failure = error;
-    }
-    if (queued === undefined || !queued.ok) {
-      this.logger.e('Rekaman gagal masuk antrian — berkas mentah dihapus: ' + path, failure);
-      return false;
-    }
-    this.logger.i(
-      `Rekaman masuk antrian · resi=${code} · waktu ${timeVerified ? 'terverifikasi' : 'BELUM terverifikasi'}`,
-    );
-    return true;
+  /** The file the camera handed over, with what the row takes of the recording that made it. */
+  private _rawRecording(path: string, code: string, elapsed: number): RawRecording {
+    return { path, resiCode: code, elapsed, deviceStartedAt: this._startedAt, stamp: this._stamp };
   }
 
   private async _rememberResi(code: string, life: number): Promise<void> {
@@ -902,7 +598,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
   private async _armForNextPackage(life: number, finished?: FinishedRecording): Promise<void> {
     this._gate.reset();
     this._startedAt = undefined;
-    this._position = undefined;
+    this._stamp.forgetPosition();
     // Settings changed since start-up apply from the next recording on.
     void this._readWatermarkSettings(life);
     await this._resumeProcessing();
@@ -929,9 +625,5 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
 
   private _speak(text: string | undefined): void {
     if (text !== undefined) void this.inputs.tts.speak(text);
-  }
-
-  private _deviceUtcNow(): Timestamp {
-    return Timestamp.fromEpochMillis(this.clock(), true);
   }
 }

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { AppFailure } from '../../../core/utils/app-failure';
+import { ok } from '../../../core/utils/result';
+import type { CameraScreenHarness } from './testing/camera-screen-harness';
+import { cameraScreenSteps, code, pass, passTo, settle } from './testing/camera-screen-steps';
+
+// Scan handling through the camera screen's view model: frame pacing, the reads that
+// start nothing and their notices, the backend's duplicates, 1-D confirmation and
+// manual entry.
+
+let h: CameraScreenHarness;
+const { openScreen, scan, stopAt, noticeOf } = cameraScreenSteps({ get: () => h, set: (next) => (h = next) });
+
+describe('frame pacing', () => {
+  it('reads at most one frame per 125 ms', async () => {
+    await openScreen();
+    h.show('');
+    await pass(100);
+    h.show('');
+    await pass(24);
+    h.show('');
+    await pass(1);
+    h.show('');
+    expect(h.reader.reads).toHaveLength(2);
+  });
+
+  it('reads one frame at a time: frames that arrive during a read are dropped', async () => {
+    await openScreen();
+    h.reader.hold = true;
+    h.show('');
+    for (let i = 0; i < 4; i++) {
+      await pass(200);
+      h.show('');
+    }
+    expect(h.reader.reads).toHaveLength(1);
+    h.reader.finishReads();
+    await settle();
+    await pass(200);
+    h.show('');
+    expect(h.reader.reads).toHaveLength(2);
+  });
+
+  it('goes on to the next frame after one that cannot be read', async () => {
+    await openScreen();
+    h.reader.readError = new Error('decoder crashed');
+    await scan(code);
+    expect(h.logLines).toEqual(['900 Pembacaan frame gagal']);
+    await pass(125);
+    await scan(code);
+    expect(h.state.machine.phase).toBe('recording');
+  });
+});
+
+describe('reads that start nothing', () => {
+  it('ignores another parcel while recording, with the code being recorded in the notice', async () => {
+    await openScreen();
+    await scan(code);
+    await pass(500);
+    await scan('JP9999999999');
+    expect(noticeOf()).toEqual({ kind: 'otherResi', resi: code, seconds: undefined });
+    expect(h.feedback.cues).toEqual(['accepted', 'rejected']);
+    expect(h.state.machine.resiCode).toBe(code);
+  });
+
+  it('says once per 3 s that a web address is not a resi, without a haptic', async () => {
+    await openScreen();
+    const ids: number[] = [];
+    for (let ms = 0; ms <= 6000; ms += 250) {
+      await passTo(ms);
+      await scan('https://toko.example/track');
+      if (h.state.notice !== undefined) ids.push(h.state.notice.id);
+    }
+    expect([...new Set(ids)]).toEqual([1, 2, 3]);
+    expect(h.state.notice?.kind).toBe('notAResi');
+    expect(h.feedback.cues).toEqual([]);
+  });
+
+  it('refuses a code recorded on this screen, at most one notice per 3 s, without asking the backend', async () => {
+    await openScreen();
+    await scan(code);
+    await stopAt(5000);
+    const lookups = h.lookups.length;
+
+    const notices: number[] = [];
+    for (let ms = 5500; ms <= 8500; ms += 500) {
+      await passTo(ms);
+      await scan(code);
+      notices.push(h.state.notice?.id ?? 0);
+    }
+    expect(new Set(notices).size).toBe(2);
+    expect(h.state.notice).toMatchObject({ kind: 'alreadyRecorded', resi: code });
+    expect(h.feedback.cues.filter((cue) => cue === 'rejected')).toHaveLength(2);
+    expect(h.lookups).toHaveLength(lookups);
+    expect(h.state.machine.phase).toBe('ready');
+  });
+});
+
+describe('duplicates', () => {
+  it('asks the first time, then tells; no recording starts and the gate is empty after both', async () => {
+    await openScreen();
+    h.backendCodes.add(`packing:${code}`);
+    await scan(code);
+    expect(h.state.duplicate).toEqual({ resi: code });
+    expect(h.state.machine.phase).toBe('ready');
+    expect(h.processing).toEqual([]);
+
+    // Frames are not read while the question is open.
+    await pass(200);
+    await scan(code);
+    expect(h.lookups).toHaveLength(1);
+
+    h.viewModel.dismissDuplicate();
+    await pass(200);
+    await scan(code);
+    expect(h.state.notice).toMatchObject({ kind: 'alreadyRecorded', resi: code });
+    const first = h.state.notice?.id;
+    await pass(200);
+    await scan(code);
+    // The repeated question is not throttled.
+    expect(h.state.notice?.id).toBe((first ?? 0) + 1);
+    expect(h.state.duplicate).toBeUndefined();
+
+    // The gate is empty: another parcel starts at once.
+    await pass(200);
+    await scan('JP5555555555');
+    expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP5555555555' });
+  });
+
+  it('asks the backend for the video type of the screen', async () => {
+    await openScreen({ key: { type: 'return' } });
+    h.backendCodes.add(`packing:${code}`);
+    await scan(code);
+    expect(h.lookups).toEqual([`returned:${code}`]);
+    expect(h.state.machine.phase).toBe('recording');
+  });
+
+  it('records when the look-up fails, and says so in the log', async () => {
+    await openScreen();
+    h.lookupFailure = new AppFailure('network', 'errorNetwork');
+    await scan(code);
+    expect(h.state.machine.phase).toBe('recording');
+    expect(h.logLines).toEqual(['900 Pengecekan resi ganda gagal — perekaman dilanjutkan']);
+  });
+
+  it('shows that the code is being checked while the backend answers', async () => {
+    await openScreen();
+    h.holdLookups = true;
+    await scan(code);
+    expect(h.state.checkingResi).toBe(true);
+    h.heldLookups.answer(ok(false));
+    await settle();
+    expect(h.state.checkingResi).toBe(false);
+  });
+});
+
+describe('a 1-D recording', () => {
+  it('waits for the confirming read, holds the code on screen 1.5 s, then looks it up', async () => {
+    await openScreen({ key: { mode: 'barcode_1d' } });
+    await scan('jp 1234 5678');
+    expect(h.state.pendingResi).toBe('JP12345678');
+    expect(h.feedback.cues).toEqual([]);
+
+    await pass(3000);
+    await scan('JP12345678');
+    expect(h.feedback.cues).toEqual(['accepted']);
+    expect(h.state.pendingResi).toBe('JP12345678');
+    expect(h.lookups).toEqual([]);
+
+    await pass(1499);
+    expect(h.lookups).toEqual([]);
+    await pass(1);
+    expect(h.state.pendingResi).toBeUndefined();
+    expect(h.lookups).toEqual(['packing:JP12345678']);
+    expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP12345678' });
+  });
+});
+
+describe('manual entry', () => {
+  it('checks a typed code 500 ms after the last keystroke, records it and stops by the button', async () => {
+    await openScreen({ key: { mode: 'manual' } });
+    expect(h.controller.calls).not.toContain('startImageStream');
+
+    h.viewModel.setManualText('jp 1234');
+    await pass(300);
+    h.viewModel.setManualText('jp 1234 5678');
+    expect(h.state.manual).toMatchObject({ text: 'JP12345678', checking: true, canStart: false });
+    await pass(499);
+    expect(h.lookups).toEqual([]);
+    await pass(1);
+    expect(h.lookups).toEqual(['packing:JP12345678']);
+    expect(h.state.manual).toMatchObject({ checking: false, duplicate: false, canStart: true });
+
+    await h.viewModel.startManualRecording();
+    expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP12345678' });
+    expect(h.feedback.cues).toEqual(['accepted']);
+
+    // A scan has no effect on a manual screen: the reader finds nothing.
+    await pass(1000);
+    await scan('JP12345678');
+    expect(h.reader.reads).toEqual(['JP12345678']);
+    expect(h.state.machine.phase).toBe('recording');
+    await pass(1000);
+    await h.viewModel.stopManually();
+    expect(h.queued).toHaveLength(1);
+    expect(h.queued[0]).toMatchObject({ resiCode: 'JP12345678', durationSeconds: 2 });
+    expect(h.state.manual).toMatchObject({ text: '', recent: ['JP12345678'] });
+    expect(h.controller.calls).not.toContain('startImageStream');
+  });
+
+  it.each([
+    ['an invalid text', 'AB', { errorKey: 'validationResiInvalid', checking: false }],
+    ['a web address', 'https://x.example', { errorKey: 'validationResiNotACode', checking: false }],
+    ['the empty text', '', { errorKey: undefined, checking: false }],
+  ])('refuses %s without asking the backend', async (_name, text, expected) => {
+    await openScreen({ key: { mode: 'manual' } });
+    h.viewModel.setManualText(text);
+    await pass(600);
+    expect(h.state.manual).toMatchObject({ ...expected, canStart: false });
+    expect(h.lookups).toEqual([]);
+  });
+
+  it('refuses a code the backend has, and drops an answer for a text typed over since', async () => {
+    await openScreen({ key: { mode: 'manual' } });
+    h.backendCodes.add('packing:JP12345678');
+    h.viewModel.setManualText('JP12345678');
+    await pass(500);
+    expect(h.state.manual).toMatchObject({ duplicate: true, canStart: false });
+
+    h.holdLookups = true;
+    h.viewModel.setManualText('JP87654321');
+    await pass(500);
+    h.viewModel.setManualText('JP8765432');
+    h.heldLookups.answer(ok(true));
+    await settle();
+    expect(h.state.manual).toMatchObject({ text: 'JP8765432', checking: true, duplicate: false });
+  });
+
+  it('counts a failed check as new', async () => {
+    await openScreen({ key: { mode: 'manual' } });
+    h.lookupFailure = new AppFailure('network', 'errorNetwork');
+    h.viewModel.setManualText('JP12345678');
+    await pass(500);
+    expect(h.state.manual).toMatchObject({ checking: false, duplicate: false, canStart: true });
+  });
+
+  it('posts the empty-clipboard notice, numbering notices from 1', async () => {
+    await openScreen({ key: { mode: 'manual' } });
+    h.viewModel.reportEmptyClipboard();
+    expect(h.state.notice).toMatchObject({ id: 1, kind: 'emptyClipboard' });
+    h.viewModel.dismissNotice();
+    expect(h.state.notice).toBeUndefined();
+  });
+});

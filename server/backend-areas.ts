@@ -1,8 +1,9 @@
 import type { BackendContext } from './backend-context';
 import { keptSetting } from './db/kept-settings';
-import { PeriodicJobs } from './jobs/periodic-jobs';
+import { databaseJobsRunner, PeriodicJobs } from './jobs/periodic-jobs';
 import { registerFunctionRoutes } from './functions/function-routes';
 import { RateLimiter } from './functions/rate-limiter';
+import { longestUploadMs } from './http/http-server';
 import { RealtimeServer } from './realtime/realtime-server';
 import { fileBlobStore, memoryBlobStore } from './storage/blob-store';
 import { ObjectPurger } from './storage/object-purger';
@@ -19,6 +20,8 @@ export interface BackendAreas {
 
 /** How often the purger looks for due work besides the database's own announcements. */
 const purgeSweepMs = 60_000;
+/** How often unfinished uploads older than the longest upload are looked for. */
+const partialSweepMs = 10 * 60_000;
 
 /**
  * The areas that build on the database, auth and REST core: server functions, the storage
@@ -34,6 +37,16 @@ export async function startBackendAreas(
   const secret = settings.signingSecret || (await keptSetting(db, 'signing_secret', generateSigningSecret));
   const signer = new UrlSigner(secret);
   const blobs = settings.objectsDir === '' ? memoryBlobStore() : fileBlobStore(settings.objectsDir);
+  // What a killed upload left half-written can never become a file: nothing at start is
+  // still being written (an objects folder serves one backend), and later only files
+  // untouched for longer than any upload may take.
+  await blobs.clearPartials(0);
+  const partialSweep = setInterval(() => {
+    blobs.clearPartials(longestUploadMs).catch((error: unknown) => {
+      warn(`[storage] clearing unfinished uploads failed: ${(error as Error).message}`);
+    });
+  }, partialSweepMs);
+  partialSweep.unref();
   const addresses = new VideoAddresses(signer, context.url);
 
   const limiter = new RateLimiter(60_000);
@@ -45,12 +58,13 @@ export async function startBackendAreas(
   await realtime.start(router);
   const purger = new ObjectPurger(db, blobs, purgeSweepMs, warn);
   await purger.start();
-  const jobs = new PeriodicJobs(db, settings.jobsIntervalSeconds * 1000, warn);
+  const jobs = new PeriodicJobs(databaseJobsRunner(db), settings.jobsIntervalSeconds * 1000, warn);
   jobs.start();
 
   return {
     reset: () => limiter.clear(),
     async close() {
+      clearInterval(partialSweep);
       await jobs.stop();
       await realtime.close();
       await purger.stop();

@@ -28,7 +28,8 @@ export class AuthLimits {
 
   constructor(
     private readonly settings: AuthLimitSettings,
-    private readonly now: () => number = Date.now,
+    // Monotonic: a step of the wall clock neither blocks sign-in nor refills the buckets.
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.perMs = settings.authBucketSize / (settings.authBucketRefillSeconds * 1000);
   }
@@ -40,7 +41,7 @@ export class AuthLimits {
     const now = this.now();
     const size = this.settings.authBucketSize;
     const bucket = this.buckets.get(key) ?? { tokens: size, at: now };
-    bucket.tokens = Math.min(size, bucket.tokens + (now - bucket.at) * this.perMs);
+    bucket.tokens = Math.min(size, bucket.tokens + Math.max(0, now - bucket.at) * this.perMs);
     bucket.at = now;
     if (bucket.tokens < 1) {
       this.buckets.set(key, bucket);
@@ -56,7 +57,7 @@ export class AuthLimits {
     if (this.buckets.size <= 10_000) return;
     const size = this.settings.authBucketSize;
     for (const [key, bucket] of this.buckets) {
-      if (bucket.tokens + (now - bucket.at) * this.perMs >= size) this.buckets.delete(key);
+      if (bucket.tokens + Math.max(0, now - bucket.at) * this.perMs >= size) this.buckets.delete(key);
     }
   }
 }

@@ -56,6 +56,27 @@ export function isDatabaseError(error: unknown): error is Error & DatabaseErrorF
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
 }
 
+// Node's socket errors, and the SQLSTATEs of a server that is gone, shutting down, starting
+// up or out of connections: the request may succeed later, so it is answered 503.
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+]);
+const unavailableStates = /^(08...|57P01|57P02|57P03|53300)$/;
+
+/** Whether the error says the database cannot be reached now, as opposed to a refusal of the request. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (unreachableCodes.has(code) || unavailableStates.test(code))) return true;
+  // The pg driver reports a connection that died under a query without a code.
+  return /^Connection terminated/.test(error.message) || /connection (is )?closed/i.test(error.message);
+}
+
 /**
  * Runs a query and returns its rows as plain JSON values: PostgreSQL renders them, so
  * timestamps come back as ISO texts, big numbers as numbers and JSON columns as values,

@@ -1,7 +1,14 @@
 import { anonCaller } from '../db/caller';
-import { isDatabaseError } from '../db/database';
+import { isDatabaseError, isDatabaseUnavailable } from '../db/database';
 import { maxJsonDepth, readJsonObject } from '../http/json-body';
-import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Router } from '../http/router';
+import {
+  jsonReply,
+  PayloadTooLargeError,
+  type HttpReply,
+  type HttpRequest,
+  type RouteContext,
+  type Router,
+} from '../http/router';
 import { createPacker } from './create-packer';
 import { createPublicLink } from './create-public-link';
 import { deletePacker } from './delete-packer';
@@ -41,6 +48,11 @@ const databaseMarkers: Array<[string, () => FunctionError]> = [
 
 function toFunctionError(name: string, error: unknown): FunctionError {
   if (error instanceof FunctionError) return error;
+  if (error instanceof PayloadTooLargeError) {
+    return new FunctionError(413, 'PAYLOAD_TOO_LARGE', 'the body is larger than a function takes');
+  }
+  // Not the function's failure: the server's own handling answers 503.
+  if (isDatabaseUnavailable(error)) throw error;
   if (isDatabaseError(error)) {
     const marked = databaseMarkers.find(([marker]) => error.message.includes(marker));
     if (marked) return marked[1]();

@@ -7,12 +7,16 @@ export class RateLimiter {
 
   constructor(
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    // Monotonic: a step of the wall clock neither blocks callers nor forgets their attempts.
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   take(key: string, limit: number): boolean {
     const now = this.now();
-    const recent = (this.attempts.get(key) ?? []).filter((at) => now - at < this.windowMs);
+    // A clock that went back makes no attempt lie in the future: it counts as made now.
+    const recent = (this.attempts.get(key) ?? [])
+      .map((at) => Math.min(at, now))
+      .filter((at) => now - at < this.windowMs);
     if (recent.length >= limit) {
       this.attempts.set(key, recent);
       return false;

@@ -3,6 +3,10 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { looksLikeJwt, type AccessTokens } from '../auth/access-tokens';
 import { isDatabaseRole, serviceCaller, anonCaller, type Caller } from '../db/caller';
 
+/** A user id is a uuid; anything else in a token's "sub" names nobody. */
+const isUuid = (value: unknown): value is string =>
+  typeof value === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value);
+
 export interface ServerKeys {
   publishable: string;
   secret: string;
@@ -71,7 +75,7 @@ export async function resolveCaller(
     if (!isDatabaseRole(role))
       return { ok: false, reason: 'role', message: `role "${String(role)}" does not exist` };
     // A user token must name its user; the service role needs the secret key, not a claim.
-    if (role === 'authenticated' && typeof check.claims.sub !== 'string') {
+    if (role === 'authenticated' && !isUuid(check.claims.sub)) {
       return { ok: false, reason: 'invalid', message: 'invalid JWT: the token names no user' };
     }
     if (role === 'service_role')

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { AccessTokens } from '../auth/access-tokens';
+import { isDatabaseUnavailable } from '../db/database';
 import { presentedKey, resolveCaller, type CallerResolution, type ServerKeys } from './api-keys';
 import {
   jsonReply,
@@ -12,12 +13,40 @@ import {
   type Router,
 } from './router';
 
+/** How long a connection may take over its request's headers, its whole request, and its idle time. */
+export interface ConnectionTimeouts {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  /** A socket on which nothing moves either way for this long is closed. */
+  idleMs: number;
+}
+
+/**
+ * A whole upload must fit in the request time: the app gives a PUT 300 s to send, so the
+ * server allows a little more. A connection that never sends a byte is closed by the idle
+ * time.
+ */
+export const defaultTimeouts: ConnectionTimeouts = {
+  headersMs: 20_000,
+  requestMs: 330_000,
+  keepAliveMs: 10_000,
+  idleMs: 120_000,
+};
+
+/** How long a file may be on its way in: the longest request the server lets run. */
+export const longestUploadMs = defaultTimeouts.requestMs;
+
+/** What a client is told to wait before it tries again while the database is away. */
+const retryAfterSeconds = '5';
+
 export interface HttpServerOptions {
   router: Router;
   keys: ServerKeys;
   tokens: AccessTokens;
   /** Browser origins allowed to call; "*" allows any. */
   corsOrigins: string[];
+  timeouts?: ConnectionTimeouts;
 }
 
 /** Headers the client libraries send, allowed in every preflight. */
@@ -27,6 +56,10 @@ const allowedHeaders =
 const exposedHeaders = 'content-range, content-profile, location, range-unit, x-supabase-api-version';
 
 function readBody(raw: IncomingMessage, limit: number): Promise<Buffer> {
+  // A length announced beyond the limit is refused before a byte is read: its bytes may
+  // never come.
+  const declared = Number(raw.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new PayloadTooLargeError());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -80,6 +113,7 @@ function send(res: ServerResponse, method: string, reply: HttpReply, extra: Reco
  */
 export function createHttpServer(options: HttpServerOptions): Server {
   const { router, keys, tokens, corsOrigins } = options;
+  const timeouts = options.timeouts ?? defaultTimeouts;
 
   async function handle(
     raw: IncomingMessage,
@@ -171,11 +205,20 @@ export function createHttpServer(options: HttpServerOptions): Server {
     handle(raw, res, method, cors).catch((error: unknown) => {
       const refusal =
         error instanceof PayloadTooLargeError
-          ? jsonReply(413, { message: 'Payload too large' })
+          ? // The connection closes after the answer: the rest of the body is not waited for.
+            jsonReply(413, { message: 'Payload too large' }, { connection: 'close' })
           : error instanceof MalformedPathError
             ? jsonReply(400, { error: 'MALFORMED_PATH', message: error.message })
-            : null;
+            : isDatabaseUnavailable(error)
+              ? jsonReply(
+                  503,
+                  { error: 'UNAVAILABLE', message: 'The database cannot be reached now; try again shortly' },
+                  { 'retry-after': retryAfterSeconds },
+                )
+              : null;
       if (refusal === null) console.error('[backend] request failed:', error);
+      else if (refusal.status === 503)
+        console.warn('[backend] the database cannot be reached:', (error as Error).message);
       if (res.headersSent) {
         res.destroy();
         return;
@@ -183,6 +226,10 @@ export function createHttpServer(options: HttpServerOptions): Server {
       send(res, method, refusal ?? jsonReply(500, { message: 'Internal server error' }), cors);
     });
   });
+  server.headersTimeout = timeouts.headersMs;
+  server.requestTimeout = timeouts.requestMs;
+  server.keepAliveTimeout = timeouts.keepAliveMs;
+  server.timeout = timeouts.idleMs;
   server.on('upgrade', (raw: IncomingMessage, socket, head: Buffer) => {
     let url: URL;
     let upgrade: ReturnType<Router['matchUpgrade']>;

@@ -9,6 +9,7 @@ import {
   serviceClient,
   type TestAccount,
 } from '../test/backend-fixture';
+import { smallMp4, storedFile } from '../test/recordings';
 
 /**
  * Tenant A: its owner, shops A1 (where packer A works) and A2, recordings, a ledger
@@ -436,11 +437,13 @@ describe('nobody raises their own rights', () => {
     expect(packerOff.data).toEqual([{ is_active: false }]);
     await ownerA.client.from('users').update({ is_active: true }).eq('id', packerA.userId);
 
+    const key = await storedFile(packerA, world.packerVideoA1);
     const upload = await packerA.client
       .from('package_videos')
       .update({
         status: 'uploaded',
-        storage_key: `tenant/${ownerA.tenantId}/2026/01/${world.packerVideoA1}.mp4`,
+        storage_key: key,
+        file_size_bytes: smallMp4().length,
         uploaded_at: new Date().toISOString(),
       })
       .eq('id', world.packerVideoA1)

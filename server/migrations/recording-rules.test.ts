@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appClient, resetBackend, rowOf, serviceClient, type TestAccount } from '../test/backend-fixture';
 import { callFunction } from '../test/function-calls';
-import { recordingRow, smallMp4, tenancy, uploadedRecording, type Tenancy } from '../test/recordings';
+import {
+  ownKeyOf,
+  recordingRow,
+  smallMp4,
+  tenancy,
+  uploadedRecording,
+  type Tenancy,
+} from '../test/recordings';
 
 const sha = (bytes: Buffer | ArrayBuffer): string =>
   createHash('sha256')
@@ -105,12 +112,13 @@ describe('a row names no object but its own', () => {
       .from('package_videos')
       .update({ status: 'uploaded', storage_key: colleague.key })
       .eq('id', mine.id);
-    expect([repointed.status, repointed.error?.code]).toEqual([400, '23514']);
+    // Refused as a move of the key, which a recording keeps from its insert on.
+    expect([repointed.status, repointed.error?.code]).toEqual([403, '42501']);
     const peek = await callFunction(a.packer.client, 'get-video-url', { video_id: mine.id });
     expect([peek.status, peek.body.error]).toEqual([404, 'NOT_FOUND']);
     expect(await rowOf('package_videos', 'id', mine.id)).toMatchObject({
       status: 'pending_upload',
-      storage_key: null,
+      storage_key: ownKeyOf(mine),
     });
     expect(await storedBytes(a.owner, colleague.id)).toBe(sha(smallMp4()));
   });

@@ -1,4 +1,4 @@
-import { isDatabaseError, type DatabaseErrorFields } from '../db/database';
+import { isDatabaseError, isDatabaseUnavailable, type DatabaseErrorFields } from '../db/database';
 
 /** An error reply of the REST layer in the protocol's shape: {code, details, hint, message}. */
 export class RestError extends Error {
@@ -85,6 +85,8 @@ function raisedReply(error: DatabaseErrorFields): RestError {
 /** Turns an error thrown while serving a request into the protocol's error reply. */
 export function toRestError(error: unknown, signedIn: boolean): RestError {
   if (error instanceof RestError) return error;
+  // Not the request's fault: the server's own handling answers 503.
+  if (isDatabaseUnavailable(error)) throw error;
   if (isDatabaseError(error) && error.code === 'PGRST') return raisedReply(error);
   if (isDatabaseError(error)) {
     return new RestError(

@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { link, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { link, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { Readable, Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 /** Where a blob belongs: the video files of the upload target, or one bucket of the storage API. */
@@ -45,6 +45,11 @@ export interface BlobStore {
   read(area: BlobArea, key: string, range?: ByteRange): Readable;
   /** Removes the blob; removing one that is not there is no error. */
   remove(area: BlobArea, key: string): Promise<void>;
+  /**
+   * Removes the unfinished writes (of a process that was killed mid-upload) last touched
+   * at least `olderThanMs` ago; 0 removes them all. Gives how many were removed.
+   */
+  clearPartials(olderThanMs: number): Promise<number>;
 }
 
 /** Other bytes sent to a key that already holds a blob which may not be replaced. */
@@ -54,6 +59,17 @@ export class BlobExistsError extends Error {
     this.name = 'BlobExistsError';
   }
 }
+
+/** The disk (or the quota) has no room for the bytes: nothing was stored, a later try may succeed. */
+export class StorageFullError extends Error {
+  constructor(cause: unknown) {
+    super('there is no room left to store the object', { cause });
+    this.name = 'StorageFullError';
+  }
+}
+
+const isFullDisk = (error: unknown): boolean =>
+  ['ENOSPC', 'EDQUOT'].includes((error as NodeJS.ErrnoException | null)?.code ?? '');
 
 /** An object key that could leave its area, or that a URL cannot carry as it is. */
 export class InvalidKeyError extends Error {
@@ -168,14 +184,37 @@ export function memoryBlobStore(): BlobStore {
     async remove(area, key) {
       blobs.delete(id(area, key));
     },
+    async clearPartials() {
+      return 0;
+    },
   };
+}
+
+export interface FileBlobStoreOptions {
+  /** Opens the file a write goes to; tests give one that fails like a full disk. */
+  createWriteStream?: (path: string) => Writable;
+}
+
+/** Flushes a file, or a folder's entries, to the disk. */
+async function syncToDisk(path: string, flags: 'r' | 'r+'): Promise<void> {
+  const handle = await open(path, flags);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
  * Blobs as files under `root`: `<root>/<area>/<key>`. New bytes go to a file of their own
- * first and replace the old one by a rename.
+ * first and replace the old one by a rename. A write is on the disk (the file, then its
+ * folder's entry) before it is reported done: an acknowledged upload survives a power loss.
  */
-export function fileBlobStore(root: string): BlobStore {
+export function fileBlobStore(root: string, options: FileBlobStoreOptions = {}): BlobStore {
+  const openWrite = options.createWriteStream ?? ((path: string) => createWriteStream(path));
+  // This process's writes under way, which a sweep of old partial files leaves alone
+  // whatever the wall clock says.
+  const writing = new Set<string>();
   const base = resolve(root);
   const partials = join(base, '.partial');
   const pathOf = (area: BlobArea, key: string): string => {
@@ -190,31 +229,40 @@ export function fileBlobStore(root: string): BlobStore {
     async write(area, key, body, limits = {}) {
       const target = pathOf(area, key);
       await mkdir(partials, { recursive: true });
-      const partial = join(partials, randomUUID());
+      const name = randomUUID();
+      const partial = join(partials, name);
+      writing.add(name);
       const { stream, result } = measuring(limits);
-      const file = createWriteStream(partial);
+      const file = openWrite(partial);
       // A body that breaks off destroys the file stream while it may still be opening the
       // file; the partial file is removed only once the stream has let go of it.
       const closed = new Promise<void>((resolve) => file.once('close', () => resolve()));
       try {
         await pipeline(asStream(body), stream, file);
+        await syncToDisk(partial, 'r+');
         await mkdir(dirname(target), { recursive: true });
         if (!limits.createOnly) {
           await rename(partial, target);
+          await syncToDisk(dirname(target), 'r');
           return result();
         }
         const written = result();
         try {
           // A hard link fails when the target exists, so two uploads cannot both create it.
           await link(partial, target);
+          await syncToDisk(dirname(target), 'r');
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
           if ((await fileMd5(target)) !== written.etag) throw new BlobExistsError();
         }
         return written;
+      } catch (error) {
+        if (isFullDisk(error)) throw new StorageFullError(error);
+        throw error;
       } finally {
         await closed;
         await rm(partial, { force: true });
+        writing.delete(name);
       }
     },
     async size(area, key) {
@@ -231,6 +279,30 @@ export function fileBlobStore(root: string): BlobStore {
     },
     async remove(area, key) {
       await rm(pathOf(area, key), { force: true });
+    },
+    async clearPartials(olderThanMs) {
+      let names: string[];
+      try {
+        names = await readdir(partials);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+        throw error;
+      }
+      const now = Date.now();
+      let removed = 0;
+      for (const name of names) {
+        if (writing.has(name)) continue;
+        const path = join(partials, name);
+        try {
+          if (olderThanMs > 0 && now - (await stat(path)).mtimeMs < olderThanMs) continue;
+          await rm(path, { force: true });
+          removed += 1;
+        } catch (error) {
+          // Finished and removed by its own write meanwhile.
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        }
+      }
+      return removed;
     },
   };
 }

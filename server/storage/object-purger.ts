@@ -111,6 +111,11 @@ export class ObjectPurger {
           )
         ).rows.length > 0;
       if (!back) await this.blobs.remove(blobAreaOf(entry.area), entry.object_key);
+      if (!back && entry.area === 'videos') {
+        await session.query('delete from storage.video_files where object_key = $1::text', [
+          entry.object_key,
+        ]);
+      }
       await session.query('delete from storage.purge_queue where id = $1::text::bigint', [String(entry.id)]);
     } catch (error) {
       await session.query(

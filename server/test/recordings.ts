@@ -83,16 +83,21 @@ export async function recordingRow(
   return data as { id: string; scan_date: string; tenant_id: string };
 }
 
-/** The whole upload of a recording: the row, a presigned address, the PUT and the report of success. */
-export async function uploadedRecording(
+/** The key a recording's row holds from its insert on: the UTC month of its scan time. */
+export function ownKeyOf(row: { id: string; scan_date: string; tenant_id: string }): string {
+  const scan = new Date(row.scan_date);
+  const month = String(scan.getUTCMonth() + 1).padStart(2, '0');
+  return `tenant/${row.tenant_id}/${scan.getUTCFullYear()}/${month}/${row.id}.mp4`;
+}
+
+/** The file of a recording sent as the app sends it: a presigned address, then one PUT. Gives its key. */
+export async function storedFile(
   account: TestAccount,
-  shopId: string,
-  resi: string,
+  videoId: string,
   bytes: Buffer = smallMp4(),
-): Promise<{ id: string; key: string }> {
-  const row = await recordingRow(account, shopId, resi);
+): Promise<string> {
   const presigned = await callFunction(account.client, 'get-upload-url', {
-    video_id: row.id,
+    video_id: videoId,
     content_length: bytes.length,
   });
   expect(presigned.status).toBe(200);
@@ -102,7 +107,18 @@ export async function uploadedRecording(
     body: new Uint8Array(bytes),
   });
   expect(put.status).toBe(200);
-  const key = presigned.body.key as string;
+  return presigned.body.key as string;
+}
+
+/** The whole upload of a recording: the row, a presigned address, the PUT and the report of success. */
+export async function uploadedRecording(
+  account: TestAccount,
+  shopId: string,
+  resi: string,
+  bytes: Buffer = smallMp4(),
+): Promise<{ id: string; key: string }> {
+  const row = await recordingRow(account, shopId, resi);
+  const key = await storedFile(account, row.id, bytes);
   const marked = await account.client
     .from('package_videos')
     .update({ status: 'uploaded', storage_key: key, file_size_bytes: bytes.length, duration_seconds: 1 })

@@ -1,10 +1,11 @@
 import { jsonReply, type HttpReply, type HttpRequest, type Router } from '../http/router';
 import { blobReply } from '../storage/blob-reply';
-import type { Database } from '../db/database';
-import { BlobExistsError, BlobLengthError, type BlobStore } from '../storage/blob-store';
+import { queryJson, type Database } from '../db/database';
+import { runAsSystem } from '../db/caller';
+import { BlobExistsError, BlobLengthError, StorageFullError, type BlobStore } from '../storage/blob-store';
 import { findSharedVideo } from './shared-videos';
 import { unexpired } from '../storage/url-signer';
-import { parseVideoKey, VideoAddresses } from './video-objects';
+import { parseVideoKey, videoObjectKey, VideoAddresses } from './video-objects';
 
 export interface UploadDeps {
   db: Database;
@@ -18,6 +19,47 @@ const refused = (message: string): HttpReply => jsonReply(403, { error: 'FORBIDD
 function videoKeyOf(request: HttpRequest): string | null {
   const key = request.params['*'] ?? '';
   return parseVideoKey(key) ? key : null;
+}
+
+/**
+ * Whether the recording of the key may still receive its file: its row exists under the
+ * key's tenant, names this key (a row from before keys were fixed at insert may name none,
+ * and then takes the key of its scan month), and has no file yet. A signed address alone
+ * is not enough: the recording may have been deleted since it was signed.
+ */
+async function uploadRefusal(db: Database, key: string): Promise<HttpReply | null> {
+  const named = parseVideoKey(key);
+  if (!named) return refused('the upload address is not valid, or no longer');
+  const [row] = await runAsSystem(db, (session) =>
+    queryJson<{ tenant_id: string; storage_key: string | null; status: string; scan_date: string }>(
+      session,
+      `select tenant_id, storage_key, status, scan_date from public.package_videos where id = $1::text::uuid`,
+      [named.videoId],
+    ),
+  );
+  if (!row || row.tenant_id !== named.tenantId || row.status === 'deleted' || row.status === 'expired') {
+    return jsonReply(404, { error: 'NOT_FOUND', message: 'the recording is not there any more' });
+  }
+  const rowKey = row.storage_key ?? videoObjectKey(row.tenant_id, named.videoId, new Date(row.scan_date));
+  if (rowKey !== key) return refused('the recording keeps another storage key');
+  if (row.status === 'uploaded') {
+    return jsonReply(409, {
+      error: 'ALREADY_UPLOADED',
+      message: 'the recording already has its file, which is not replaced',
+    });
+  }
+  return null;
+}
+
+/** Notes the stored file, which is what lets the recording be marked uploaded. */
+async function noteStoredFile(db: Database, key: string, size: number): Promise<void> {
+  await runAsSystem(db, (session) =>
+    session.query(
+      `insert into storage.video_files (object_key, size_bytes) values ($1::text, $2::text::bigint)
+       on conflict (object_key) do update set size_bytes = excluded.size_bytes`,
+      [key, String(size)],
+    ),
+  );
 }
 
 /**
@@ -48,12 +90,14 @@ async function receiveVideo(deps: UploadDeps, request: HttpRequest): Promise<Htt
       message: `this address takes exactly ${length} bytes`,
     });
   }
+  const before = await uploadRefusal(deps.db, key);
+  if (before) return before;
+  let written: { size: number; etag: string };
   try {
-    const written = await deps.blobs.write('videos', key, request.raw, {
+    written = await deps.blobs.write('videos', key, request.raw, {
       exactLength: Number(length),
       createOnly: true,
     });
-    return jsonReply(200, { key, size: written.size }, { etag: `"${written.etag}"` });
   } catch (error) {
     if (error instanceof BlobLengthError) {
       return jsonReply(400, { error: 'LENGTH_MISMATCH', message: error.message });
@@ -64,8 +108,23 @@ async function receiveVideo(deps: UploadDeps, request: HttpRequest): Promise<Htt
         message: 'the recording already has its file, which is not replaced',
       });
     }
+    if (error instanceof StorageFullError) {
+      // The app keeps the recording and tries again later.
+      return jsonReply(507, {
+        error: 'STORAGE_FULL',
+        message: 'the server has no room for the file now; try again later',
+      });
+    }
     throw error;
   }
+  // Deleted while its bytes arrived: the file goes too, since nothing would ever purge it.
+  const after = await uploadRefusal(deps.db, key);
+  if (after && after.status === 404) {
+    await deps.blobs.remove('videos', key);
+    return after;
+  }
+  await noteStoredFile(deps.db, key, written.size);
+  return jsonReply(200, { key, size: written.size }, { etag: `"${written.etag}"` });
 }
 
 /** Serves a recording at a signed playback address, with byte ranges for players and probes. */

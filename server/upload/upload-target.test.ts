@@ -3,7 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UrlSigner } from '../storage/url-signer';
 import { backend, resetBackend, rowOf, serviceClient } from '../test/backend-fixture';
 import { callFunction } from '../test/function-calls';
-import { recordingRow, smallMp4, tenancy, uploadedRecording, type Tenancy } from '../test/recordings';
+import {
+  ownKeyOf,
+  recordingRow,
+  smallMp4,
+  tenancy,
+  uploadedRecording,
+  type Tenancy,
+} from '../test/recordings';
 import { VideoAddresses } from './video-objects';
 
 /** Addresses made with the server's own secret, to test what it does with well-signed but unusable ones. */
@@ -154,10 +161,11 @@ describe('the presigned upload target', () => {
       .from('package_videos')
       .update({ status: 'uploaded', storage_key: foreignKey })
       .eq('id', mine.id);
-    expect([repointed.status, repointed.error?.code]).toEqual([400, '23514']);
+    // Refused as a move of the key, which a recording keeps from its insert on.
+    expect([repointed.status, repointed.error?.code]).toEqual([403, '42501']);
     expect(await rowOf('package_videos', 'id', mine.id)).toMatchObject({
       status: 'pending_upload',
-      storage_key: null,
+      storage_key: ownKeyOf(mine),
     });
   });
 

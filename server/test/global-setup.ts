@@ -16,6 +16,8 @@ export interface TestBackendInfo {
   refreshReuseSeconds: number;
   /** The secret of signed addresses, so tests can make ones the server would (expired ones, say). */
   signingSecret: string;
+  /** The secret of access tokens, so tests can make well-signed tokens the server must still refuse. */
+  jwtSecret: string;
 }
 
 declare module 'vitest' {
@@ -48,6 +50,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     jobsIntervalSeconds: 86_400,
     authBucketSize: 1_000_000,
     signingSecret: generateSigningSecret(),
+    jwtSecret: generateSigningSecret(),
     idTokenIssuer: issuer.settings,
   };
   backend = await startBackend(settings, {
@@ -61,6 +64,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     issuerJwk: issuer.privateJwk,
     refreshReuseSeconds: settings.refreshReuseSeconds,
     signingSecret: settings.signingSecret,
+    jwtSecret: settings.jwtSecret,
   });
   return async () => {
     await backend?.close();

@@ -125,3 +125,19 @@ describe('auth attempts per client address', () => {
     ]);
   });
 });
+
+describe('a step of the wall clock', () => {
+  it('back by a day neither blocks sign-in nor refills an empty bucket', async () => {
+    const auth = client().auth;
+    const attempt = async () => {
+      const { error } = await auth.signInWithPassword({ email: 'a@toko.test', password: 'salah-salah' });
+      return error?.status;
+    };
+    expect(await attempt()).toBe(400);
+    clock -= 86_400_000;
+    expect([await attempt(), await attempt(), await attempt()]).toEqual([400, 400, 429]);
+    // Time moves on from there as usual: one token after a tenth of the refill time.
+    clock += 10_000;
+    expect(await attempt()).toBe(400);
+  });
+});

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccessTokens } from '../auth/access-tokens';
 import { backend } from '../test/backend-fixture';
@@ -63,5 +64,58 @@ describe('CORS on error replies', () => {
     const reply = await fetch(`${url}${path}`, { headers: { origin } });
     expect(reply.status).toBe(status);
     expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+});
+
+describe('a server under faults', () => {
+  let url = '';
+  let port = 0;
+  const server = (() => {
+    const router = new Router();
+    const gone = (code: string) => () =>
+      Promise.reject(Object.assign(new Error(`the database is away (${code})`), { code }));
+    router.add('GET', '/refused', gone('ECONNREFUSED'), { apiKey: 'none' });
+    router.add('GET', '/shutting-down', gone('57P01'), { apiKey: 'none' });
+    router.add('GET', '/starting', gone('57P03'), { apiKey: 'none' });
+    router.add('GET', '/lost', () => Promise.reject(new Error('Connection terminated unexpectedly')), {
+      apiKey: 'none',
+    });
+    router.add('GET', '/refusal', gone('42501'), { apiKey: 'none' });
+    return createHttpServer({
+      router,
+      keys: { publishable: 'pk', secret: 'sk' },
+      tokens: new AccessTokens('a-secret-of-at-least-thirty-two-characters', 3600),
+      corsOrigins: [],
+      timeouts: { headersMs: 300, requestMs: 2_000, keepAliveMs: 200, idleMs: 300 },
+    });
+  })();
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+    url = `http://127.0.0.1:${port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it.each([
+    ['/refused', 503],
+    ['/shutting-down', 503],
+    ['/starting', 503],
+    ['/lost', 503],
+    // A refusal by the database is not an outage.
+    ['/refusal', 500],
+  ])('answers %s with %i, telling when to try again while the database is away', async (path, status) => {
+    const reply = await fetch(`${url}${path}`);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('retry-after')).toBe(status === 503 ? '5' : null);
+  });
+
+  it('closes a connection that never sends a byte', async () => {
+    const socket = connect(port, '127.0.0.1');
+    const closedAfter = await new Promise<number>((resolve) => {
+      const opened = Date.now();
+      socket.on('close', () => resolve(Date.now() - opened));
+    });
+    expect(closedAfter).toBeLessThan(5_000);
   });
 });

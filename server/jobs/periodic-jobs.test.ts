@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, rowOf, serviceClient } from '../test/backend-fixture';
 import { callFunction } from '../test/function-calls';
 import { tenancy, uploadedRecording, type Tenancy } from '../test/recordings';
+import { ClockStepGuard } from './clock-step-guard';
+import { PeriodicJobs } from './periodic-jobs';
 
 const day = 86_400_000;
 /** The moment the jobs run for, well past anything a test sets up. */
@@ -86,5 +88,96 @@ describe('the periodic jobs', () => {
     expect(await runJobs(at(0))).toMatchObject({ deleted_tenants: 1 });
     expect(await rowOf('tenants', 'id', a.owner.tenantId)).toBeUndefined();
     expect(await rowOf('users', 'id', a.owner.userId)).toBeUndefined();
+  });
+});
+
+describe('the clock-step guard', () => {
+  const minute = 60_000;
+  it.each([
+    ['the first reading', [], { wallMs: 0, monotonicMs: 0 }, 0],
+    [
+      'time that passed on both clocks',
+      [{ wallMs: 0, monotonicMs: 0 }],
+      { wallMs: minute, monotonicMs: minute },
+      0,
+    ],
+    [
+      'a drift within the tolerance',
+      [{ wallMs: 0, monotonicMs: 0 }],
+      { wallMs: 5 * minute, monotonicMs: 0 },
+      0,
+    ],
+    [
+      'a jump forward of 40 days',
+      [{ wallMs: 0, monotonicMs: 0 }],
+      { wallMs: 40 * day, monotonicMs: minute },
+      40 * day - minute,
+    ],
+    [
+      'a step back of an hour',
+      [{ wallMs: 0, monotonicMs: 0 }],
+      { wallMs: -60 * minute, monotonicMs: minute },
+      -61 * minute,
+    ],
+    [
+      'the run after a clock was put right',
+      [
+        { wallMs: 0, monotonicMs: 0 },
+        { wallMs: 40 * day, monotonicMs: minute },
+      ],
+      { wallMs: 40 * day + minute, monotonicMs: 2 * minute },
+      0,
+    ],
+  ])('reads %s as a step of %d ms', (_case, earlier, reading, step) => {
+    const guard = new ClockStepGuard();
+    for (const previous of earlier) guard.step(previous);
+    expect(guard.step(reading)).toBe(step);
+  });
+});
+
+describe('a step of the wall clock', () => {
+  /** The jobs with the database's time and the monotonic time in the test's hands. */
+  function jobsAt(clock: { wallMs: number; monotonicMs: number }, warnings: string[]) {
+    return new PeriodicJobs(
+      {
+        databaseNowMs: () => Promise.resolve(clock.wallMs),
+        monotonicMs: () => clock.monotonicMs,
+        run: (now) => runJobs(now) as Promise<never>,
+      },
+      86_400_000,
+      (message) => warnings.push(message),
+    );
+  }
+
+  it('forward by 40 days for a moment expires and purges nothing; a real expiry still happens', async () => {
+    const proof = await uploadedRecording(a.packer, a.shopId, 'JNE-1');
+    const address = (await callFunction(a.owner.client, 'get-video-url', { video_id: proof.id })).body
+      .url as string;
+    const clock = { wallMs: Date.now(), monotonicMs: 0 };
+    const warnings: string[] = [];
+    const jobs = jobsAt(clock, warnings);
+    expect(await jobs.runNow()).toEqual({ deleted_tenants: 0, expired_tenants: 0, expired_recordings: 0 });
+
+    // The host's clock jumps 40 days ahead for a few seconds, then comes back.
+    clock.wallMs += 40 * day;
+    clock.monotonicMs += 60_000;
+    expect(await jobs.runNow()).toBeNull();
+    clock.wallMs -= 40 * day - 60_000;
+    clock.monotonicMs += 60_000;
+    expect(await jobs.runNow()).toBeNull();
+    expect(warnings).toHaveLength(2);
+    expect(warnings[0]).toMatch(/stepped by 3455940 s/);
+    expect(await rowOf('package_videos', 'id', proof.id)).toMatchObject({ status: 'uploaded' });
+    expect((await fetch(address, { method: 'HEAD' })).status).toBe(200);
+
+    // Time that really passes: the recording's retention ends, and the run after expires it.
+    await serviceClient()
+      .from('package_videos')
+      .update({ expires_at: new Date(clock.wallMs + 30_000).toISOString() })
+      .eq('id', proof.id);
+    clock.wallMs += 60_000;
+    clock.monotonicMs += 60_000;
+    expect(await jobs.runNow()).toMatchObject({ expired_recordings: 1 });
+    expect(await rowOf('package_videos', 'id', proof.id)).toMatchObject({ status: 'expired' });
   });
 });

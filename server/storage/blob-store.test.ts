@@ -1,14 +1,17 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storeFailureReply } from '../upload/upload-routes';
 import {
+  BlobExistsError,
   BlobLengthError,
   checkObjectKey,
   fileBlobStore,
   InvalidKeyError,
   memoryBlobStore,
+  StorageFullError,
   type BlobStore,
 } from './blob-store';
 
@@ -102,5 +105,78 @@ describe.each([
     await store.write('buckets/avatars', 'u/a.jpg', Buffer.from('photo'));
     expect(await store.size('buckets/public-assets', 'u/a.jpg')).toBeNull();
     expect(await store.size('videos', 'u/a.jpg')).toBeNull();
+  });
+});
+
+describe('unfinished writes', () => {
+  it('of a killed upload are cleared at the next start, and only old ones while running', async () => {
+    const { store, root } = fileStore();
+    await store.write('videos', 'a/kept.mp4', Buffer.from('kept'));
+    // What a process killed mid-upload leaves behind: files in the partial folder.
+    const partials = join(root, '.partial');
+    mkdirSync(partials, { recursive: true });
+    writeFileSync(join(partials, 'old'), 'half of an upload');
+    writeFileSync(join(partials, 'fresh'), 'an upload under way');
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(join(partials, 'old'), hourAgo, hourAgo);
+
+    expect(await store.clearPartials(600_000)).toBe(1);
+    expect(readdirSync(partials)).toEqual(['fresh']);
+    // A restart clears them all; stored objects stay.
+    expect(await fileBlobStore(root).clearPartials(0)).toBe(1);
+    expect(readdirSync(partials)).toEqual([]);
+    expect(await text(store.read('videos', 'a/kept.mp4'))).toBe('kept');
+  });
+
+  it('never clears a write under way, whatever the clock says', async () => {
+    const { store, root } = fileStore();
+    const body = new Readable({ read() {} });
+    body.push(Buffer.from('first half '));
+    const writing = store.write('videos', 'a/slow.mp4', body);
+    await new Promise<void>((resolve) => setTimeout(resolve, 50));
+    const partials = join(root, '.partial');
+    const [name] = readdirSync(partials);
+    const longAgo = new Date(Date.now() - 86_400_000);
+    utimesSync(join(partials, name ?? ''), longAgo, longAgo);
+    expect(await store.clearPartials(1)).toBe(0);
+    body.push(Buffer.from('second half'));
+    body.push(null);
+    await writing;
+    expect(await text(store.read('videos', 'a/slow.mp4'))).toBe('first half second half');
+  });
+});
+
+describe('a full disk', () => {
+  it.each(['ENOSPC', 'EDQUOT'])('(%s) fails the write as full, leaving nothing behind', async (code) => {
+    const root = mkdtempSync(join(tmpdir(), 'lorvane-blobs-'));
+    scratch.push(root);
+    const full = () =>
+      new Writable({
+        write(_chunk, _encoding, done) {
+          done(Object.assign(new Error(`${code}: no space left on device`), { code }));
+        },
+      });
+    const store = fileBlobStore(root, { createWriteStream: full });
+    await expect(store.write('videos', 'a/b.mp4', Buffer.from('bytes'))).rejects.toBeInstanceOf(
+      StorageFullError,
+    );
+    expect(await store.size('videos', 'a/b.mp4')).toBeNull();
+    expect(readdirSync(join(root, '.partial'))).toEqual([]);
+  });
+
+  it('is answered 507 with its code, and the other refusals keep theirs', () => {
+    const cases: Array<[unknown, number | null, string | null]> = [
+      [new StorageFullError(new Error('ENOSPC')), 507, 'STORAGE_FULL'],
+      [new BlobExistsError(), 409, 'ALREADY_UPLOADED'],
+      [new BlobLengthError('short', false), 400, 'LENGTH_MISMATCH'],
+      [new Error('a fault'), null, null],
+    ];
+    for (const [error, status, code] of cases) {
+      const reply = storeFailureReply(error);
+      expect([
+        reply?.status ?? null,
+        reply ? (JSON.parse(String(reply.body)) as { error: string }).error : null,
+      ]).toEqual([status, code]);
+    }
   });
 });

@@ -62,6 +62,27 @@ async function noteStoredFile(db: Database, key: string, size: number): Promise<
   );
 }
 
+/** The answer to a store that failed for a reason the client can act on; none for a fault of the server. */
+export function storeFailureReply(error: unknown): HttpReply | null {
+  if (error instanceof BlobLengthError) {
+    return jsonReply(400, { error: 'LENGTH_MISMATCH', message: error.message });
+  }
+  if (error instanceof BlobExistsError) {
+    return jsonReply(409, {
+      error: 'ALREADY_UPLOADED',
+      message: 'the recording already has its file, which is not replaced',
+    });
+  }
+  if (error instanceof StorageFullError) {
+    // The app keeps the recording and tries again later.
+    return jsonReply(507, {
+      error: 'STORAGE_FULL',
+      message: 'the server has no room for the file now; try again later',
+    });
+  }
+  return null;
+}
+
 /**
  * Stores the file sent to a presigned address. The body must have exactly the signed
  * length and is stored in one step once it has all arrived; a body that breaks off or runs
@@ -99,22 +120,8 @@ async function receiveVideo(deps: UploadDeps, request: HttpRequest): Promise<Htt
       createOnly: true,
     });
   } catch (error) {
-    if (error instanceof BlobLengthError) {
-      return jsonReply(400, { error: 'LENGTH_MISMATCH', message: error.message });
-    }
-    if (error instanceof BlobExistsError) {
-      return jsonReply(409, {
-        error: 'ALREADY_UPLOADED',
-        message: 'the recording already has its file, which is not replaced',
-      });
-    }
-    if (error instanceof StorageFullError) {
-      // The app keeps the recording and tries again later.
-      return jsonReply(507, {
-        error: 'STORAGE_FULL',
-        message: 'the server has no room for the file now; try again later',
-      });
-    }
+    const reply = storeFailureReply(error);
+    if (reply) return reply;
     throw error;
   }
   // Deleted while its bytes arrived: the file goes too, since nothing would ever purge it.

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, seed, serviceClient } from '../../../server/test/backend-fixture';
-import { recordingRow, tenancy, uploadedRecording, type Tenancy } from '../../../server/test/recordings';
+import {
+  recordingRow,
+  storedFile,
+  tenancy,
+  uploadedRecording,
+  type Tenancy,
+} from '../../../server/test/recordings';
 import { sampleUploadTask } from '../models/testing/sample-upload-task';
 import { Timestamp } from '../utils/timestamp';
 import { closeTestGateways } from '../services/supabase/testing/test-gateway';
@@ -104,7 +110,10 @@ describe('ensureVideoRow', () => {
       storage_key: null,
     });
     expect(row.durationSeconds).toBeUndefined();
-    expect(row.storageKey).toBeUndefined();
+    // The backend settles a key the app left out: the one of the scan month.
+    expect(row.storageKey).toMatch(
+      new RegExp(`^tenant/${shop.owner.tenantId}/\\d{4}/\\d{2}/${task.videoId}\\.mp4$`),
+    );
   });
 
   it('sends the recording scan time in UTC and its verified flag', async () => {
@@ -176,6 +185,8 @@ describe('markUploaded and recordUploadFailure', () => {
   it('marks the row uploaded now, leaving the duration when 0 is given', async () => {
     const task = taskFor(shop.packer, { durationSeconds: 9 });
     valueOf(await packer.ensureVideoRow(task));
+    // Marked uploaded only once its file is stored, with that size.
+    await storedFile(shop.packer, task.videoId, Buffer.alloc(4096, 7));
     valueOf(await owner.markUploaded(task.videoId, task.storageKey, 4096, 0));
     const sent = tap.last('/rest/v1/package_videos');
     expect(sent.method).toBe('PATCH');
@@ -192,6 +203,7 @@ describe('markUploaded and recordUploadFailure', () => {
     // An uploaded recording keeps its file, so the measured duration goes with the first mark.
     const measured = taskFor(shop.packer, { durationSeconds: 9 });
     valueOf(await packer.ensureVideoRow(measured));
+    await storedFile(shop.packer, measured.videoId, Buffer.alloc(4096, 7));
     valueOf(await owner.markUploaded(measured.videoId, measured.storageKey, 4096, 14));
     expect(tap.last('/rest/v1/package_videos').body).toMatchObject({ duration_seconds: 14 });
     expect((await stored(measured.videoId)).duration_seconds).toBe(14);

@@ -53,6 +53,7 @@ export class VideoProcessingQueue {
   private disposed = false;
   private readonly logger: AppLogger;
   private readonly print: PrintLine;
+  private readonly drainEndListeners = new Set<() => void>();
 
   constructor(private readonly deps: VideoProcessingQueueDeps) {
     this.logger = deps.logger ?? new AppLogger('WatermarkQueue');
@@ -81,6 +82,12 @@ export class VideoProcessingQueue {
     if (!this.paused) return;
     this.paused = false;
     this.kick(userId);
+  }
+
+  /** Called after every drain; gives the function that stops it. */
+  whenDrainEnds(listener: () => void): () => void {
+    this.drainEndListeners.add(listener);
+    return () => this.drainEndListeners.delete(listener);
   }
 
   async dispose(): Promise<void> {
@@ -118,6 +125,7 @@ export class VideoProcessingQueue {
       );
     } finally {
       this.running = false;
+      for (const listener of this.drainEndListeners) listener();
     }
   }
 

@@ -121,20 +121,24 @@ export class UploadQueueRunner {
       return 'semuaGagal';
     } finally {
       this.running = false;
-      await this.afterRun(userId);
+      this.afterRun(userId);
     }
   }
 
-  /** Called after every run of this runner, skipped ones included; gives the function that stops it. */
+  /**
+   * Called after every run that this runner started (one that found another context's run
+   * under way included); gives the function that stops it.
+   */
   whenRunEnds(listener: (userId: string | undefined) => void): () => void {
     this.runEndListeners.add(listener);
     return () => this.runEndListeners.delete(listener);
   }
 
-  private async afterRun(userId: string | undefined): Promise<void> {
+  private afterRun(userId: string | undefined): void {
     if (this.failedInRun && !this.disposed) {
       this.failedInRun = false;
-      await this.deps.requestBackgroundRun?.().catch(() => undefined);
+      // Not waited for: without a service worker the registration never becomes ready.
+      void this.deps.requestBackgroundRun?.().catch(() => undefined);
     }
     for (const listener of this.runEndListeners) {
       try {

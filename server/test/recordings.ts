@@ -3,7 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { createOwner, createPacker, seed, type TestAccount } from './backend-fixture';
+import { UrlSigner } from '../storage/url-signer';
+import { VideoAddresses } from '../upload/video-objects';
+import { backend, createOwner, createPacker, seed, type TestAccount } from './backend-fixture';
 import { callFunction } from './function-calls';
 
 /** One tenant that records: its owner, a shop and a packer assigned to it. */
@@ -125,4 +127,11 @@ export async function uploadedRecording(
     .eq('id', row.id);
   if (marked.error) throw new Error(marked.error.message);
   return { id: row.id, key };
+}
+
+/** The status of a signed read of a recording's object key: 200 while storage holds a file there. */
+export async function storedVideoStatus(key: string): Promise<number> {
+  const addresses = new VideoAddresses(new UrlSigner(backend().signingSecret), () => backend().url);
+  const url = addresses.playbackUrl(key, Math.floor(Date.now() / 1000) + 600, false);
+  return (await fetch(url, { method: 'HEAD' })).status;
 }

@@ -1,6 +1,6 @@
 import type { UploadTaskStatus } from '../models/enums';
 import type { Timestamp } from '../utils/timestamp';
-import { maxUploadAttempts, QueueSummary } from '../models/upload-task';
+import { isDueAt, maxUploadAttempts, QueueSummary } from '../models/upload-task';
 
 /** The count of the queue summary that one unfinished row adds to. */
 export type QueueCountClass = 'siap' | 'diproses' | 'gagal' | 'tertunda';
@@ -13,15 +13,19 @@ export interface QueueCountRow {
 }
 
 /**
- * The first class that fits: waiting for the watermark step; given up (failed, or
- * more than four counted attempts); ready (not paused, and its next attempt time
+ * The first class that fits: waiting for the watermark step; given up (failed, a
+ * duplicate, or more than four counted attempts); ready (not paused, and its next attempt time
  * empty or not later than now); otherwise held back. Rows in running fall into
  * ready or held back by the same test.
  */
 export function queueCountClassOf(row: QueueCountRow, now: Timestamp): QueueCountClass {
   if (row.status === 'pendingProcess') return 'diproses';
-  if (row.status === 'failed' || row.attempts > maxUploadAttempts) return 'gagal';
-  const due = row.nextAttemptAt === undefined || !row.nextAttemptAt.isAfter(now);
+  // A duplicate keeps its file on the phone until the user discards it, so it is shown
+  // with the given-up ones.
+  if (row.status === 'failed' || row.status === 'duplicate' || row.attempts > maxUploadAttempts) {
+    return 'gagal';
+  }
+  const due = isDueAt(row.nextAttemptAt, now);
   if (row.status !== 'paused' && due) return 'siap';
   return 'tertunda';
 }

@@ -19,6 +19,19 @@ export const rawVideoFolder = '/videos/raw/';
 /** Five counted attempts are the limit; a row with more is given up. */
 export const maxUploadAttempts = 4;
 
+/**
+ * The longest wait the app ever sets (a quota or subscription postpone). A next-attempt
+ * time further ahead than this was set while the device clock ran ahead (a wrong manual
+ * date): the row counts as due, or it would wait until that far-off time.
+ */
+export const longestRetryWaitSeconds = 3600;
+
+/** Whether a next-attempt time lets the row be taken at `now`. */
+export function isDueAt(nextAttemptAt: Timestamp | undefined, now: Timestamp): boolean {
+  if (nextAttemptAt === undefined || !nextAttemptAt.isAfter(now)) return true;
+  return nextAttemptAt.isAfter(now.addSeconds(longestRetryWaitSeconds));
+}
+
 const minRetryDelaySeconds = 30;
 const maxRetryDelaySeconds = 1800;
 
@@ -67,11 +80,14 @@ export class UploadTask extends rowClass('UploadTask', {
     return !this.localPath.startsWith(rawVideoFolder);
   }
 
-  /** Whether the row may be uploaded at `now` (a next-attempt time equal to now is due). */
+  /**
+   * Whether the row may be uploaded at `now` (a next-attempt time equal to now is due,
+   * and so is one beyond the longest wait the app sets).
+   */
   isReady(now: Timestamp): boolean {
     if (notUploadable.has(this.status)) return false;
     if (this.attempts > maxUploadAttempts) return false;
-    return this.nextAttemptAt === undefined || !this.nextAttemptAt.isAfter(now);
+    return isDueAt(this.nextAttemptAt, now);
   }
 }
 

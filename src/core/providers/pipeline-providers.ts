@@ -96,6 +96,8 @@ export const uploadQueueRunnerProvider = serviceHolder<UploadQueueRunner>(
       files: get(appFilesProvider),
       locks: createPlatformExclusiveLocks(),
       clock: systemClock,
+      // A failed or postponed recording is sent once the phone is online, even with the app closed.
+      requestBackgroundRun: () => get(uploadWorkerProvider).requestImmediateRun(),
     });
   },
   (runner) => runner.dispose(),
@@ -164,6 +166,8 @@ export const uploadPipelineProvider = serviceHolder<UploadPipeline>('uploadPipel
     runner: get(uploadQueueRunnerProvider),
     connectivity: get(connectivityServiceProvider),
     currentUserId: () => gateway.currentUser?.id,
+    store: get(localDbServiceProvider),
+    deviceClock: systemClock,
   });
 });
 

@@ -209,6 +209,16 @@ describe('markUploaded and recordUploadFailure', () => {
     expect((await stored(measured.videoId)).duration_seconds).toBe(14);
   });
 
+  it('a mark that changes no row (the recording was deleted) is not found, not a success', async () => {
+    const task = taskFor(shop.packer);
+    valueOf(await packer.ensureVideoRow(task));
+    valueOf(await owner.deleteVideo(task.videoId));
+    const failure = failureOf(await packer.markUploaded(task.videoId, task.storageKey, 4096, 3));
+    expect([failure.kind, failure.messageKey]).toEqual(['notFound', 'errorNotFound']);
+    const never = failureOf(await packer.markUploaded(crypto.randomUUID(), task.storageKey, 4096, 3));
+    expect(never.kind).toBe('notFound');
+  });
+
   it.each([
     [4, { upload_attempts: 4, last_error: 'errorNetwork' }, 'pending_upload'],
     [5, { upload_attempts: 5, last_error: 'errorNetwork', status: 'failed' }, 'failed'],

@@ -66,7 +66,11 @@ export class VideoRepository extends BackendRepository {
     );
   }
 
-  /** The file arrived; a duration of 0 leaves the stored one. */
+  /**
+   * The file arrived; a duration of 0 leaves the stored one. No row changed (the owner
+   * deleted the recording while it was on its way) is the not-found failure, never a
+   * success: the caller must not believe the video is stored.
+   */
   markUploaded(
     videoId: string,
     storageKey: string,
@@ -80,7 +84,14 @@ export class VideoRepository extends BackendRepository {
       file_size_bytes: fileSizeBytes,
     };
     if (durationSeconds > 0) changes.duration_seconds = durationSeconds;
-    return this.update(videoId, changes);
+    return this.run(async () => {
+      const changed: unknown = tableData(
+        await this.client.from('package_videos').update(changes).eq('id', videoId).select('id'),
+      );
+      if (rowsOf(changed).length === 0) {
+        throw new AppFailure('notFound', 'errorNotFound', { detail: `package_videos ${videoId}: no row` });
+      }
+    });
   }
 
   /** The attempts and the last error; from the fifth attempt on the row is marked failed. */

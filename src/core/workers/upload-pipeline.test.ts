@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { sampleUploadTask } from '../models/testing/sample-upload-task';
 import { ConnectivityService } from '../services/connectivity/connectivity-service';
 import { FakeConnectivityPlatform } from '../services/connectivity/testing/fake-connectivity';
-import { UploadPipeline } from './upload-pipeline';
+import { ProcessExclusiveLocks } from '../services/locks/exclusive-locks';
+import { MobileNotificationService } from '../services/notifications/notification-service';
+import { FakeNotificationPlatform } from '../services/notifications/testing/fake-notification-platform';
+import { AppFailure } from '../utils/app-failure';
+import { AppLogger } from '../utils/app-logger';
+import { err } from '../utils/result';
+import { FakeBackend } from './testing/fake-upload-backend';
+import { queueWithFiles } from './testing/queue-with-files';
+import { UploadPipeline, type RetryTimers } from './upload-pipeline';
+import { UploadQueueRunner } from './upload-queue-runner';
 
 function pipeline(userId?: string) {
   const calls: string[] = [];
@@ -49,5 +59,76 @@ describe('UploadPipeline', () => {
     t.made.sessionChanged(had, has);
     await settle();
     expect(t.made.wakes).toEqual(wakes);
+  });
+});
+
+describe('UploadPipeline retries', () => {
+  it('five recordings made offline all upload after one reconnect, one of them failing once, with no other trigger', async () => {
+    const time = { now: 1_785_000_000_000 };
+    const clock = () => time.now;
+    const ids = ['a', 'b', 'c', 'd', 'e'];
+    const { store, files } = await queueWithFiles(
+      ids.map((videoId) => sampleUploadTask({ videoId, localPath: `/videos/${videoId}.mp4` })),
+      clock,
+    );
+    const backend = new FakeBackend();
+    const upload = backend.uploadFile.bind(backend);
+    let failedOnce = false;
+    backend.uploadFile = (videoId, ...rest) => {
+      if (videoId !== 'c' || failedOnce) return upload(videoId, ...rest);
+      failedOnce = true;
+      return Promise.resolve(err(new AppFailure('network', 'errorNetwork')));
+    };
+    const network = new FakeConnectivityPlatform(['none']);
+    const connectivity = new ConnectivityService(network);
+    const backgroundRuns: string[] = [];
+    const runner = new UploadQueueRunner({
+      store,
+      storage: backend,
+      videos: backend,
+      connectivity,
+      notifications: new MobileNotificationService(new FakeNotificationPlatform()),
+      allowMobileData: () => Promise.resolve(false),
+      signedInUserId: () => Promise.resolve('user-1'),
+      files,
+      locks: new ProcessExclusiveLocks(),
+      clock,
+      requestBackgroundRun: () => (backgroundRuns.push('sync'), Promise.resolve()),
+      logger: new AppLogger('UploadQueue', () => undefined),
+      print: () => undefined,
+    });
+    const armed: Array<{ fire: () => void; delayMs: number; cleared: boolean }> = [];
+    const timers: RetryTimers = {
+      set: (fire, delayMs) => {
+        const timer = { fire, delayMs, cleared: false };
+        armed.push(timer);
+        return timer;
+      },
+      clear: (handle) => ((handle as { cleared: boolean }).cleared = true),
+    };
+    const made = new UploadPipeline({
+      clock: { ensureSynced: () => Promise.resolve(true) },
+      queue: { kick: () => undefined },
+      runner,
+      connectivity,
+      currentUserId: () => 'user-1',
+      store,
+      deviceClock: clock,
+      timers,
+    });
+    made.start().subscribe({});
+    await vi.waitFor(() => expect(made.wakes).toEqual(['aplikasi dibuka']));
+    network.set(['wifi']);
+    await vi.waitFor(async () => expect((await store.storedTask('e')) === undefined).toBe(true));
+    await vi.waitFor(() => expect(armed.filter((timer) => !timer.cleared)).toHaveLength(1));
+    const [timer] = armed.filter((one) => !one.cleared);
+    expect(timer?.delayMs).toBe(30_000);
+    expect(backgroundRuns).toEqual(['sync']);
+
+    time.now += 30_000;
+    timer?.fire();
+    await vi.waitFor(async () => expect((await store.storedTask('c')) === undefined).toBe(true));
+    for (const id of ids) expect(await store.storedTask(id)).toBeUndefined();
+    expect(made.wakes).toEqual(['aplikasi dibuka', 'jaringan kembali']);
   });
 });

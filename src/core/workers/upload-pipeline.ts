@@ -1,27 +1,49 @@
 import type { ConnectivityService } from '../services/connectivity/connectivity-service';
+import type { LocalDbService } from '../services/local-db/local-db-service';
 import type { ServerClock } from '../services/server-clock/server-clock';
+import type { Clock } from '../utils/clock';
 import type { Observable } from '../utils/observable';
 import type { UploadQueueRunner } from './upload-queue-runner';
 import type { VideoProcessingQueue } from './video-processing-queue';
 
 export type WakeCause = 'aplikasi dibuka' | 'sesi pengguna siap' | 'jaringan kembali';
 
+/** A one-shot timer of the page; a test gives one it fires by hand. */
+export interface RetryTimers {
+  set(fire: () => void, delayMs: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const systemTimers: RetryTimers = {
+  set: (fire, delayMs) => setTimeout(fire, delayMs),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface UploadPipelineDeps {
   clock: Pick<ServerClock, 'ensureSynced'>;
-  queue: Pick<VideoProcessingQueue, 'kick'>;
-  runner: Pick<UploadQueueRunner, 'run'>;
+  queue: Pick<VideoProcessingQueue, 'kick'> & Partial<Pick<VideoProcessingQueue, 'whenDrainEnds'>>;
+  runner: Pick<UploadQueueRunner, 'run'> & Partial<Pick<UploadQueueRunner, 'whenRunEnds'>>;
   connectivity: Pick<ConnectivityService, 'onConnectivityChanged'>;
   /** The session's user now, read without watching it. */
   currentUserId: () => string | undefined;
+  /** Where the earliest next attempt is read; without it no retry timer is armed. */
+  store?: Pick<LocalDbService, 'nextAttemptTime'>;
+  /** The device clock, against which the retry timer is set. */
+  deviceClock?: Clock;
+  timers?: RetryTimers;
 }
 
 /**
  * Starts the pipeline when the app opens, when a session appears and when the network
  * comes back: the clock is synced, the watermark queue kicked, one upload run made.
- * Nobody waits for a wake.
+ * Nobody waits for a wake. While the page is open, a timer is armed after each run and
+ * each watermark drain for the earliest next attempt, so a row waiting out its back-off
+ * is taken when its time comes, with nothing else happening.
  */
 export class UploadPipeline {
   readonly wakes: WakeCause[] = [];
+  private timer: unknown;
+  private arming = 0;
 
   constructor(private readonly deps: UploadPipelineDeps) {}
 
@@ -40,18 +62,55 @@ export class UploadPipeline {
 
   /** Wakes for the app opening; the has-network stream, each return of the network waking first. */
   start(): Observable<boolean> {
+    const stopRuns = this.deps.runner.whenRunEnds?.(() => void this.rearm());
+    const stopDrains = this.deps.queue.whenDrainEnds?.(() => void this.rearm());
     void this.wake('aplikasi dibuka');
     const changes = this.deps.connectivity.onConnectivityChanged();
     return {
-      subscribe: (observer) =>
-        changes.subscribe({
+      subscribe: (observer) => {
+        const subscription = changes.subscribe({
           next: (online) => {
             if (online) void this.wake('jaringan kembali');
             observer.next?.(online);
           },
           error: (error) => observer.error?.(error),
           complete: () => observer.complete?.(),
-        }),
+        });
+        return {
+          unsubscribe: async () => {
+            stopRuns?.();
+            stopDrains?.();
+            this.disarm();
+            await subscription.unsubscribe();
+          },
+        };
+      },
     };
+  }
+
+  /** Sets the timer for the earliest next attempt of the session's user, replacing the one set before. */
+  private async rearm(): Promise<void> {
+    const { store, deviceClock } = this.deps;
+    if (store === undefined || deviceClock === undefined) return;
+    const arming = ++this.arming;
+    const userId = this.deps.currentUserId();
+    const next = await store.nextAttemptTime(userId);
+    // A later rearm has read the store since: its answer is the newer one.
+    if (arming !== this.arming) return;
+    this.disarm();
+    if (!next.ok || next.value === undefined) return;
+    const timers = this.deps.timers ?? systemTimers;
+    const delayMs = Math.max(0, next.value.epochSeconds * 1000 - deviceClock());
+    this.timer = timers.set(() => {
+      this.timer = undefined;
+      this.deps.queue.kick(userId);
+      void this.deps.runner.run(userId);
+    }, delayMs);
+  }
+
+  private disarm(): void {
+    if (this.timer === undefined) return;
+    (this.deps.timers ?? systemTimers).clear(this.timer);
+    this.timer = undefined;
   }
 }

@@ -1,86 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { sampleUploadTask } from '../models/testing/sample-upload-task';
 import type { UploadTask } from '../models/upload-task';
-import { PackageVideo } from '../models/video-rows';
 import { ConnectivityService, type ConnectionType } from '../services/connectivity/connectivity-service';
 import { FakeConnectivityPlatform } from '../services/connectivity/testing/fake-connectivity';
 import { ProcessExclusiveLocks } from '../services/locks/exclusive-locks';
 import { MobileNotificationService } from '../services/notifications/notification-service';
 import { FakeNotificationPlatform } from '../services/notifications/testing/fake-notification-platform';
-import type { UploadProgress } from '../services/storage/put-client';
-import { PresignedUpload, type StorageService } from '../services/storage/storage-service';
 import { AppFailure } from '../utils/app-failure';
 import { AppLogger, type LogRecord } from '../utils/app-logger';
 import { err, ok, type Result } from '../utils/result';
 import { queueWithFiles } from './testing/queue-with-files';
-import { uploadLockName, UploadQueueRunner, type UploadVideoRows } from './upload-queue-runner';
+import { FakeBackend } from './testing/fake-upload-backend';
+import { uploadLockName, UploadQueueRunner } from './upload-queue-runner';
 
 const startMillis = 1_785_000_000_000;
 const nowSeconds = startMillis / 1000;
-
-type Step = 'ensureVideoRow' | 'requestUploadUrl' | 'uploadFile' | 'markUploaded';
-
-/** Backend and storage in one fake: every step succeeds unless the test scripts a failure for a video. */
-class FakeBackend implements StorageService, UploadVideoRows {
-  readonly calls: string[] = [];
-  readonly failures = new Map<string, { step: Step; failure: AppFailure }>();
-  readonly failureRecords: Array<[string, number, string]> = [];
-  storedKey: string | undefined;
-  holdUpload: ((signal: AbortSignal | undefined) => Promise<Result<void>>) | undefined;
-
-  private fail<T>(videoId: string, step: Step, value: T): Result<T> {
-    this.calls.push(`${step} ${videoId}`);
-    const scripted = this.failures.get(videoId);
-    return scripted?.step === step ? err(scripted.failure) : ok(value);
-  }
-
-  ensureVideoRow(task: UploadTask): Promise<Result<PackageVideo>> {
-    const row = PackageVideo.fromJson({
-      id: task.videoId,
-      tenant_id: task.tenantId,
-      shop_id: task.shopId,
-      user_id: task.userId,
-      resi_code: task.resiCode,
-      type: 'packing',
-      scan_date: '2026-07-25T10:00:00Z',
-      expires_at: '2026-08-25T10:00:00Z',
-      storage_key: this.storedKey ?? null,
-    });
-    return Promise.resolve(this.fail(task.videoId, 'ensureVideoRow', row));
-  }
-
-  requestUploadUrl(_type: string, length: number, fallbackKey: string, videoId: string) {
-    this.calls.push(`length ${length} key ${fallbackKey}`);
-    return Promise.resolve(
-      this.fail(videoId, 'requestUploadUrl', new PresignedUpload(`https://r2/${videoId}`, fallbackKey)),
-    );
-  }
-
-  async uploadFile(
-    videoId: string,
-    path: string,
-    onProgress: UploadProgress,
-    _p: PresignedUpload,
-    signal?: AbortSignal,
-  ) {
-    if (this.holdUpload) {
-      this.calls.push(`uploadFile ${videoId}`);
-      return this.holdUpload(signal);
-    }
-    onProgress(500, 1000);
-    return this.fail(videoId, 'uploadFile', undefined);
-  }
-
-  markUploaded(videoId: string, key: string, size: number, duration: number) {
-    this.calls.push(`mark ${videoId} ${key} ${size} ${duration}`);
-    return Promise.resolve(this.fail(videoId, 'markUploaded', undefined));
-  }
-
-  recordUploadFailure(videoId: string, attempts: number, errorText: string) {
-    this.failureRecords.push([videoId, attempts, errorText]);
-    return Promise.resolve(ok(undefined));
-  }
-}
 
 /** A watermarked recording ready for upload. */
 function processedTask(changes: Parameters<typeof sampleUploadTask>[0] = {}): UploadTask {
@@ -104,8 +38,9 @@ async function setup({
   signedIn = 'user-1',
   locks = new ProcessExclusiveLocks(),
 }: Setup = {}) {
-  const now = startMillis;
-  const clock = () => now;
+  const time = { now: startMillis };
+  const clock = () => time.now;
+  const backgroundRuns: string[] = [];
   const { store, files } = await queueWithFiles(tasks, clock);
   const backend = new FakeBackend();
   const network = new FakeConnectivityPlatform(connection);
@@ -124,6 +59,10 @@ async function setup({
     files,
     locks,
     clock,
+    requestBackgroundRun: () => {
+      backgroundRuns.push('sync');
+      return Promise.resolve();
+    },
     logger: new AppLogger('UploadQueue', (record) => logs.push(record)),
     print: (line) => printed.push(line),
   });
@@ -142,6 +81,8 @@ async function setup({
     printed,
     row,
     user,
+    time,
+    backgroundRuns,
     warnings: () => logs.map((r) => r.message),
   };
 }
@@ -425,6 +366,124 @@ describe('UploadQueueRunner failures', () => {
     };
     await t.runner.run();
     expect(written).toEqual([500]);
+  });
+});
+
+describe('UploadQueueRunner delivery', () => {
+  it.each([
+    ['the stored backend row is already uploaded', 'ensureVideoRow'],
+    ['get-upload-url answers ALREADY_UPLOADED', 'requestUploadUrl'],
+  ] as const)('%s: delivered, the row and the files go, nothing is sent', async (_case, step) => {
+    const t = await setup({ tasks: [processedTask({ attempts: 3, thumbnailPath: '/thumbs/video-1.jpg' })] });
+    await t.files.write('/thumbs/video-1.jpg', [new Uint8Array(1)]);
+    if (step === 'ensureVideoRow') t.backend.serverStatus.set('video-1', 'uploaded');
+    else {
+      t.backend.failures.set('video-1', {
+        step,
+        failure: new AppFailure('conflict', 'errorUnknown', { code: 'ALREADY_UPLOADED' }),
+      });
+    }
+    expect(await t.runner.run()).toBe('terunggah');
+    expect(await t.store.storedTask('video-1')).toBeUndefined();
+    expect(await t.files.exists('/videos/video-1.mp4')).toBe(false);
+    expect(await t.files.exists('/thumbs/video-1.jpg')).toBe(false);
+    expect(t.backend.calls.filter((call) => call.startsWith('uploadFile'))).toEqual([]);
+    expect(t.backgroundRuns).toEqual([]);
+  });
+
+  it('a failed removal after the upload keeps the file, and the next run finds it delivered', async () => {
+    const t = await setup();
+    const remove = t.store.remove.bind(t.store);
+    t.store.remove = () => Promise.resolve(err(new AppFailure('storage', 'errorStorage')));
+    expect(await t.runner.run()).toBe('terunggah');
+    expect(await t.files.exists('/videos/video-1.mp4')).toBe(true);
+    expect((await t.store.storedTask('video-1'))?.status).toBe('running');
+    t.store.remove = remove;
+    t.backend.calls.length = 0;
+    expect(await t.runner.run()).toBe('terunggah');
+    expect(t.backend.calls).toEqual(['ensureVideoRow video-1']);
+    expect(await t.store.storedTask('video-1')).toBeUndefined();
+    expect(await t.files.exists('/videos/video-1.mp4')).toBe(false);
+  });
+
+  it('a missing file whose backend row is uploaded is done; one the server cannot confirm waits', async () => {
+    const t = await setup({ tasks: [processedTask({ videoId: 'a' }), processedTask({ videoId: 'b' })] });
+    await t.files.delete('/videos/a.mp4');
+    await t.files.delete('/videos/b.mp4');
+    t.backend.serverStatus.set('a', 'uploaded');
+    t.backend.serverStatus.set('b', 'pendingUpload');
+    t.backend.failures.set('b', { step: 'fetchVideo', failure: networkFailure() });
+    expect(await t.runner.run()).toBe('terunggah');
+    expect(await t.store.storedTask('a')).toBeUndefined();
+    expect(await t.row('b')).toEqual(['queued', 1, 'errorNetwork', nowSeconds + 30]);
+  });
+
+  it('a mark that changed no row (the owner deleted the recording) drops the copy without a failure', async () => {
+    const t = await setup({ tasks: [processedTask({ resiCode: 'JP7' })] });
+    t.backend.failures.set('video-1', {
+      step: 'markUploaded',
+      failure: new AppFailure('notFound', 'errorNotFound'),
+    });
+    expect(await t.runner.run()).toBe('semuaGagal');
+    expect(await t.store.storedTask('video-1')).toBeUndefined();
+    expect(await t.files.exists('/videos/video-1.mp4')).toBe(false);
+    expect(t.warnings()).toEqual(['Rekaman resi JP7 sudah dihapus di server — salinan di perangkat dibuang']);
+    expect(t.backend.failureRecords).toEqual([]);
+  });
+});
+
+describe('UploadQueueRunner scheduling', () => {
+  it('takes every due row in one run, three at a time, and asks for a background run after a failure', async () => {
+    const ids = ['a', 'b', 'c', 'd', 'e'];
+    const t = await setup({ tasks: ids.map((videoId) => processedTask({ videoId })) });
+    t.backend.failures.set('b', { step: 'uploadFile', failure: networkFailure() });
+    expect(await t.runner.run()).toBe('terunggah');
+    for (const id of ['a', 'c', 'd', 'e']) expect(await t.store.storedTask(id)).toBeUndefined();
+    expect(await t.row('b')).toEqual(['queued', 1, 'errorNetwork', nowSeconds + 30]);
+    expect(t.printed.filter((line) => line.startsWith('LORVANE_PIPA Mengunggah'))).toEqual([
+      'LORVANE_PIPA Mengunggah 3 video',
+      'LORVANE_PIPA Mengunggah 2 video',
+    ]);
+    expect(t.screen.texts()).toEqual([[1002, 'Unggahan selesai', '4 video berhasil tersimpan di cloud.']]);
+    expect(t.backgroundRuns).toEqual(['sync']);
+  });
+
+  it('tries a row once per run when its status cannot be written', async () => {
+    const t = await setup({ tasks: [processedTask({ videoId: 'a' }), processedTask({ videoId: 'b' })] });
+    t.store.updateStatus = () => Promise.resolve(err(new AppFailure('storage', 'errorStorage')));
+    for (const id of ['a', 'b'])
+      t.backend.failures.set(id, { step: 'uploadFile', failure: networkFailure() });
+    expect(await t.runner.run()).toBe('semuaGagal');
+    expect(t.backend.calls.filter((call) => call.startsWith('ensureVideoRow'))).toEqual([
+      'ensureVideoRow a',
+      'ensureVideoRow b',
+    ]);
+  });
+
+  it('a failure while the clock ran a year ahead is due at the next run once the clock is right', async () => {
+    const t = await setup();
+    t.time.now = startMillis + 365 * 86_400_000;
+    t.backend.failures.set('video-1', { step: 'uploadFile', failure: networkFailure() });
+    expect(await t.runner.run()).toBe('semuaGagal');
+    expect((await t.row())?.[3]).toBe(nowSeconds + 365 * 86_400 + 30);
+    t.time.now = startMillis;
+    t.backend.failures.clear();
+    expect(await t.runner.run()).toBe('terunggah');
+    expect(await t.store.storedTask('video-1')).toBeUndefined();
+  });
+
+  it('a postponed row waits its hour, to the second', async () => {
+    const t = await setup();
+    t.backend.failures.set('video-1', {
+      step: 'requestUploadUrl',
+      failure: new AppFailure('quota', 'errorTokenExhausted'),
+    });
+    await t.runner.run();
+    t.backend.failures.clear();
+    t.time.now = startMillis + 3599_000;
+    expect(await t.runner.run()).toBe('kosong');
+    t.time.now = startMillis + 3600_000;
+    expect(await t.runner.run()).toBe('terunggah');
   });
 });
 

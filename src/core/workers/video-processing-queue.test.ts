@@ -285,21 +285,67 @@ describe('VideoProcessingQueue', () => {
     expect((await t.row())?.status).toBe('queued');
   });
 
-  it('keeps the raw file and deletes the processed one when the result cannot be recorded', async () => {
-    const t = await setup();
+  it('a result that cannot be recorded keeps the raw file, backs the row off and goes on to the next', async () => {
+    const t = await setup([rawTask({ videoId: 'a' }), rawTask({ videoId: 'b' })]);
     const markProcessed = t.store.markProcessed.bind(t.store);
-    t.store.markProcessed = () => Promise.resolve(err(new AppFailure('storage', 'errorStorage')));
+    t.store.markProcessed = (videoId, ...rest) =>
+      videoId === 'a'
+        ? Promise.resolve(err(new AppFailure('storage', 'errorStorage', { detail: 'disk I/O error' })))
+        : markProcessed(videoId, ...rest);
     t.queue.kick();
-    (await t.processor.started(1)).finish(processed('/videos/video-1.mp4'));
-    // The row is taken again at once; hold that second run.
+    (await t.processor.started(1)).finish(processed('/videos/a.mp4'));
     const second = await t.processor.started(2);
-    expect(t.logs.map((r) => r.message)).toEqual(['Hasil watermark gagal dicatat di antrian']);
-    expect(await t.files.exists('/videos/raw/video-1.webm')).toBe(true);
-    expect(t.processedCalls()).toBe(0);
-    t.store.markProcessed = markProcessed;
+    expect(second.input).toBe('/videos/raw/b.webm');
     second.finish(processed(second.output));
     await t.idle();
-    expect((await t.row())?.status).toBe('queued');
+    expect(t.logs.map((r) => r.message)).toEqual(['Hasil watermark gagal dicatat di antrian']);
+    expect(await t.files.exists('/videos/raw/a.webm')).toBe(true);
+    expect(await t.files.exists('/videos/a.mp4')).toBe(false);
+    const a = await t.row('a');
+    expect([a?.status, a?.attempts, a?.lastError, a?.nextAttemptAt?.epochSeconds]).toEqual([
+      'pendingProcess',
+      1,
+      'disk I/O error',
+      startMillis / 1000 + 30,
+    ]);
+    expect((await t.row('b'))?.status).toBe('queued');
+    expect(t.processor.runs).toHaveLength(2);
+  });
+
+  it('a store that refuses every result write makes one encode per kick, not a loop', async () => {
+    const t = await setup([rawTask({ videoId: 'a' }), rawTask({ videoId: 'b' })]);
+    const refused = () => Promise.resolve(err(new AppFailure('storage', 'errorStorage')));
+    t.store.markProcessed = refused;
+    t.store.updateStatus = refused;
+    let listed = 0;
+    const tasksToProcess = t.store.tasksToProcess.bind(t.store);
+    t.store.tasksToProcess = (...args) => {
+      listed += 1;
+      return tasksToProcess(...args);
+    };
+    for (let kick = 1; kick <= 3; kick++) {
+      t.queue.kick();
+      (await t.processor.started(kick)).finish(processed('/videos/a.mp4'));
+      await t.idle();
+    }
+    expect(t.processor.runs).toHaveLength(3);
+    expect(listed).toBe(6);
+    expect(await t.files.exists('/videos/raw/a.webm')).toBe(true);
+  });
+
+  it('a missing raw file whose status cannot be written does not spin', async () => {
+    const t = await setup();
+    await t.files.delete('/videos/raw/video-1.webm');
+    t.store.updateStatus = () => Promise.resolve(err(new AppFailure('storage', 'errorStorage')));
+    let listed = 0;
+    const tasksToProcess = t.store.tasksToProcess.bind(t.store);
+    t.store.tasksToProcess = (...args) => {
+      listed += 1;
+      return tasksToProcess(...args);
+    };
+    t.queue.kick();
+    await t.idle();
+    expect(listed).toBe(2);
   });
 
   it('does not count a run that closing the app cancelled, and takes no further row', async () => {

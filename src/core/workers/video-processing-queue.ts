@@ -21,6 +21,8 @@ export const processedVideoFolder = '/videos';
 
 /** The fifth failure gives the recording up. */
 const lastWatermarkAttempt = 4;
+/** Result writes that failed one after another before a drain stops: the store is not answering. */
+const failedWritesBeforeStop = 3;
 
 export interface VideoProcessingQueueDeps {
   store: LocalDbService;
@@ -51,6 +53,7 @@ export class VideoProcessingQueue {
   private disposed = false;
   private readonly logger: AppLogger;
   private readonly print: PrintLine;
+  private readonly drainEndListeners = new Set<() => void>();
 
   constructor(private readonly deps: VideoProcessingQueueDeps) {
     this.logger = deps.logger ?? new AppLogger('WatermarkQueue');
@@ -81,6 +84,12 @@ export class VideoProcessingQueue {
     this.kick(userId);
   }
 
+  /** Called after every drain; gives the function that stops it. */
+  whenDrainEnds(listener: () => void): () => void {
+    this.drainEndListeners.add(listener);
+    return () => this.drainEndListeners.delete(listener);
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
     await this.deps.processor.cancelAll();
@@ -94,10 +103,18 @@ export class VideoProcessingQueue {
     try {
       // Another tab of the app draining the same store: it takes the rows.
       await this.deps.locks.runIfFree(watermarkLockName, async () => {
-        while (!this.stopped) {
+        // A row whose result could not be written is still due; taken again at once it
+        // would be encoded over and over while the rows behind it wait. Each row is taken
+        // once per drain, and a store that keeps refusing writes ends the drain.
+        const taken = new Set<string>();
+        let failedWrites = 0;
+        while (!this.stopped && failedWrites < failedWritesBeforeStop) {
           const next = await this.deps.store.tasksToProcess(1, userId);
           if (!next.ok || next.value.length === 0) return;
-          await this.processOne(next.value[0] as UploadTask);
+          const task = next.value[0] as UploadTask;
+          if (taken.has(task.videoId)) return;
+          taken.add(task.videoId);
+          failedWrites = (await this.processOne(task)) ? 0 : failedWrites + 1;
         }
       });
     } catch (error) {
@@ -108,21 +125,23 @@ export class VideoProcessingQueue {
       );
     } finally {
       this.running = false;
+      for (const listener of this.drainEndListeners) listener();
     }
   }
 
-  private async processOne(task: UploadTask): Promise<void> {
+  /** Processes one row; false when its result could not be written to the store. */
+  private async processOne(task: UploadTask): Promise<boolean> {
     this.interrupted = false;
     if (!(await this.deps.files.exists(task.localPath))) {
       this.logger.e(`Rekaman mentah sudah tidak ada: ${task.localPath}`);
-      await this.deps.store.updateStatus(task.videoId, 'failed', {
+      const written = await this.deps.store.updateStatus(task.videoId, 'failed', {
         lastError: 'Berkas rekaman tidak ditemukan lagi di perangkat',
       });
-      return;
+      return written.ok;
     }
     const outputPath = await this.outputPathFor(task.videoId);
     const settings = await this.deps.loadSettings();
-    if (this.stopped) return;
+    if (this.stopped) return true;
     const started = this.deps.clock();
     const result = await this.deps.processor.applyWatermark(
       this.watermarkData(task),
@@ -139,21 +158,26 @@ export class VideoProcessingQueue {
           `LORVANE_PIPA Watermark ditunda — FFmpeg sedang berjalan saat perekaman dimulai · resi=${task.resiCode}`,
         );
       }
-      return;
+      return true;
     }
     if (!result.ok) {
       await deleteQuietly(this.deps.files, outputPath, this.logger);
       const failure = result.failure;
       this.logger.e(`Watermark gagal (percobaan ${task.attempts + 1}/5)`, failure);
-      const givenUp = task.attempts >= lastWatermarkAttempt;
-      await this.deps.store.updateStatus(task.videoId, givenUp ? 'failed' : 'pendingProcess', {
-        lastError: failure.detail ?? failure.messageKey,
-        incrementAttempts: true,
-        ...(givenUp ? {} : { nextAttemptAt: Timestamp.now(this.deps.clock).addSeconds(task.retryDelay) }),
-      });
-      return;
+      return this.countFailure(task, failure.detail ?? failure.messageKey);
     }
-    await this.onSuccess(task, result.value, started);
+    return this.onSuccess(task, result.value, started);
+  }
+
+  /** One counted failure with its back-off; the fifth gives the recording up. False when it could not be written. */
+  private async countFailure(task: UploadTask, lastError: string): Promise<boolean> {
+    const givenUp = task.attempts >= lastWatermarkAttempt;
+    const written = await this.deps.store.updateStatus(task.videoId, givenUp ? 'failed' : 'pendingProcess', {
+      lastError,
+      incrementAttempts: true,
+      ...(givenUp ? {} : { nextAttemptAt: Timestamp.now(this.deps.clock).addSeconds(task.retryDelay) }),
+    });
+    return written.ok;
   }
 
   private watermarkData(task: UploadTask): WatermarkData {
@@ -169,7 +193,7 @@ export class VideoProcessingQueue {
     };
   }
 
-  private async onSuccess(task: UploadTask, processed: ProcessedVideo, started: number): Promise<void> {
+  private async onSuccess(task: UploadTask, processed: ProcessedVideo, started: number): Promise<boolean> {
     const elapsedMs = Math.trunc(this.deps.clock() - started);
     const duration = processed.durationSeconds >= 1 ? processed.durationSeconds : task.durationSeconds;
     const marked = await this.deps.store.markProcessed(
@@ -181,7 +205,10 @@ export class VideoProcessingQueue {
     if (!marked.ok) {
       this.logger.e('Hasil watermark gagal dicatat di antrian', marked.failure);
       await deleteQuietly(this.deps.files, processed.outputPath, this.logger);
-      return;
+      // Counted like a failed run, so the row waits before its next encode; a store that
+      // cannot take this write either ends the drain.
+      await this.countFailure(task, marked.failure.detail ?? marked.failure.messageKey);
+      return false;
     }
     await deleteQuietly(this.deps.files, task.localPath, this.logger);
     const ratio = task.durationSeconds < 1 ? '-' : (elapsedMs / (task.durationSeconds * 1000)).toFixed(2);
@@ -190,6 +217,7 @@ export class VideoProcessingQueue {
         `(rasio ${ratio}) · ${mb(task.bytesTotal)} → ${mb(processed.sizeBytes)}`,
     );
     await this.deps.onProcessed();
+    return true;
   }
 
   private async outputPathFor(videoId: string): Promise<string> {

@@ -61,6 +61,15 @@ export interface LocalDbService {
    * worker) become queued again. Only for a runner that knows no other run is active.
    */
   requeueRunningTasks(userId?: string): Promise<Result<void>>;
+  /**
+   * The earliest next-attempt time still ahead among the rows waiting for upload or for
+   * the watermark step (within the longest wait the app sets); none when no row waits.
+   */
+  nextAttemptTime(userId?: string): Promise<Result<Timestamp | undefined>>;
+  /** The rows in that status, of the user (of every user when absent), oldest first. */
+  tasksWithStatus(status: UploadTaskStatus, userId?: string): Promise<Result<UploadTask[]>>;
+  /** Every file a row names (its video and its thumbnail), whatever the row's user and status. */
+  referencedFiles(): Promise<Result<ReadonlySet<string>>>;
   watchQueueSummary(userId: string): Observable<QueueSummary>;
   /** The sum of the four counts of each summary. */
   watchPendingCount(userId: string): Observable<number>;

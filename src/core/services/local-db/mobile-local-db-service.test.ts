@@ -330,6 +330,56 @@ describe('due rows', () => {
     expect(ids(await service.pendingTasks(3, 'user-1'))).toEqual(['last-chance', 'ready']);
   });
 
+  it.each([
+    ['upload', 'queued' as const, 'pendingTasks' as const],
+    ['watermark', 'pendingProcess' as const, 'tasksToProcess' as const],
+  ])(
+    '%s: a wait longer than the longest the app sets was written by a clock running ahead, and is due',
+    async (_step, status, list) => {
+      const service = store();
+      await enqueueAll(service, [
+        row('postponed-hour', status, -30, { nextAttemptAt: at(3600) }),
+        row('year-ahead', status, -20, { nextAttemptAt: at(365 * 86_400) }),
+        row('hour-and-a-second', status, -10, { nextAttemptAt: at(3601) }),
+      ]);
+      expect(ids(await service[list](10))).toEqual(['year-ahead', 'hour-and-a-second']);
+    },
+  );
+
+  it('the next attempt time is the earliest wait still ahead, upload or watermark, within the longest wait', async () => {
+    const service = store();
+    expect(expectOk(await service.nextAttemptTime('user-1'))).toBeUndefined();
+    await enqueueAll(service, [
+      row('due', 'queued', -50, { nextAttemptAt: at(0) }),
+      row('in-a-minute', 'queued', -40, { nextAttemptAt: at(60) }),
+      row('watermark-soon', 'pendingProcess', -30, { nextAttemptAt: at(45) }),
+      row('year-ahead', 'queued', -20, { nextAttemptAt: at(365 * 86_400) }),
+      row('spent', 'failed', -15, { attempts: 5, nextAttemptAt: at(10) }),
+      row('duplicate', 'duplicate', -12, { nextAttemptAt: at(5) }),
+      row('theirs', 'queued', -10, { userId: 'user-2', nextAttemptAt: at(20) }),
+    ]);
+    expect(expectOk(await service.nextAttemptTime('user-1'))?.epochSeconds).toBe(nowSeconds + 45);
+    expect(expectOk(await service.nextAttemptTime())?.epochSeconds).toBe(nowSeconds + 20);
+  });
+
+  it('lists rows by status and every file a row names', async () => {
+    const service = store();
+    await enqueueAll(service, [
+      row('dup-b', 'duplicate', -10, { localPath: '/videos/dup-b.mp4' }),
+      row('dup-a', 'duplicate', -20, { localPath: '/videos/dup-a.mp4', thumbnailPath: '/thumbs/a.jpg' }),
+      row('theirs', 'duplicate', -30, { userId: 'user-2', localPath: '/videos/theirs.mp4' }),
+      row('raw', 'pendingProcess', -40),
+    ]);
+    expect(ids(await service.tasksWithStatus('duplicate', 'user-1'))).toEqual(['dup-a', 'dup-b']);
+    expect([...expectOk(await service.referencedFiles())].sort()).toEqual([
+      '/thumbs/a.jpg',
+      '/videos/dup-a.mp4',
+      '/videos/dup-b.mp4',
+      '/videos/raw/raw.webm',
+      '/videos/theirs.mp4',
+    ]);
+  });
+
   it('keep rows queued in the same second in the order they came', async () => {
     const service = store();
     await enqueueAll(

@@ -1,7 +1,13 @@
 import { summarizeQueue } from '../../domain/queue-counts';
 import { UploadTaskStatus } from '../../models/enums';
 import { Timestamp } from '../../utils/timestamp';
-import { maxUploadAttempts, QueueSummary, rawVideoFolder, type UploadTask } from '../../models/upload-task';
+import {
+  longestRetryWaitSeconds,
+  maxUploadAttempts,
+  QueueSummary,
+  rawVideoFolder,
+  type UploadTask,
+} from '../../models/upload-task';
 import { AppFailure, stackOf } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
 import type { Clock } from '../../utils/clock';
@@ -57,10 +63,13 @@ const readyAttemptsTerm = `"attempts" <= ${maxUploadAttempts}`;
 // is reset: the raw file must never be uploaded.
 const resetStatusTerm = `CASE WHEN "local_path" LIKE '${rawVideoFolder}%' THEN '${UploadTaskStatus.wire('pendingProcess')}' ELSE '${UploadTaskStatus.wire('queued')}' END`;
 
+// A wait beyond the longest the app sets was written while the device clock ran ahead:
+// the row is due, or it would sit until that far-off time once the clock is right again.
+const dueTerm = `("next_attempt_at" IS NULL OR "next_attempt_at" <= ? OR "next_attempt_at" > ? + ${longestRetryWaitSeconds})`;
+
 function dueRowsQuery(statusTerm: string, forUser: boolean): string {
   return (
-    `SELECT ${queueColumnList} FROM "${queueTable}" WHERE ${statusTerm} ` +
-    `AND ("next_attempt_at" IS NULL OR "next_attempt_at" <= ?)` +
+    `SELECT ${queueColumnList} FROM "${queueTable}" WHERE ${statusTerm} AND ${dueTerm}` +
     (forUser ? ` AND "user_id" = ?` : '') +
     ` ORDER BY "created_at", rowid LIMIT ?`
   );
@@ -241,6 +250,45 @@ export class MobileLocalDbService implements LocalDbService {
     );
   }
 
+  nextAttemptTime(userId?: string): Promise<Result<Timestamp | undefined>> {
+    return this.guard(async (db) => {
+      const now = this.nowSeconds();
+      const [row] = await db.query(
+        `SELECT min("next_attempt_at") AS "next" FROM "${queueTable}" ` +
+          `WHERE ((${pendingStatusTerm} AND ${readyAttemptsTerm}) OR ${toProcessStatusTerm}) ` +
+          `AND "next_attempt_at" > ? AND "next_attempt_at" <= ? + ${longestRetryWaitSeconds}` +
+          (userId === undefined ? '' : ` AND "user_id" = ?`),
+        [now, now, ...(userId === undefined ? [] : [userId])],
+      );
+      return fromStoredTime(row?.['next'] ?? null);
+    });
+  }
+
+  tasksWithStatus(status: UploadTaskStatus, userId?: string): Promise<Result<UploadTask[]>> {
+    return this.guard(async (db) => {
+      const rows = await db.query(
+        `SELECT ${queueColumnList} FROM "${queueTable}" WHERE "status" = ?` +
+          (userId === undefined ? '' : ` AND "user_id" = ?`) +
+          ` ORDER BY "created_at", rowid`,
+        [UploadTaskStatus.wire(status), ...(userId === undefined ? [] : [userId])],
+      );
+      return rows.map(rowToTask);
+    });
+  }
+
+  referencedFiles(): Promise<Result<ReadonlySet<string>>> {
+    return this.guard(async (db) => {
+      const rows = await db.query(`SELECT "local_path", "thumbnail_path" FROM "${queueTable}"`);
+      const paths = new Set<string>();
+      for (const row of rows) {
+        for (const value of [row['local_path'], row['thumbnail_path']]) {
+          if (typeof value === 'string' && value !== '') paths.add(value);
+        }
+      }
+      return paths;
+    });
+  }
+
   watchQueueSummary(userId: string): Observable<QueueSummary> {
     return this.endedByClose(
       queueSummaryStream({
@@ -256,7 +304,7 @@ export class MobileLocalDbService implements LocalDbService {
     return mapObservable(this.watchQueueSummary(userId), (summary) => summary.total);
   }
 
-  /** One count of the user's rows that are neither done nor duplicate, as the summary stream sends it. */
+  /** One count of the user's rows that are not done, as the summary stream sends it. */
   hitungRingkasan(userId: string): Promise<Result<QueueSummary>> {
     if (userId === '') return Promise.resolve(ok(QueueSummary.empty));
     return this.guard(async (db) => {
@@ -345,7 +393,8 @@ export class MobileLocalDbService implements LocalDbService {
         throw new RangeError(`Batas baris harus bilangan bulat ≥ 0, bukan ${limit}`);
       }
       const forUser = userId !== undefined;
-      const params: SqlValue[] = [this.nowSeconds(), ...(forUser ? [userId] : []), limit];
+      const now = this.nowSeconds();
+      const params: SqlValue[] = [now, now, ...(forUser ? [userId] : []), limit];
       const rows = await db.query(dueRowsQuery(statusTerm, forUser), params);
       return rows.map(rowToTask);
     });

@@ -88,13 +88,24 @@ describe('watchQueueSummary', () => {
       expectOk(await service.enqueue(task));
     }
     const seen = collect(service.watchQueueSummary('user-1'));
-    await vi.waitFor(() => expect(seen.values).toEqual([summary(2, 1, 2, 2)]));
+    // A duplicate keeps its file until the user discards it, so it counts as failed.
+    await vi.waitFor(() => expect(seen.values).toEqual([summary(2, 1, 3, 2)]));
 
     // Progress writes and other users' rows cause a recount but no new summary.
     await service.updateProgress('ready', 100);
     await service.enqueue(sampleUploadTask({ videoId: 'theirs-2', userId: 'user-2' }));
     await service.updateStatus('ready', 'done');
-    await vi.waitFor(() => expect(seen.values).toEqual([summary(2, 1, 2, 2), summary(1, 1, 2, 2)]));
+    await vi.waitFor(() => expect(seen.values).toEqual([summary(2, 1, 3, 2), summary(1, 1, 3, 2)]));
+  });
+
+  it('a wait beyond the longest the app sets (a clock that ran ahead) counts as ready', async () => {
+    const service = store();
+    await service.enqueue(sampleUploadTask({ videoId: 'hour', status: 'queued', nextAttemptAt: at(3600) }));
+    await service.enqueue(
+      sampleUploadTask({ videoId: 'year', status: 'queued', nextAttemptAt: at(31_536_000) }),
+    );
+    const seen = collect(service.watchQueueSummary('user-1'));
+    await vi.waitFor(() => expect(seen.values).toEqual([summary(1, 0, 0, 1)]));
   });
 
   it('sends nothing for an empty queue, nor for an empty user id', async () => {

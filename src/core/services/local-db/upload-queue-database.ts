@@ -25,13 +25,15 @@ const createTable = `CREATE TABLE "${queueTable}" (${columnsUpTo(queueSchemaVers
 // WHERE texts must stay word for word those of the queries, or SQLite skips them.
 export const pendingStatusTerm = `"status" IN ('queued', 'failed')`;
 export const toProcessStatusTerm = `"status" = 'pending_process'`;
-export const unfinishedStatusTerm = `"status" NOT IN ('done', 'duplicate')`;
+// Duplicates are counted too: they keep their file until the user discards them.
+export const unfinishedStatusTerm = `"status" <> 'done'`;
 const createIndexes = `
   CREATE INDEX IF NOT EXISTS "upload_queue_pending" ON "${queueTable}" ("created_at")
     WHERE ${pendingStatusTerm};
   CREATE INDEX IF NOT EXISTS "upload_queue_to_process" ON "${queueTable}" ("created_at")
     WHERE ${toProcessStatusTerm};
-  CREATE INDEX IF NOT EXISTS "upload_queue_unfinished"
+  DROP INDEX IF EXISTS "upload_queue_unfinished";
+  CREATE INDEX IF NOT EXISTS "upload_queue_not_done"
     ON "${queueTable}" ("user_id", "status", "attempts", "next_attempt_at")
     WHERE ${unfinishedStatusTerm};`;
 

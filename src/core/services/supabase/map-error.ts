@@ -115,7 +115,12 @@ function asServerFunctionError(error: unknown): ServerFunctionError | undefined 
   return new ServerFunctionError(error.name, status, '', false);
 }
 
-const functionCodes: Readonly<Record<string, { kind: FailureKind; messageKey: string }>> = {
+/** The server function code of a recording whose file is stored already and marked uploaded. */
+export const alreadyUploadedCode = 'ALREADY_UPLOADED';
+
+const functionCodes: Readonly<
+  Record<string, { kind: FailureKind; messageKey: string; keepsCode?: boolean }>
+> = {
   EMAIL_ALREADY_USED: { kind: 'conflict', messageKey: 'packersEmailTaken' },
   PACKER_HAS_VIDEOS: { kind: 'conflict', messageKey: 'packersCannotDeleteTitle' },
   PACKER_LIMIT_REACHED: { kind: 'quota', messageKey: 'errorPackerLimitReached' },
@@ -127,6 +132,8 @@ const functionCodes: Readonly<Record<string, { kind: FailureKind; messageKey: st
   FORBIDDEN: { kind: 'permission', messageKey: 'errorPermissionDenied' },
   ADMIN_FORBIDDEN: { kind: 'permission', messageKey: 'errorPermissionDenied' },
   NOT_FOUND: { kind: 'notFound', messageKey: 'errorNotFound' },
+  // The upload runner reads it as delivered: the reply to its last mark was lost.
+  [alreadyUploadedCode]: { kind: 'conflict', messageKey: 'errorUnknown', keepsCode: true },
 };
 
 /** The "error" member of a JSON object body, as text; none when absent, null or not an object. */
@@ -148,7 +155,12 @@ function mapFunctions(error: ServerFunctionError): AppFailure {
   const detail = hideSecrets(`${error.typeName}(${error.status}) ${code ?? '-'} · ${error.body}`);
   if (error.unreachable) return new AppFailure('network', 'errorNetwork', { detail });
   const mapped = code === undefined ? undefined : functionCodes[code];
-  if (mapped) return new AppFailure(mapped.kind, mapped.messageKey, { detail });
+  if (mapped) {
+    return new AppFailure(mapped.kind, mapped.messageKey, {
+      detail,
+      ...(mapped.keepsCode === true ? { code } : {}),
+    });
+  }
   return new AppFailure('unknown', 'errorUnknown', { detail, code: code ?? String(error.status) });
 }
 

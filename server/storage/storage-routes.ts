@@ -6,6 +6,7 @@ import { jsonReply, type HttpReply, type HttpRequest, type RouteContext, type Ro
 import { blobReply } from './blob-reply';
 import {
   BlobLengthError,
+  StorageFullError,
   checkObjectKey,
   InvalidKeyError,
   type BlobArea,
@@ -47,6 +48,7 @@ function toStorageError(error: unknown): StorageError | null {
   if (error instanceof StorageError) return error;
   if (error instanceof InvalidKeyError) return new StorageError(400, 'InvalidKey', error.message);
   if (error instanceof BlobLengthError) return new StorageError(413, 'Payload too large', error.message);
+  if (error instanceof StorageFullError) return new StorageError(507, 'InsufficientStorage', error.message);
   if (isDatabaseError(error)) {
     if (error.code === '42501') return new StorageError(403, 'Unauthorized', error.message);
     if (error.code === '23505') return new StorageError(409, 'Duplicate', 'The resource already exists');

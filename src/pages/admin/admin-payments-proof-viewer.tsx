@@ -1,6 +1,6 @@
 import Close from '@mui/icons-material/Close';
 import { AppBar, Box, Dialog, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import { useId, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
 import { useText } from '../../l10n/l10n-context';
 
 /** How far the proof may be enlarged. */
@@ -16,17 +16,18 @@ export interface ProofViewerProps {
 export function ProofViewer({ url, onClose }: ProofViewerProps) {
   const t = useText();
   const title = t({ id: 'Lihat bukti transfer', en: 'View transfer proof' });
+  const titleId = useId();
   return (
     <Dialog
       open={url !== undefined}
       onClose={onClose}
       fullScreen
-      aria-label={title}
+      aria-labelledby={titleId}
       sx={{ '& .MuiDialog-container': { p: 3 }, '& .MuiDialog-paper': { borderRadius: 3 } }}
     >
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <Typography variant="titleMedium" component="h2" sx={{ flex: 1 }}>
+          <Typography id={titleId} variant="titleMedium" component="h2" sx={{ flex: 1 }}>
             {title}
           </Typography>
           <Tooltip title={t({ id: 'Tutup', en: 'Close' })}>

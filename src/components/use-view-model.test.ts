@@ -37,6 +37,19 @@ describe('sharedViewModel', () => {
     expect(shared.get(store)).not.toBe(first);
   });
 
+  it('waits the given delay for a next screen that loads on first use', () => {
+    vi.useFakeTimers();
+    const shared = sharedViewModel(() => new Counted(), { releaseDelayMs: 3000 });
+    const store = {};
+    const first = shared.acquire(store);
+    shared.release(store);
+    vi.advanceTimersByTime(2999);
+    expect(shared.acquire(store)).toBe(first);
+    shared.release(store);
+    vi.advanceTimersByTime(3000);
+    expect(first.events).toEqual(['start', 'dispose']);
+  });
+
   it('gives each store its own', () => {
     const shared = sharedViewModel(() => new Counted());
     expect(shared.get({})).not.toBe(shared.get({}));

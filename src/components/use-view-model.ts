@@ -32,10 +32,12 @@ export interface SharedViewModel<V extends ViewModel<object>> {
  * A view model shared by a screen and those opened on top of it: the sign-in screen's
  * counters survive a visit to the sign-up screen, although the router shows only one of
  * them at a time. Disposal waits a moment, so that one screen replacing another in the
- * same step keeps it.
+ * same step keeps it; `releaseDelayMs` waits longer, for a next screen that is loaded on
+ * first use and so comes a little later.
  */
 export function sharedViewModel<V extends ViewModel<object>>(
   create: (owner: object) => V,
+  { releaseDelayMs = 0 }: { releaseDelayMs?: number } = {},
 ): SharedViewModel<V> {
   const held = new WeakMap<
     object,
@@ -67,7 +69,7 @@ export function sharedViewModel<V extends ViewModel<object>>(
         if (entry.holds > 0) return;
         held.delete(owner);
         entry.viewModel.dispose();
-      }, 0);
+      }, releaseDelayMs);
     },
   };
 }

@@ -72,8 +72,6 @@ const p = (params: RouteArgs['params'], key: string) => params[key] ?? '';
 
 const adminChildren: [string, string][] = [
   ['users', 'AdminUsersPage'],
-  ['payments', 'AdminPaymentsPage'],
-  ['stats', 'AdminStatsPage'],
   ['pricing', 'AdminPricingPage'],
   ['promos', 'AdminPromosPage'],
   ['payment-methods', 'AdminPaymentMethodsPage'],
@@ -84,7 +82,15 @@ const adminChildren: [string, string][] = [
   ['new-admin', 'AdminNewAdminPage'],
 ];
 
-const AdminDashboardPage = adminPage('AdminDashboardPage');
+const AdminDashboardPage = lazyPage(() =>
+  import('../pages/admin/admin-dashboard-page').then((m) => m.AdminDashboardPage),
+);
+const AdminPaymentsPage = lazyPage(() =>
+  import('../pages/admin/admin-payments-page').then((m) => m.AdminPaymentsPage),
+);
+const AdminStatsPage = lazyPage(() =>
+  import('../pages/admin/admin-stats-page').then((m) => m.AdminStatsPage),
+);
 
 /** The routes outside the shell, in the order they are matched. */
 export const topLevelRoutes: readonly AppRoute[] = [
@@ -115,6 +121,8 @@ export const topLevelRoutes: readonly AppRoute[] = [
   { path: '/payment', render: ({ query }) => <PlanPage plan={planOf(query)} /> },
   { path: '/payment/history', render: () => <PaymentHistoryPage /> },
   { path: '/admin', render: () => <AdminDashboardPage /> },
+  { path: '/admin/payments', render: () => <AdminPaymentsPage /> },
+  { path: '/admin/stats', render: () => <AdminStatsPage /> },
   ...adminChildren.map(([child, name]): AppRoute => {
     const Page = adminPage(name as Parameters<typeof adminPage>[0]);
     return { path: `/admin/${child}`, render: () => <Page /> };

@@ -82,6 +82,36 @@ describe('payments', () => {
     expect(data).toEqual({ status: 'paid', verified_by: adminAccount.userId });
   });
 
+  it("approvePayment of a bill no longer pending, unknown or not the caller's fails as not found and grants nothing", async () => {
+    const ledger = async () =>
+      (await serviceClient().from('token_ledger').select('id').eq('tenant_id', shopOwner.tenantId)).data
+        ?.length;
+    const before = await ledger();
+    // Bill 4 was approved above, bill 3 was paid from the start, bill 1 is pending but the
+    // owner may not approve it.
+    for (const [repository, id] of [
+      [admin, bill(4)],
+      [admin, bill(3)],
+      [admin, crypto.randomUUID()],
+      [owner, bill(1)],
+    ] as const) {
+      expect(reasonOf(await repository.approvePayment(id, shopOwner.userId))).toEqual([
+        'notFound',
+        'errorNotFound',
+        undefined,
+      ]);
+    }
+    const sent = tap.last('/rest/v1/subscriptions');
+    expect(sent.query.get('status')).toBe('eq.pending');
+    const { data } = await serviceClient()
+      .from('subscriptions')
+      .select('status, verified_by')
+      .eq('id', bill(1))
+      .single();
+    expect(data).toEqual({ status: 'pending', verified_by: null });
+    expect(await ledger()).toBe(before);
+  });
+
   it('rejectPayment sends the reason; an owner is refused', async () => {
     expect(reasonOf(await owner.rejectPayment(bill(5), 'Bukti buram'))).toEqual([
       'permission',

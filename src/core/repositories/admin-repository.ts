@@ -41,12 +41,23 @@ export class AdminRepository extends BackendRepository {
     });
   }
 
-  /** Marks the bill paid by this administrator; period and tokens are the backend's to grant. */
+  /**
+   * Marks the bill paid by this administrator; period and tokens are the backend's to grant.
+   * Only a bill still pending changes, and the changed row is read back: a bill approved,
+   * rejected or cancelled meanwhile, or one the caller may not change, changes nothing and
+   * fails as not found, so no one is told "approved" for a bill that was not.
+   */
   approvePayment(subscriptionId: string, adminUserId: string): Promise<Result<void>> {
-    return this.update('subscriptions', subscriptionId, {
-      status: 'paid',
-      verified_by: adminUserId,
-      paid_at: this.nowText(),
+    return this.run(async () => {
+      tableData(
+        await this.client
+          .from('subscriptions')
+          .update({ status: 'paid', verified_by: adminUserId, paid_at: this.nowText() })
+          .eq('id', subscriptionId)
+          .eq('status', 'pending')
+          .select('id')
+          .single(),
+      );
     });
   }
 

@@ -3,32 +3,8 @@ import { PlaceholderPage } from '../../components/placeholder-page';
 // The administration console. Each page stands in for its screen until that screen is built; the
 // route table already passes it the arguments the screen will take.
 
-export function AdminDashboardPage() {
-  return <PlaceholderPage screen="admin" title={{ id: 'Konsol admin', en: 'Admin console' }} />;
-}
-
 export function AdminUsersPage() {
   return <PlaceholderPage screen="admin-users" title={{ id: 'Tenant', en: 'Tenants' }} up="/admin" />;
-}
-
-export function AdminPaymentsPage() {
-  return (
-    <PlaceholderPage
-      screen="admin-payments"
-      title={{ id: 'Verifikasi pembayaran', en: 'Payment verification' }}
-      up="/admin"
-    />
-  );
-}
-
-export function AdminStatsPage() {
-  return (
-    <PlaceholderPage
-      screen="admin-stats"
-      title={{ id: 'Statistik platform', en: 'Platform statistics' }}
-      up="/admin"
-    />
-  );
 }
 
 export function AdminPricingPage() {

@@ -1,0 +1,39 @@
+import type { Page } from 'playwright-core';
+
+/** The administrator's home menu. */
+export class AdminDashboardModel {
+  constructor(readonly page: Page) {}
+
+  screen() {
+    return this.page.locator('[data-screen="admin"]');
+  }
+
+  card(route: string) {
+    return this.screen().locator(`[data-menu="${route}"]`);
+  }
+
+  paymentsCard() {
+    return this.card('/admin/payments');
+  }
+
+  /** The waiting-payments count on the first card; none while nothing waits. */
+  badge() {
+    return this.paymentsCard().getByTestId('menu-badge');
+  }
+
+  async open(route: string): Promise<void> {
+    await this.card(route).click();
+  }
+
+  /** Waits until the history entry that a first back press consumes is in place. */
+  async waitForExitGuard(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const state = window.history.state as { usr?: { lorvaneExitGuard?: boolean } } | null;
+      return state?.usr?.lorvaneExitGuard === true;
+    });
+  }
+
+  exitReminder() {
+    return this.page.getByText('Tekan sekali lagi untuk keluar dari aplikasi');
+  }
+}

@@ -71,7 +71,6 @@ const q = (query: URLSearchParams, key: string, fallback: string) => query.get(k
 const p = (params: RouteArgs['params'], key: string) => params[key] ?? '';
 
 const adminChildren: [string, string][] = [
-  ['users', 'AdminUsersPage'],
   ['payments', 'AdminPaymentsPage'],
   ['stats', 'AdminStatsPage'],
   ['pricing', 'AdminPricingPage'],
@@ -85,6 +84,9 @@ const adminChildren: [string, string][] = [
 ];
 
 const AdminDashboardPage = adminPage('AdminDashboardPage');
+const AdminUsersPage = lazyPage(() =>
+  import('../pages/admin/admin-users-page').then((m) => m.AdminUsersPage),
+);
 
 /** The routes outside the shell, in the order they are matched. */
 export const topLevelRoutes: readonly AppRoute[] = [
@@ -115,6 +117,7 @@ export const topLevelRoutes: readonly AppRoute[] = [
   { path: '/payment', render: ({ query }) => <PlanPage plan={planOf(query)} /> },
   { path: '/payment/history', render: () => <PaymentHistoryPage /> },
   { path: '/admin', render: () => <AdminDashboardPage /> },
+  { path: '/admin/users', render: () => <AdminUsersPage /> },
   ...adminChildren.map(([child, name]): AppRoute => {
     const Page = adminPage(name as Parameters<typeof adminPage>[0]);
     return { path: `/admin/${child}`, render: () => <Page /> };

@@ -7,10 +7,6 @@ export function AdminDashboardPage() {
   return <PlaceholderPage screen="admin" title={{ id: 'Konsol admin', en: 'Admin console' }} />;
 }
 
-export function AdminUsersPage() {
-  return <PlaceholderPage screen="admin-users" title={{ id: 'Tenant', en: 'Tenants' }} up="/admin" />;
-}
-
 export function AdminPaymentsPage() {
   return (
     <PlaceholderPage

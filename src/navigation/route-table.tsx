@@ -71,7 +71,6 @@ const q = (query: URLSearchParams, key: string, fallback: string) => query.get(k
 const p = (params: RouteArgs['params'], key: string) => params[key] ?? '';
 
 const adminChildren: [string, string][] = [
-  ['users', 'AdminUsersPage'],
   ['pricing', 'AdminPricingPage'],
   ['promos', 'AdminPromosPage'],
   ['payment-methods', 'AdminPaymentMethodsPage'],
@@ -90,6 +89,9 @@ const AdminPaymentsPage = lazyPage(() =>
 );
 const AdminStatsPage = lazyPage(() =>
   import('../pages/admin/admin-stats-page').then((m) => m.AdminStatsPage),
+);
+const AdminUsersPage = lazyPage(() =>
+  import('../pages/admin/admin-users-page').then((m) => m.AdminUsersPage),
 );
 
 /** The routes outside the shell, in the order they are matched. */
@@ -121,6 +123,7 @@ export const topLevelRoutes: readonly AppRoute[] = [
   { path: '/payment', render: ({ query }) => <PlanPage plan={planOf(query)} /> },
   { path: '/payment/history', render: () => <PaymentHistoryPage /> },
   { path: '/admin', render: () => <AdminDashboardPage /> },
+  { path: '/admin/users', render: () => <AdminUsersPage /> },
   { path: '/admin/payments', render: () => <AdminPaymentsPage /> },
   { path: '/admin/stats', render: () => <AdminStatsPage /> },
   ...adminChildren.map(([child, name]): AppRoute => {

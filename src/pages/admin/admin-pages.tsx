@@ -3,10 +3,6 @@ import { PlaceholderPage } from '../../components/placeholder-page';
 // The administration console. Each page stands in for its screen until that screen is built; the
 // route table already passes it the arguments the screen will take.
 
-export function AdminUsersPage() {
-  return <PlaceholderPage screen="admin-users" title={{ id: 'Tenant', en: 'Tenants' }} up="/admin" />;
-}
-
 export function AdminPricingPage() {
   return (
     <PlaceholderPage screen="admin-pricing" title={{ id: 'Harga paket', en: 'Plan prices' }} up="/admin" />

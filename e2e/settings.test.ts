@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './support/app-server';
@@ -60,7 +61,17 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+/** The page's background once the theme's change of colours has run its course. */
+async function background(page: Page): Promise<string> {
+  const read = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  let last = await read();
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await read();
+    if (now === last) return now;
+    last = now;
+  }
+}
 
 describe('settings in Chromium', () => {
   it('switches theme and language at once, and both stay after a reload and in the account', async () => {
@@ -69,6 +80,11 @@ describe('settings in Chromium', () => {
     const settings = new SettingsModel(page);
     await settings.screen().waitFor();
     const light = await background(page);
+    // The version of package.json and a build number made at build time.
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    expect(await settings.screen().getByTestId('app-version').textContent()).toMatch(
+      new RegExp(`^Lorvane ${version.replace(/\./g, '\\.')} \\(\\d{12}\\)$`),
+    );
     await settings.chip('Tampilan', 'Gelap').click();
     await settings.chip('Bahasa', 'English').click();
     await settings.screen().getByRole('heading', { name: 'Settings' }).waitFor();

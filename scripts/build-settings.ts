@@ -28,5 +28,21 @@ export function buildSettingsFromFile(mode: string, root = process.cwd()): Recor
     const value = process.env[name] ?? fromFile[name];
     if (typeof value === 'string') define[`import.meta.env.${name}`] = JSON.stringify(value);
   }
+  const { version, build } = appIdentity(root);
+  define['import.meta.env.VITE_APP_VERSION'] = JSON.stringify(version);
+  define['import.meta.env.VITE_APP_BUILD'] = JSON.stringify(build);
   return define;
+}
+
+/**
+ * The version and build number the settings screen shows: the version of package.json,
+ * and the build number given as VITE_APP_BUILD or else the build's UTC time as
+ * yyyyMMddHHmm, which grows with every build.
+ */
+export function appIdentity(root = process.cwd(), now = new Date()): { version: string; build: string } {
+  const manifest = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version?: unknown };
+  const version = typeof manifest.version === 'string' ? manifest.version : '';
+  const given = process.env['VITE_APP_BUILD']?.trim() ?? '';
+  const build = given !== '' ? given : now.toISOString().slice(0, 16).replace(/\D/g, '');
+  return { version, build };
 }

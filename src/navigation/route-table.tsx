@@ -32,7 +32,6 @@ const recording = () => import('../pages/recording/recording-pages');
 const videos = () => import('../pages/videos/video-pages');
 const account = () => import('../pages/account/account-pages');
 const billing = () => import('../pages/billing/billing-pages');
-const settings = () => import('../pages/settings/settings-pages');
 const admin = () => import('../pages/admin/admin-pages');
 
 const RecordingSetupPage = lazyPage(() =>
@@ -56,8 +55,8 @@ const DeleteAccountPage = lazyPage(() => account().then((m) => m.DeleteAccountPa
 const DeletionPendingPage = lazyPage(() => account().then((m) => m.DeletionPendingPage));
 const PlanPage = lazyPage(() => billing().then((m) => m.PlanPage));
 const PaymentHistoryPage = lazyPage(() => billing().then((m) => m.PaymentHistoryPage));
-const SettingsPage = lazyPage(() => settings().then((m) => m.SettingsPage));
-const TutorialPage = lazyPage(() => settings().then((m) => m.TutorialPage));
+const SettingsPage = lazyPage(() => import('../pages/settings/settings-page').then((m) => m.SettingsPage));
+const TutorialPage = lazyPage(() => import('../pages/settings/tutorial-page').then((m) => m.TutorialPage));
 const adminPage = (name: keyof Awaited<ReturnType<typeof admin>>) =>
   lazyPage<object>(() => admin().then((m) => m[name]));
 

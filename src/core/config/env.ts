@@ -29,6 +29,10 @@ export interface BuildSettingsSource {
   VITE_GOOGLE_SERVER_CLIENT_ID?: string;
   VITE_SENTRY_DSN?: string;
   VITE_AUTH_CALLBACK_URL?: string;
+  /** Put in by the build from package.json, not set by hand. */
+  VITE_APP_VERSION?: string;
+  /** Put in by the build; VITE_APP_BUILD in the environment chooses it. */
+  VITE_APP_BUILD?: string;
 }
 
 const defaultTracesSampleRate = 0.2;
@@ -50,6 +54,10 @@ export class EnvSettings {
   readonly sentryDsn: string;
   /** Where e-mail links lead back into the app; empty means this origin's `/auth/callback`. */
   readonly authCallbackUrl: string;
+  /** The app's version, e.g. "0.1.0"; empty outside a build (tests, tools). */
+  readonly appVersion: string;
+  /** The build number of this build; empty outside a build. */
+  readonly buildNumber: string;
 
   /**
    * @param productionBuild whether this is a build made for production (`vite build`).
@@ -68,6 +76,8 @@ export class EnvSettings {
     this.googleServerClientId = source.VITE_GOOGLE_SERVER_CLIENT_ID ?? '';
     this.sentryDsn = source.VITE_SENTRY_DSN ?? '';
     this.authCallbackUrl = (source.VITE_AUTH_CALLBACK_URL ?? '').trim();
+    this.appVersion = source.VITE_APP_VERSION ?? '';
+    this.buildNumber = source.VITE_APP_BUILD ?? '';
   }
 
   /**

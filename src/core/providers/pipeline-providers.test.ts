@@ -19,6 +19,7 @@ import {
   pendingUploadCountProvider,
   serverClockProvider,
   startUploadPipeline,
+  tenantSettingsProvider,
   uploadOnCellularProvider,
   uploadPipelineProvider,
   uploadQueueRunnerProvider,
@@ -187,5 +188,26 @@ describe('startUploadPipeline', () => {
     expect([settings?.tenantId, settings?.watermarkOpacity]).toEqual(['t1', 0.4]);
     expect(t.settings.callsOf('fetchTenantSettings')).toEqual([['t1']]);
     stop();
+  });
+});
+
+describe('tenantSettingsProvider', () => {
+  it("fetches again after an invalidation, and the new settings replace the phone's copy", async () => {
+    const t = pipelineFixture();
+    let gps = true;
+    t.settings.answers.fetchTenantSettings = (tenantId: string) =>
+      Promise.resolve(ok(TenantSettings.defaultsFor(tenantId).copyWith({ showGpsOnWatermark: gps })));
+    t.signIn('u1');
+    await t.settled();
+    expect((await t.store.get(tenantSettingsProvider)).showGpsOnWatermark).toBe(true);
+    gps = false;
+    expect((await t.store.get(tenantSettingsProvider)).showGpsOnWatermark).toBe(true);
+    await t.store.set(tenantSettingsProvider, 'invalidate');
+    expect((await t.store.get(tenantSettingsProvider)).showGpsOnWatermark).toBe(false);
+    expect(t.settings.callsOf('fetchTenantSettings')).toEqual([['t1'], ['t1']]);
+    await settle();
+    expect(JSON.parse(t.device.values.get('pref_tenant_settings') ?? '{}')).toMatchObject({
+      show_gps_on_watermark: false,
+    });
   });
 });

@@ -103,12 +103,24 @@ export const uploadQueueRunnerProvider = serviceHolder<UploadQueueRunner>(
   (runner) => runner.dispose(),
 );
 
-/** The session's tenant settings; the phone's copy of them when the backend cannot be reached. */
-export const tenantSettingsProvider = atom<Promise<TenantSettings>>((get) =>
-  loadTenantSettings(
-    { preferences: get(devicePreferencesProvider), settings: get(settingsRepositoryProvider) },
-    get(currentSessionProvider)?.tenant.id,
-  ),
+/** Counts invalidations of the tenant settings: each one makes the next read fetch them again. */
+const tenantSettingsGeneration = atom(0);
+tenantSettingsGeneration.debugPrivate = true;
+
+/**
+ * The session's tenant settings; the phone's copy of them when the backend cannot be
+ * reached. Writing 'invalidate' (after the settings screen saved them) makes the next
+ * read, the next recording's watermark included, fetch them again.
+ */
+export const tenantSettingsProvider = atom(
+  (get): Promise<TenantSettings> => {
+    get(tenantSettingsGeneration);
+    return loadTenantSettings(
+      { preferences: get(devicePreferencesProvider), settings: get(settingsRepositoryProvider) },
+      get(currentSessionProvider)?.tenant.id,
+    );
+  },
+  (_get, set, _action: 'invalidate') => set(tenantSettingsGeneration, (count) => count + 1),
 );
 tenantSettingsProvider.debugLabel = 'tenantSettingsProvider';
 

@@ -42,6 +42,14 @@ export function appFilePath(path: string): { folders: string[]; name: string } {
   return { folders, name };
 }
 
+/** The parent folders and the name of a folder path; the root (no name) is refused. */
+export function appFolderPath(folder: string): { parents: string[]; name: string } {
+  const parents = appPathNames(folder);
+  const name = parents.pop();
+  if (name === undefined) throw new InvalidAppPathError(folder, 'akar penyimpanan');
+  return { parents, name };
+}
+
 /** The bytes of a chunk, for platforms that write bytes only. */
 export async function chunkBytes(chunk: Uint8Array | Blob): Promise<Uint8Array<ArrayBuffer>> {
   if (chunk instanceof Uint8Array) {

@@ -60,7 +60,18 @@ export interface AppFiles {
   list(folder: string): Promise<AppFileEntry[]>;
   /** Creates the folder and its parents; an existing one is left as it is. */
   mkdir(folder: string): Promise<void>;
+  /**
+   * Removes the folder with everything inside it; a path that holds no folder is left
+   * as it is. The storage's root is refused, so no call can take every file at once.
+   */
+  deleteFolder(folder: string): Promise<void>;
 }
+
+/**
+ * The folder for throw-away files, which "clear cache" empties. Recordings, processed
+ * videos and the queue are never kept here: they are the shops' evidence.
+ */
+export const temporaryFolder = '/tmp';
 
 export interface AppFilesOptions {
   /** Under Node: the folder that holds the app's files (the browser keeps them in its origin's private file system). */

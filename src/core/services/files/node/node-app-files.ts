@@ -3,7 +3,14 @@ import { openAsBlob } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { AppFileChunk, AppFileChunks, AppFileEntry, AppFiles, AppFileWriter } from '../app-files';
-import { AppFileNotFoundError, appFilePath, appPathNames, chunkBytes, inNameOrder } from '../app-file-path';
+import {
+  AppFileNotFoundError,
+  appFilePath,
+  appFolderPath,
+  appPathNames,
+  chunkBytes,
+  inNameOrder,
+} from '../app-file-path';
 
 function isMissing(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -134,6 +141,18 @@ export class NodeAppFiles implements AppFiles {
 
   async mkdir(folder: string): Promise<void> {
     await mkdir(this.diskPath(folder), { recursive: true });
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    appFolderPath(folder);
+    const target = this.diskPath(folder);
+    try {
+      if (!(await stat(target)).isDirectory()) return;
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+    await rm(target, { recursive: true, force: true });
   }
 
   private async fileStat(path: string) {

@@ -69,6 +69,20 @@ export async function observeAppFiles(files: AppFiles) {
     list: await files.list('/nowhere/at/all'),
   };
 
+  // Removing a folder takes everything inside it and nothing beside it.
+  await files.write('/tmp/a.txt', [bytes('a')]);
+  await files.write('/tmp/deep/er/b.txt', [bytes('b')]);
+  await files.deleteFolder('/tmp/deep');
+  const folderRemoval = {
+    afterInner: await files.list('/tmp'),
+    innerFile: await files.exists('/tmp/deep/er/b.txt'),
+    fileNamed: await outcome(() => files.deleteFolder('/tmp/a.txt')),
+    fileKept: await files.exists('/tmp/a.txt'),
+    missing: await outcome(() => files.deleteFolder('/tmp/none')),
+  };
+  await files.deleteFolder('tmp');
+  const afterFolderRemoval = await files.list('/');
+
   const refused: Record<string, string[]> = {};
   for (const path of ['../outside.webm', '/videos/../../outside.webm', '/videos/./a.webm', '', '/', 'a\0b']) {
     refused[JSON.stringify(path)] = [
@@ -76,6 +90,7 @@ export async function observeAppFiles(files: AppFiles) {
       await outcome(() => files.write(path, [bytes('x')])),
       await outcome(() => files.createWriter(path)),
       await outcome(() => files.delete(path)),
+      await outcome(() => files.deleteFolder(path)),
     ];
   }
   const rootAfterRefusals = await files.list('/');
@@ -87,6 +102,8 @@ export async function observeAppFiles(files: AppFiles) {
     afterFailedWrite,
     afterDelete,
     absent,
+    folderRemoval,
+    afterFolderRemoval,
     refused,
     rootAfterRefusals,
   };
@@ -95,6 +112,7 @@ export async function observeAppFiles(files: AppFiles) {
 export type AppFilesObservations = Awaited<ReturnType<typeof observeAppFiles>>;
 
 const refusedEverywhere = [
+  'InvalidAppPathError',
   'InvalidAppPathError',
   'InvalidAppPathError',
   'InvalidAppPathError',
@@ -127,6 +145,14 @@ export const expectedAppFilesObservations: AppFilesObservations = {
     delete: 'resolved',
     list: [],
   },
+  folderRemoval: {
+    afterInner: [{ name: 'a.txt', kind: 'file' }],
+    innerFile: false,
+    fileNamed: 'resolved',
+    fileKept: true,
+    missing: 'resolved',
+  },
+  afterFolderRemoval: [{ name: 'videos', kind: 'folder' }],
   refused: {
     '"../outside.webm"': refusedEverywhere,
     '"/videos/../../outside.webm"': refusedEverywhere,

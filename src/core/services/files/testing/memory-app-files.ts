@@ -1,5 +1,12 @@
 import type { AppFileChunk, AppFileChunks, AppFileEntry, AppFiles, AppFileWriter } from '../app-files';
-import { AppFileNotFoundError, appFilePath, appPathNames, chunkBytes, inNameOrder } from '../app-file-path';
+import {
+  AppFileNotFoundError,
+  appFilePath,
+  appFolderPath,
+  appPathNames,
+  chunkBytes,
+  inNameOrder,
+} from '../app-file-path';
 
 const key = (names: readonly string[]): string => '/' + names.join('/');
 
@@ -80,6 +87,15 @@ export class MemoryAppFiles implements AppFiles {
 
   async mkdir(folder: string): Promise<void> {
     this.addFolders(appPathNames(folder));
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    const { parents, name } = appFolderPath(folder);
+    const target = key([...parents, name]);
+    if (!this.folders.has(target)) return;
+    const inside = (path: string) => path === target || path.startsWith(target + '/');
+    for (const path of [...this.folders]) if (inside(path)) this.folders.delete(path);
+    for (const path of [...this.files.keys()]) if (inside(path)) this.files.delete(path);
   }
 
   private fileKey(path: string): string {

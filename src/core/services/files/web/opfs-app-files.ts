@@ -1,5 +1,12 @@
 import type { AppFileChunk, AppFileChunks, AppFileEntry, AppFiles, AppFileWriter } from '../app-files';
-import { AppFileNotFoundError, appFilePath, appPathNames, chunkBytes, inNameOrder } from '../app-file-path';
+import {
+  AppFileNotFoundError,
+  appFilePath,
+  appFolderPath,
+  appPathNames,
+  chunkBytes,
+  inNameOrder,
+} from '../app-file-path';
 import { WorkerCalls } from '../../worker-calls';
 import { browserWorkerPort } from '../../web/browser-worker-port';
 import type { FileWriterRequest } from './file-writer-protocol';
@@ -134,5 +141,18 @@ export class OpfsAppFiles implements AppFiles {
 
   async mkdir(folder: string): Promise<void> {
     await opfsFolder(this.root, appPathNames(folder), true);
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    const { parents, name } = appFolderPath(folder);
+    const parent = await opfsFolder(this.root, parents, false);
+    if (parent === undefined) return;
+    try {
+      // Only a folder: a file of that name is not this call's to remove.
+      await parent.getDirectoryHandle(name);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isMissingEntry(error)) throw error;
+    }
   }
 }

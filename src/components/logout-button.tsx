@@ -124,7 +124,11 @@ export function LogoutButtonView({ busy, onPress }: { busy: boolean; onPress: ()
         height: 52,
         color: theme.appColors.danger,
         borderColor: theme.appColors.danger,
-        '&.Mui-disabled': { color: theme.appColors.danger, borderColor: theme.appColors.danger, opacity: 0.6 },
+        '&.Mui-disabled': {
+          color: theme.appColors.danger,
+          borderColor: theme.appColors.danger,
+          opacity: 0.6,
+        },
       })}
     >
       {busy ? t({ id: 'Sedang keluar…', en: 'Logging out…' }) : t({ id: 'Keluar', en: 'Log out' })}
@@ -145,7 +149,9 @@ export function LogoutConfirmDialog({
   const t = useText();
   return (
     <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="logout-confirm-title">
-      <Box sx={(theme) => ({ display: 'flex', justifyContent: 'center', pt: 3, color: theme.appColors.danger })}>
+      <Box
+        sx={(theme) => ({ display: 'flex', justifyContent: 'center', pt: 3, color: theme.appColors.danger })}
+      >
         <Logout />
       </Box>
       <DialogTitle id="logout-confirm-title" sx={{ textAlign: 'center' }}>

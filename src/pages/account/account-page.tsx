@@ -35,8 +35,10 @@ export function AccountPage() {
     const opened = await store.get(urlLauncherProvider).launch(link);
     if (!opened) {
       show(
-        t({ id: 'Tidak dapat membuka WhatsApp. Nomor admin: ', en: 'Could not open WhatsApp. Admin number: ' }) +
-          number.whatsapp,
+        t({
+          id: 'Tidak dapat membuka WhatsApp. Nomor admin: ',
+          en: 'Could not open WhatsApp. Admin number: ',
+        }) + number.whatsapp,
       );
     }
   };

@@ -35,7 +35,13 @@ const roleChips: Record<UserRole, { label: Text; colour: keyof AppColors }> = {
 };
 
 /** The account tab: who is signed in, the way to the profile, the plan and help, and sign-out. */
-export function AccountView({ account, showRecordFab, onNavigate, onSupport, logoutButton }: AccountViewProps) {
+export function AccountView({
+  account,
+  showRecordFab,
+  onNavigate,
+  onSupport,
+  logoutButton,
+}: AccountViewProps) {
   const t = useText();
   if (!account) {
     return (
@@ -103,7 +109,12 @@ function ProfileHeader({ account }: { account: AccountSummary }) {
           <Typography
             variant="titleMedium"
             component="h1"
-            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {account.fullName}
           </Typography>

@@ -12,45 +12,12 @@ import {
 } from '@mui/material';
 import { useSetAtom, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { AppStore } from '../core/providers/app-store';
-import { pendingUploadCountProvider } from '../core/providers/pipeline-providers';
 import { authRepositoryProvider, devicePreferencesProvider } from '../core/providers/service-registry';
 import { failureMessage } from '../l10n/failure-messages';
 import { useL10n, useText } from '../l10n/l10n-context';
-import { LogoutViewModel, type LogoutState } from './logout-view-model';
+import { awaitPendingCount, LogoutViewModel, type LogoutState } from './logout-view-model';
 import { messageBarAtom, useShowMessage } from './message-bar';
 import { useViewModel } from './use-view-model';
-
-/** How long the question waits for the queue to answer before it asks without a count. */
-const countWaitMs = 3000;
-
-/**
- * The first count the queue gives for the signed-in user. The holder has no value until
- * the queue answered; reading it then would say 0 and hide the warning.
- */
-export function awaitPendingCount(store: AppStore, waitMs = countWaitMs): Promise<number> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = (count: number) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      stop();
-      resolve(count);
-    };
-    const read = () => {
-      try {
-        const count = store.get(pendingUploadCountProvider);
-        if (typeof count === 'number') finish(count);
-      } catch {
-        finish(0);
-      }
-    };
-    const stop = store.sub(pendingUploadCountProvider, read);
-    const timer = setTimeout(() => finish(0), waitMs);
-    read();
-  });
-}
 
 /** The sign-out view model of one screen, over the app's repositories and preferences. */
 export function useLogoutViewModel(): [LogoutState, LogoutViewModel] {

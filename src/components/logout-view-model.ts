@@ -1,3 +1,5 @@
+import type { AppStore } from '../core/providers/app-store';
+import { pendingUploadCountProvider } from '../core/providers/pipeline-providers';
 import type { AuthRepositoryApi } from '../core/repositories/auth-repository';
 import type { DevicePreferences } from '../core/services/preferences/device-preferences';
 import type { AppFailure } from '../core/utils/app-failure';
@@ -60,4 +62,35 @@ export class LogoutViewModel extends ViewModel<LogoutState> {
   clearError(): void {
     if (this.snapshot().kind === 'failed') this.setState(LogoutIdle);
   }
+}
+
+/** How long the question waits for the queue to answer before it asks without a count. */
+const countWaitMs = 3000;
+
+/**
+ * The first count the queue gives for the signed-in user. The holder has no value until
+ * the queue answered; reading it then would say 0 and hide the warning.
+ */
+export function awaitPendingCount(store: AppStore, waitMs = countWaitMs): Promise<number> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (count: number) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      stop();
+      resolve(count);
+    };
+    const read = () => {
+      try {
+        const count = store.get(pendingUploadCountProvider);
+        if (typeof count === 'number') finish(count);
+      } catch {
+        finish(0);
+      }
+    };
+    const stop = store.sub(pendingUploadCountProvider, read);
+    const timer = setTimeout(() => finish(0), waitMs);
+    read();
+  });
 }

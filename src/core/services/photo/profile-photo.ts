@@ -45,7 +45,11 @@ export const cropPresets = Object.freeze([
 export type CropPreset = (typeof cropPresets)[number]['key'];
 
 /** The size of an image of `width` × `height` scaled down to fit `max` × `max`; a smaller one stays. */
-export function fitWithin(width: number, height: number, max = photoMaxSide): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  max = photoMaxSide,
+): { width: number; height: number } {
   const scale = Math.min(1, max / width, max / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

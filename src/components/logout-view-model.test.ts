@@ -3,7 +3,7 @@ import { replaceService } from '../core/providers/app-store';
 import { localDbServiceProvider } from '../core/providers/service-registry';
 import { sessionFixture } from '../core/providers/testing/session-fixture';
 import type { LocalDbService } from '../core/services/local-db/local-db-service';
-import type { Observer } from '../core/utils/observable';
+import { QueueSummary } from '../core/models/upload-task';
 import { KeyValueDevicePreferences } from '../core/services/preferences/device-preferences';
 import { MemoryKeyValueStore } from '../core/services/supabase/testing/memory-key-value-store';
 import { AppFailure } from '../core/utils/app-failure';
@@ -95,26 +95,33 @@ describe('LogoutViewModel', () => {
 });
 
 describe('awaitPendingCount', () => {
-  it("waits for the queue's first count where nothing else watches it", async () => {
+  it("counts the session user's queue now, also when it is empty and its stream says nothing", async () => {
     const session = sessionFixture();
     session.signIn('u1');
     await session.settled();
-    const watchers: Observer<number>[] = [];
+    const counts = new Map([['u1', 2]]);
+    const asked: string[] = [];
     replaceService(session.store, localDbServiceProvider, {
-      watchPendingCount: () => ({
-        subscribe: (observer: Observer<number>) => {
-          watchers.push(observer);
-          return { unsubscribe: () => Promise.resolve() };
-        },
-      }),
+      hitungRingkasan: (userId: string) => {
+        asked.push(userId);
+        return Promise.resolve(ok(new QueueSummary(counts.get(userId) ?? 0, 0, 0, 0)));
+      },
     } as unknown as LocalDbService);
-    let answered: number | undefined;
-    const waiting = awaitPendingCount(session.store).then((count) => (answered = count));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(answered).toBeUndefined();
-    watchers[0]?.next?.(2);
-    await waiting;
-    expect(answered).toBe(2);
+    expect(await awaitPendingCount(session.store)).toBe(2);
+    counts.set('u1', 0);
+    expect(await awaitPendingCount(session.store)).toBe(0);
+    expect(asked).toEqual(['u1', 'u1']);
+    session.close();
+  });
+
+  it('asks without a count when the queue does not answer in time', async () => {
+    const session = sessionFixture();
+    session.signIn('u1');
+    await session.settled();
+    replaceService(session.store, localDbServiceProvider, {
+      hitungRingkasan: () => new Promise(() => undefined),
+    } as unknown as LocalDbService);
+    expect(await awaitPendingCount(session.store, 5)).toBe(0);
     session.close();
   });
 });

@@ -1,5 +1,6 @@
 import type { AppStore } from '../core/providers/app-store';
-import { pendingUploadCountProvider } from '../core/providers/pipeline-providers';
+import { localDbServiceProvider } from '../core/providers/service-registry';
+import { currentSessionProvider } from '../core/providers/session-provider';
 import type { AuthRepositoryApi } from '../core/repositories/auth-repository';
 import type { DevicePreferences } from '../core/services/preferences/device-preferences';
 import type { AppFailure } from '../core/utils/app-failure';
@@ -68,29 +69,27 @@ export class LogoutViewModel extends ViewModel<LogoutState> {
 const countWaitMs = 3000;
 
 /**
- * The first count the queue gives for the signed-in user. The holder has no value until
- * the queue answered; reading it then would say 0 and hide the warning.
+ * How many of the signed-in user's recordings are in the phone's queue, counted now. The
+ * count holder has no value until its stream has sent one, and its stream sends nothing
+ * for an empty queue, so reading the holder would say 0 even with recordings waiting.
+ * A queue that does not answer in time is asked no longer: the question then comes
+ * without a count rather than not at all.
  */
-export function awaitPendingCount(store: AppStore, waitMs = countWaitMs): Promise<number> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = (count: number) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      stop();
-      resolve(count);
-    };
-    const read = () => {
-      try {
-        const count = store.get(pendingUploadCountProvider);
-        if (typeof count === 'number') finish(count);
-      } catch {
-        finish(0);
-      }
-    };
-    const stop = store.sub(pendingUploadCountProvider, read);
-    const timer = setTimeout(() => finish(0), waitMs);
-    read();
-  });
+export async function awaitPendingCount(store: AppStore, waitMs = countWaitMs): Promise<number> {
+  const userId = store.get(currentSessionProvider)?.user.id;
+  if (userId === undefined) return 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<number>((resolve) => (timer = setTimeout(() => resolve(0), waitMs)));
+  const counted = store
+    .get(localDbServiceProvider)
+    .hitungRingkasan(userId)
+    .then(
+      (result) => (result.ok ? result.value.total : 0),
+      () => 0,
+    );
+  try {
+    return await Promise.race([counted, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -61,6 +61,8 @@ export interface LocalDbService {
    * worker) become queued again. Only for a runner that knows no other run is active.
    */
   requeueRunningTasks(userId?: string): Promise<Result<void>>;
+  /** One count of the user's unfinished rows, now (the streams send nothing for an empty queue). */
+  hitungRingkasan(userId: string): Promise<Result<QueueSummary>>;
   watchQueueSummary(userId: string): Observable<QueueSummary>;
   /** The sum of the four counts of each summary. */
   watchPendingCount(userId: string): Observable<number>;

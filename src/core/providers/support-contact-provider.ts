@@ -46,6 +46,11 @@ watchedAgain.onMount = (set) => set((count) => count + 1);
 /** The support contact; fetched when a screen starts watching it. It never ends in an error. */
 export const supportContactProvider = atom(async (get) => {
   get(watchedAgain);
-  return loadSupportContact(get(settingsRepositoryProvider));
+  try {
+    return await loadSupportContact(get(settingsRepositoryProvider));
+  } catch {
+    // No backend to ask (not started, or a repository that throws): the built-in one.
+    return SupportContact.builtIn;
+  }
 });
 supportContactProvider.debugLabel = 'supportContactProvider';

@@ -220,7 +220,7 @@ describe('EditProfileView', () => {
       fireEvent.click(screen.getByRole('button', { name: photo }));
       fireEvent.click(screen.getByRole('button', { name: save }));
       expect(shown.onChoosePhoto).toHaveBeenCalledTimes(1);
-    expect(shown.onSave).toHaveBeenCalledTimes(1);
+      expect(shown.onSave).toHaveBeenCalledTimes(1);
     },
   );
 

@@ -48,11 +48,17 @@ const PublicVideoPage = lazyPage(() =>
 );
 const ShopsPage = lazyPage(() => import('../pages/shops/shops-page').then((m) => m.ShopsPage));
 const ShopFormPage = lazyPage(() => import('../pages/shops/shop-form-page').then((m) => m.ShopFormPage));
-const AccountPage = lazyPage(() => account().then((m) => m.AccountPage));
-const EditProfilePage = lazyPage(() => account().then((m) => m.EditProfilePage));
+const AccountPage = lazyPage(() => import('../pages/account/account-page').then((m) => m.AccountPage));
+const EditProfilePage = lazyPage(() =>
+  import('../pages/account/edit-profile-page').then((m) => m.EditProfilePage),
+);
 const PackersPage = lazyPage(() => account().then((m) => m.PackersPage));
-const DeleteAccountPage = lazyPage(() => account().then((m) => m.DeleteAccountPage));
-const DeletionPendingPage = lazyPage(() => account().then((m) => m.DeletionPendingPage));
+const DeleteAccountPage = lazyPage(() =>
+  import('../pages/account/delete-account-page').then((m) => m.DeleteAccountPage),
+);
+const DeletionPendingPage = lazyPage(() =>
+  import('../pages/account/delete-account-page').then((m) => m.DeletionPendingPage),
+);
 const PlanPage = lazyPage(() => billing().then((m) => m.PlanPage));
 const PaymentHistoryPage = lazyPage(() => billing().then((m) => m.PaymentHistoryPage));
 const SettingsPage = lazyPage(() => import('../pages/settings/settings-page').then((m) => m.SettingsPage));

@@ -48,6 +48,7 @@ import type { PlatformCamera } from '../services/camera/platform-camera';
 import type { PageVisibility } from '../services/page-visibility/page-visibility';
 import type { ScreenWakeLock } from '../services/wake-lock/screen-wake-lock';
 import type { SharingService } from '../services/sharing/sharing-service';
+import type { PhotoPlatform } from '../services/photo/profile-photo';
 import { autoDisposedHolder, serviceHolder, type ServiceHolder } from './app-store';
 import { createPlatformGoogleIdToken } from '../services/platform/auth';
 import { createPlatformBarcodeFrameReader } from '../services/platform/barcode';
@@ -56,6 +57,7 @@ import { createPlatformAppFiles } from '../services/platform/app-files';
 import { createPlatformPageVisibility } from '../services/platform/page-visibility';
 import { createPlatformScreenWakeLock } from '../services/platform/wake-lock';
 import { createPlatformSharingService } from '../services/platform/sharing';
+import { createPlatformPhotoPlatform } from '../services/platform/photo';
 import { createPlatformLocalDbService } from '../services/platform/local-db';
 import { createPlatformLocationService } from '../services/platform/location';
 import { createPlatformPermissionService } from '../services/platform/permission';
@@ -228,4 +230,9 @@ export const screenWakeLockProvider = serviceHolder<ScreenWakeLock>('screenWakeL
 
 export const sharingServiceProvider = serviceHolder<SharingService>('sharingServiceProvider', () =>
   createPlatformSharingService(),
+);
+
+/** Decodes, crops and encodes the profile photo a user picks. */
+export const photoPlatformProvider = serviceHolder<PhotoPlatform>('photoPlatformProvider', () =>
+  createPlatformPhotoPlatform(),
 );

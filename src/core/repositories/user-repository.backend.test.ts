@@ -112,19 +112,38 @@ describe('UserRepository: profiles and tenant', () => {
 });
 
 describe('UserRepository: profile photo', () => {
-  it('writes one path per user and answers its public address with the upload time', async () => {
-    let now = fixedNow;
-    const { repository } = await repositoryAs(shop.owner.email, () => now);
+  it('stores each photo under a new name, leaving the previous one, until it is removed', async () => {
+    const { repository } = await repositoryAs(shop.owner.email);
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     const first = await repository.uploadAvatar(bytes, shop.owner.userId);
-    now += 1000;
     const second = await repository.uploadAvatar(bytes, shop.owner.userId);
     if (!first.ok || !second.ok) throw new Error('upload failed');
-    const base = first.value.split('?v=')[0] ?? '';
-    expect(base).toMatch(new RegExp(`/storage/v1/object/public/avatars/${shop.owner.userId}/avatar\\.jpg$`));
-    expect([first.value, second.value]).toEqual([`${base}?v=${fixedNow}`, `${base}?v=${fixedNow + 1000}`]);
-    const stored = await fetch(base);
-    expect([stored.status, stored.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    const inFolder = new RegExp(
+      `/storage/v1/object/public/avatars/${shop.owner.userId}/avatar-${fixedNow}-[0-9a-f-]{36}\\.jpg$`,
+    );
+    expect([first.value, second.value].map((url) => inFolder.test(url))).toEqual([true, true]);
+    expect(first.value).not.toBe(second.value);
+    const before = await Promise.all([fetch(first.value), fetch(second.value)]);
+    expect(before.map((reply) => [reply.status, reply.headers.get('content-type')])).toEqual([
+      [200, 'image/jpeg'],
+      [200, 'image/jpeg'],
+    ]);
+
+    const removed = await repository.removeAvatar(first.value, shop.owner.userId);
+    expect(removed.ok).toBe(true);
+    const after = await Promise.all([fetch(first.value), fetch(second.value)]);
+    expect(after.map((reply) => reply.status)).toEqual([404, 200]);
+  });
+
+  it("never removes a photo outside the caller's own folder", async () => {
+    const owner = await repositoryAs(shop.owner.email);
+    const uploaded = await owner.repository.uploadAvatar(new Uint8Array([0xff, 0xd8]), shop.owner.userId);
+    if (!uploaded.ok) throw uploaded.failure;
+    // The packer names the owner's photo as if it were their own: the address is not in
+    // the packer's folder, so nothing is sent; the storage rules would refuse it too.
+    const packer = await repositoryAs(shop.packer.email);
+    expect((await packer.repository.removeAvatar(uploaded.value, shop.packer.userId)).ok).toBe(true);
+    expect((await fetch(uploaded.value)).status).toBe(200);
   });
 
   it("refuses a photo at another user's path with the storage failure", async () => {

@@ -1,10 +1,9 @@
 import { AppUser, Tenant } from '../models/account-rows';
 import { PackerSummary } from '../models/shop-rows';
-import { functionData, tableData } from '../services/supabase/backend-errors';
+import { functionData, storageData, tableData } from '../services/supabase/backend-errors';
 import { AppFailure } from '../utils/app-failure';
 import { err, type Result } from '../utils/result';
 import { BackendRepository, describe, isJsonObject, newestFirst } from './backend-repository';
-import { uploadPublicJpeg } from './platform-settings';
 
 /** A packer account just created: its address and the one-time password the server made. */
 export interface NewPackerCredentials {
@@ -62,13 +61,35 @@ export class UserRepository extends BackendRepository {
   }
 
   /**
-   * Replaces the user's one photo. The path never changes, so the address carries the
-   * upload time for image caches to fetch the new photo.
+   * Stores a new photo under a name of its own in the user's folder and answers its
+   * public address. The previous photo stays where it is: the profile keeps pointing at
+   * it until a save, and whoever replaced it removes it with `removeAvatar`.
    */
   uploadAvatar(jpegBytes: Uint8Array, userId: string): Promise<Result<string>> {
-    return this.run(() =>
-      uploadPublicJpeg(this.client, avatarBucket, `${userId}/avatar.jpg`, jpegBytes, this.clock),
-    );
+    return this.run(async () => {
+      const bucketApi = this.client.storage.from(avatarBucket);
+      const path = `${userId}/avatar-${this.clock()}-${crypto.randomUUID()}.jpg`;
+      storageData(
+        await bucketApi.upload(path, jpegBytes, {
+          cacheControl: '3600',
+          upsert: false,
+          contentType: 'image/jpeg',
+        }),
+      );
+      return bucketApi.getPublicUrl(path).data.publicUrl;
+    });
+  }
+
+  /**
+   * Removes the photo at a public address from the user's own folder. An address outside
+   * that folder (another bucket, another user, a photo from elsewhere) is left alone.
+   */
+  removeAvatar(avatarUrl: string, userId: string): Promise<Result<void>> {
+    return this.run(async () => {
+      const path = avatarPathOf(avatarUrl, userId);
+      if (path === undefined) return;
+      storageData(await this.client.storage.from(avatarBucket).remove([path]));
+    });
   }
 
   /** The owner's packers (the access rules pick them), each with its videos not deleted and its shops. */
@@ -142,4 +163,30 @@ function optionalText(reply: Readonly<Record<string, unknown>>, key: string): st
   if (typeof value !== 'string')
     throw new TypeError(`"${key}" of the reply is not a text: ${describe(value)}`);
   return value;
+}
+
+/**
+ * The object name of a photo address of the "avatars" bucket, when the object lies in the
+ * user's own folder; none for any other address.
+ */
+export function avatarPathOf(avatarUrl: string, userId: string): string | undefined {
+  let pathname: string;
+  try {
+    pathname = new URL(avatarUrl).pathname;
+  } catch {
+    return undefined;
+  }
+  const marker = `/object/public/${avatarBucket}/`;
+  const at = pathname.indexOf(marker);
+  if (at < 0) return undefined;
+  let name: string;
+  try {
+    name = decodeURIComponent(pathname.slice(at + marker.length));
+  } catch {
+    return undefined;
+  }
+  const folder = `${userId}/`;
+  const rest = name.slice(folder.length);
+  if (userId === '' || !name.startsWith(folder) || rest === '' || rest.includes('/')) return undefined;
+  return name;
 }

@@ -70,6 +70,8 @@ export interface LocalDbService {
   tasksWithStatus(status: UploadTaskStatus, userId?: string): Promise<Result<UploadTask[]>>;
   /** Every file a row names (its video and its thumbnail), whatever the row's user and status. */
   referencedFiles(): Promise<Result<ReadonlySet<string>>>;
+  /** One count of the user's unfinished rows, now (the streams send nothing for an empty queue). */
+  hitungRingkasan(userId: string): Promise<Result<QueueSummary>>;
   watchQueueSummary(userId: string): Observable<QueueSummary>;
   /** The sum of the four counts of each summary. */
   watchPendingCount(userId: string): Observable<number>;

@@ -13,6 +13,8 @@ export interface DevicePreferences {
   getFlag(key: string): Promise<boolean | undefined>;
   setText(key: string, value: string): Promise<void>;
   setFlag(key: string, value: boolean): Promise<void>;
+  /** Forgets the key, so that its default applies again. */
+  remove(key: string): Promise<void>;
 }
 
 // Switches are stored as texts: the store holds nothing else.
@@ -50,5 +52,13 @@ export class KeyValueDevicePreferences implements DevicePreferences {
 
   setFlag(key: string, value: boolean): Promise<void> {
     return this.setText(key, value ? flagTexts.true : flagTexts.false);
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      await this.store.removeItem(key);
+    } catch (error) {
+      this.logger.w(`Menghapus preferensi ${key} gagal`, error);
+    }
   }
 }

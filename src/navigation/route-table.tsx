@@ -31,7 +31,6 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 const recording = () => import('../pages/recording/recording-pages');
 const videos = () => import('../pages/videos/video-pages');
 const account = () => import('../pages/account/account-pages');
-const billing = () => import('../pages/billing/billing-pages');
 const settings = () => import('../pages/settings/settings-pages');
 const admin = () => import('../pages/admin/admin-pages');
 
@@ -51,11 +50,13 @@ const ShopsPage = lazyPage(() => import('../pages/shops/shops-page').then((m) =>
 const ShopFormPage = lazyPage(() => import('../pages/shops/shop-form-page').then((m) => m.ShopFormPage));
 const AccountPage = lazyPage(() => account().then((m) => m.AccountPage));
 const EditProfilePage = lazyPage(() => account().then((m) => m.EditProfilePage));
-const PackersPage = lazyPage(() => account().then((m) => m.PackersPage));
+const PackersPage = lazyPage(() => import('../pages/account/packers-page').then((m) => m.PackersPage));
 const DeleteAccountPage = lazyPage(() => account().then((m) => m.DeleteAccountPage));
 const DeletionPendingPage = lazyPage(() => account().then((m) => m.DeletionPendingPage));
-const PlanPage = lazyPage(() => billing().then((m) => m.PlanPage));
-const PaymentHistoryPage = lazyPage(() => billing().then((m) => m.PaymentHistoryPage));
+const PlanPage = lazyPage(() => import('../pages/billing/plan-page').then((m) => m.PlanPage));
+const PaymentHistoryPage = lazyPage(() =>
+  import('../pages/billing/payment-history-page').then((m) => m.PaymentHistoryPage),
+);
 const SettingsPage = lazyPage(() => settings().then((m) => m.SettingsPage));
 const TutorialPage = lazyPage(() => settings().then((m) => m.TutorialPage));
 const adminPage = (name: keyof Awaited<ReturnType<typeof admin>>) =>

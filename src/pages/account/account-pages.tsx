@@ -13,12 +13,6 @@ export function EditProfilePage() {
   );
 }
 
-export function PackersPage() {
-  return (
-    <PlaceholderPage screen="packers" title={{ id: 'Akun packer', en: 'Packer accounts' }} up="/account" />
-  );
-}
-
 export function DeleteAccountPage() {
   return (
     <PlaceholderPage

@@ -3,6 +3,7 @@ import { PaymentHistoryEntry } from '../../core/models/billing-rows';
 import type { SubscriptionRepositoryApi } from '../../core/repositories/subscription-repository';
 import type { TokenRepositoryApi } from '../../core/repositories/token-repository';
 import { AppFailure } from '../../core/utils/app-failure';
+import type { Text } from '../../l10n/app-l10n';
 import { sessionExpired, sessionOrNone, ViewModel, type LoadState } from '../../core/utils/view-model';
 
 export interface PaymentHistorySession {
@@ -83,4 +84,11 @@ export class PaymentHistoryViewModel extends ViewModel<PaymentHistoryState> {
     print(`LORVANE_PAYMENT riwayat OK · ${entries.length} pembayaran`);
     return entries;
   }
+}
+
+/** How a purchase was paid, as the card names it: a text pair for the known methods. */
+export function namaMetode(method: string | undefined): Text | string {
+  if (method === 'midtrans') return 'Midtrans';
+  if (method === 'manual_transfer') return { id: 'Transfer manual', en: 'Bank transfer' };
+  return method === undefined || method === '' ? '—' : method;
 }

@@ -10,22 +10,14 @@ import { AppListSkeleton } from '../../components/app-list-skeleton';
 import { ScreenAppBar } from '../../components/screen-app-bar';
 import { labelTier } from '../../core/config/tier-config';
 import type { PaymentHistoryEntry } from '../../core/models/billing-rows';
-import type { Text } from '../../l10n/app-l10n';
 import { Formatters } from '../../core/utils/formatters';
 import { useL10n, useText } from '../../l10n/l10n-context';
-import type { PaymentHistoryState } from './payment-history-view-model';
+import { namaMetode, type PaymentHistoryState } from './payment-history-view-model';
 
 export interface PaymentHistoryViewProps {
   state: PaymentHistoryState;
   onBack: () => void;
   onRetry: () => void;
-}
-
-/** How a purchase was paid, as the card names it. */
-export function namaMetode(method: string | undefined): Text | string {
-  if (method === 'midtrans') return 'Midtrans';
-  if (method === 'manual_transfer') return { id: 'Transfer manual', en: 'Bank transfer' };
-  return method === undefined || method === '' ? '—' : method;
 }
 
 /** The tenant's paid purchases, newest first; read-only. */

@@ -140,6 +140,15 @@ export function registerAuthRoutes(router: Router, auth: AuthService, limits: Au
     { apiKey: 'none' },
   );
 
+  // The app's callback sends a recovery link's token hash here.
+  router.add('POST', '/auth/v1/verify', (request) =>
+    guarded(async () => {
+      limits.take('verify', request);
+      const body = await readBody(request);
+      return ok(await auth.verifyTokenHash(body.type, body.token_hash));
+    }),
+  );
+
   router.add('GET', '/auth/v1/user', (request) =>
     guarded(async () => ok(await auth.getUser(userToken(request)))),
   );

@@ -204,9 +204,14 @@ export class AuthService {
     );
     const sentColumn = kind === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
     await session.query(`update auth.users set ${sentColumn} = now() where id = $1::text::uuid`, [user.id]);
+    // A recovery asked for without a code challenge gets the token-hash link of the
+    // hosted service's recovery template: straight to the app, which has the token
+    // checked (POST /verify), so the link works in any browser, not only the asking one.
     const link =
-      `${this.deps.publicUrl()}/auth/v1/verify?` +
-      new URLSearchParams({ token, type: kind, redirect_to: target }).toString();
+      kind === 'recovery' && challenge === null
+        ? withParameters(target, { token_hash: token, type: 'recovery' })
+        : `${this.deps.publicUrl()}/auth/v1/verify?` +
+          new URLSearchParams({ token, type: kind, redirect_to: target }).toString();
     return { to: user.email, kind, link };
   }
 
@@ -607,6 +612,34 @@ export class AuthService {
       error_code: 'otp_expired',
       error_description: 'Email link is invalid or has expired',
     });
+  }
+
+  /**
+   * Checks a recovery link's token hash and answers a recovery session; the token is
+   * used up. An unknown, used or expired token is refused like an expired link.
+   */
+  async verifyTokenHash(type: unknown, tokenHashInput: unknown): Promise<SessionJson> {
+    if (type !== 'recovery') throw validationFailed('Only "recovery" token hashes can be verified');
+    if (typeof tokenHashInput !== 'string' || tokenHashInput === '') {
+      throw validationFailed('Verify requires a token_hash');
+    }
+    const reply = await runAsSystem(this.deps.db, async (session) => {
+      const link = await queryOneJson<{ user_id: string }>(
+        session,
+        `delete from auth.one_time_tokens
+         where token_hash = $1::text and token_type = 'recovery_token' and flow_state_id is null and expires_at > now()
+         returning user_id`,
+        [tokenHash(tokenHashInput)],
+      );
+      if (!link) return null;
+      await session.query(
+        'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1::text::uuid',
+        [link.user_id],
+      );
+      return this.issueSession(session, link.user_id, 'recovery');
+    });
+    if (reply === null) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+    return reply;
   }
 
   // ---- the signed-in user ----

@@ -13,6 +13,7 @@ import {
   createMemoryVideoRepository,
 } from '../core/repositories/testing/memory-repositories';
 import { GuardedRoutes } from './app-router';
+import { planOf } from './route-table';
 import type { GuardSnapshot } from './route-guards';
 import { owner, signedOut } from './testing/guard-snapshots';
 
@@ -33,14 +34,15 @@ const argOf = (name: string) => document.querySelector(`[data-arg="${name}"]`)?.
 
 describe('route table', () => {
   it.each([
-    ['/payment?plan=pro', 'pro'],
-    ['/payment?plan=Pro', '—'],
-    ['/payment?plan=gratis', '—'],
-    ['/payment', '—'],
-  ])('%s gives the plan screen %s', async (location, plan) => {
-    open(location);
+    ['plan=pro', 'pro'],
+    ['plan=bisnis', 'bisnis'],
+    ['plan=Pro', undefined],
+    ['plan=gratis', undefined],
+    ['', undefined],
+  ])('"/payment?%s" preselects %s on the plan screen', async (query, plan) => {
+    expect(planOf(new URLSearchParams(query))).toBe(plan);
+    open(`/payment?${query}`);
     await screenNamed('plan');
-    expect(argOf('plan')).toBe(plan);
   });
 
   it.each([['/admin/new-admin', 'admin-new-admin', {}]])(

@@ -30,8 +30,6 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 
 const recording = () => import('../pages/recording/recording-pages');
 const videos = () => import('../pages/videos/video-pages');
-const account = () => import('../pages/account/account-pages');
-const billing = () => import('../pages/billing/billing-pages');
 const admin = () => import('../pages/admin/admin-pages');
 
 const RecordingSetupPage = lazyPage(() =>
@@ -52,15 +50,17 @@ const AccountPage = lazyPage(() => import('../pages/account/account-page').then(
 const EditProfilePage = lazyPage(() =>
   import('../pages/account/edit-profile-page').then((m) => m.EditProfilePage),
 );
-const PackersPage = lazyPage(() => account().then((m) => m.PackersPage));
+const PackersPage = lazyPage(() => import('../pages/account/packers-page').then((m) => m.PackersPage));
 const DeleteAccountPage = lazyPage(() =>
   import('../pages/account/delete-account-page').then((m) => m.DeleteAccountPage),
 );
 const DeletionPendingPage = lazyPage(() =>
   import('../pages/account/delete-account-page').then((m) => m.DeletionPendingPage),
 );
-const PlanPage = lazyPage(() => billing().then((m) => m.PlanPage));
-const PaymentHistoryPage = lazyPage(() => billing().then((m) => m.PaymentHistoryPage));
+const PlanPage = lazyPage(() => import('../pages/billing/plan-page').then((m) => m.PlanPage));
+const PaymentHistoryPage = lazyPage(() =>
+  import('../pages/billing/payment-history-page').then((m) => m.PaymentHistoryPage),
+);
 const SettingsPage = lazyPage(() => import('../pages/settings/settings-page').then((m) => m.SettingsPage));
 const TutorialPage = lazyPage(() => import('../pages/settings/tutorial-page').then((m) => m.TutorialPage));
 const adminPage = (name: keyof Awaited<ReturnType<typeof admin>>) =>

@@ -85,6 +85,11 @@ export class AuthRepository {
     return this.authService.sendPasswordReset(email);
   }
 
+  /** A packer's recovery link, sent by the owner: it works on whichever device the packer opens it. */
+  sendPackerPasswordReset(email: string): Promise<Result<void>> {
+    return this.authService.sendPasswordResetToAnyDevice(email);
+  }
+
   resendVerificationEmail(email: string): Promise<Result<void>> {
     return this.authService.resendVerificationEmail(email);
   }

@@ -71,6 +71,28 @@ describe('TokenRepository', () => {
     ]);
   });
 
+  it('reads the entries of one reason only, however many other entries are newer', async () => {
+    const grant = {
+      tenant_id: shop.owner.tenantId,
+      delta: 5000,
+      reason: 'plan_upgrade',
+      balance_after: 5000,
+      note: 'Pembelian paket · langganan s-1',
+      created_at: '2026-11-01T00:00:00Z',
+    };
+    const { error } = await serviceClient().from('token_ledger').insert(grant);
+    if (error) throw new Error(error.message);
+    const { gateway, sent } = await recordingGateway(shop.owner.email);
+    const ledger = await new TokenRepository(gateway).fetchLedger(shop.owner.tenantId, {
+      reason: 'planUpgrade',
+    });
+    if (!ledger.ok) throw ledger.failure;
+    expect(ledger.value.map((entry) => [entry.reason, entry.delta, entry.note])).toEqual([
+      ['planUpgrade', 5000, 'Pembelian paket · langganan s-1'],
+    ]);
+    expect(sent[0]?.query.get('reason')).toBe('eq.plan_upgrade');
+  });
+
   it("gives another tenant's ledger as empty: the access rules decide", async () => {
     const { gateway } = await recordingGateway(other.owner.email);
     const ledger = await new TokenRepository(gateway).fetchLedger(shop.owner.tenantId);

@@ -1,3 +1,4 @@
+import { LedgerReason } from '../models/enums';
 import { TokenLedgerEntry, TokenWallet } from '../models/wallet-settings-rows';
 import { tableData } from '../services/supabase/backend-errors';
 import type { Result } from '../utils/result';
@@ -17,17 +18,19 @@ export class TokenRepository extends BackendRepository {
     );
   }
 
-  /** The newest entries first; one unreadable row fails the whole read. */
-  fetchLedger(tenantId: string): Promise<Result<readonly TokenLedgerEntry[]>> {
+  /**
+   * The newest entries first, of one reason when `reason` is given; one unreadable row
+   * fails the whole read. Every upload writes an entry, so a reader that wants the
+   * purchases' grants asks for them by reason rather than among the newest of all.
+   */
+  fetchLedger(
+    tenantId: string,
+    { reason }: { reason?: LedgerReason } = {},
+  ): Promise<Result<readonly TokenLedgerEntry[]>> {
     return this.run(async () => {
-      const rows = tableData(
-        await this.client
-          .from('token_ledger')
-          .select('*')
-          .eq('tenant_id', tenantId)
-          .order('created_at', newestFirst)
-          .limit(ledgerLimit),
-      );
+      let query = this.client.from('token_ledger').select('*').eq('tenant_id', tenantId);
+      if (reason !== undefined) query = query.eq('reason', LedgerReason.wire(reason));
+      const rows = tableData(await query.order('created_at', newestFirst).limit(ledgerLimit));
       return Object.freeze(rows.map((row) => TokenLedgerEntry.fromJson(row)));
     });
   }

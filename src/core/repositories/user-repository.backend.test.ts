@@ -213,6 +213,37 @@ describe('UserRepository: packers', () => {
   });
 });
 
+describe('UserRepository: the packer limit', () => {
+  it('refuses to activate a packer past the limit with the limit failure, as it refuses creating one', async () => {
+    const limited = await tenancy('batas');
+    const settings = serviceClient().from('platform_settings');
+    const { data: before } = await settings.select('value').eq('key', 'trial').maybeSingle();
+    await serviceClient()
+      .from('platform_settings')
+      .upsert({ key: 'trial', value: { ...((before?.value as object) ?? {}), max_packers: 1 } });
+    try {
+      const { repository } = await repositoryAs(limited.owner.email);
+      expect((await repository.setPackerActive(limited.packer.userId, false)).ok).toBe(true);
+      expect((await repository.createPacker('kedua@toko.test', 'Packer Kedua', [])).ok).toBe(true);
+      const refused = await repository.setPackerActive(limited.packer.userId, true);
+      expect(!refused.ok && [refused.failure.kind, refused.failure.messageKey]).toEqual([
+        'quota',
+        'errorPackerLimitReached',
+      ]);
+      const row = await serviceClient()
+        .from('users')
+        .select('is_active')
+        .eq('id', limited.packer.userId)
+        .single();
+      expect(row.data).toEqual({ is_active: false });
+    } finally {
+      if (before)
+        await serviceClient().from('platform_settings').upsert({ key: 'trial', value: before.value });
+      else await serviceClient().from('platform_settings').delete().eq('key', 'trial');
+    }
+  });
+});
+
 describe('UserRepository: server-function replies it does not accept', () => {
   async function stubbed(name: string, answer: StubAnswer) {
     stub.on(`/functions/v1/${name}`, answer);

@@ -15,6 +15,7 @@ export interface MemoryAuthAnswers {
   signOut(): Promise<Result<void>>;
   isUsernameAvailable(username: string): Promise<Result<boolean>>;
   sendPasswordReset(email: string): Promise<Result<void>>;
+  sendPackerPasswordReset(email: string): Promise<Result<void>>;
   resendVerificationEmail(email: string): Promise<Result<void>>;
   changePassword(currentPassword: string, newPassword: string): Promise<Result<void>>;
   updatePassword(newPassword: string): Promise<Result<void>>;
@@ -43,6 +44,7 @@ export class MemoryAuthRepository implements AuthRepositoryApi {
     },
     isUsernameAvailable: () => Promise.resolve(ok(true)),
     sendPasswordReset: () => Promise.resolve(ok(undefined)),
+    sendPackerPasswordReset: () => Promise.resolve(ok(undefined)),
     resendVerificationEmail: () => Promise.resolve(ok(undefined)),
     changePassword: () => Promise.resolve(ok(undefined)),
     updatePassword: () => Promise.resolve(ok(undefined)),
@@ -117,6 +119,9 @@ export class MemoryAuthRepository implements AuthRepositoryApi {
   }
   sendPasswordReset(email: string) {
     return this.call('sendPasswordReset', email);
+  }
+  sendPackerPasswordReset(email: string) {
+    return this.call('sendPackerPasswordReset', email);
   }
   resendVerificationEmail(email: string) {
     return this.call('resendVerificationEmail', email);

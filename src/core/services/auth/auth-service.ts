@@ -283,6 +283,22 @@ export class AuthService {
     });
   }
 
+  /**
+   * A recovery link for someone else's account, asked for on this device and opened on
+   * theirs: it carries a token hash rather than a code whose verifier only this browser
+   * keeps.
+   */
+  sendPasswordResetToAnyDevice(email: string): Promise<Result<void>> {
+    return this.guard(async () => {
+      authData(
+        await this.gateway.codeFreeLinks.resetPasswordForEmail(
+          trimLower(email),
+          this.linkTarget ? { redirectTo: this.linkTarget } : {},
+        ),
+      );
+    });
+  }
+
   /** Sends the sign-up confirmation again, with a link back into the app like the first one. */
   resendVerificationEmail(email: string): Promise<Result<void>> {
     return this.guard(async () => {

@@ -239,6 +239,38 @@ describe('the auth-link watcher', () => {
     expect(values.authLinkFailure.value).toBeNull();
   });
 
+  it('takes a code-free recovery link asked for in one browser in another, once', async () => {
+    const packer = await createOwner('di.hp.lain@toko.test');
+    const asking = await startTestGateway();
+    const { error } = await asking.codeFreeLinks.resetPasswordForEmail(packer.email, {
+      redirectTo: testLinkTarget,
+    });
+    expect(error).toBeNull();
+    const link = new URL((await lastMailTo(packer.email)).link);
+    expect([`${link.origin}${link.pathname}`, link.searchParams.get('type')]).toEqual([
+      testLinkTarget,
+      'recovery',
+    ]);
+    expect(link.searchParams.get('token_hash')).toMatch(/.{20,}/);
+
+    const lines: string[] = [];
+    const values = sharedValues();
+    const opening = await startTestGateway({
+      sharedValues: values,
+      print: (line) => lines.push(line),
+      location: { href: link.href },
+    });
+    expect([values.passwordResetPending.value, values.authLinkFailure.value]).toEqual([true, null]);
+    expect(opening.currentUser?.email).toBe(packer.email);
+    expect(lines).toEqual(['LORVANE_RESET tautan diterima · sesi pemulihan aktif']);
+    expect((await opening.auth.updateUser({ password: 'Sandi-Packer-9' })).error).toBeNull();
+
+    const again = sharedValues();
+    await startTestGateway({ sharedValues: again, location: { href: link.href } });
+    expect(again.authLinkFailure.value).toMatchObject({ kind: 'auth', messageKey: 'errorResetLinkInvalid' });
+    expect(again.passwordResetPending.value).toBe(false);
+  });
+
   it('ends the pending reset at sign-out', async () => {
     const owner = await createOwner('keluar@toko.test');
     const values = sharedValues();

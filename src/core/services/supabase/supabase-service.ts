@@ -1,4 +1,5 @@
 import {
+  AuthClient,
   AuthPKCECodeVerifierMissingError,
   createClient,
   isAuthError,
@@ -157,8 +158,10 @@ export class SupabaseService {
   private readonly print: PrintLine;
   private readonly logger: AppLogger;
   private readonly storageKey: string;
+  private readonly baseUrl: URL;
   private currentSession: Session | null = null;
   private stopWatching: () => void = () => undefined;
+  private codeFreeAuth: InstanceType<typeof AuthClient> | undefined;
 
   private constructor(
     private readonly settings: GatewaySettings,
@@ -174,6 +177,7 @@ export class SupabaseService {
     this.logger = options.logger ?? new AppLogger('SupabaseService');
     this.emailLinkTarget = settings.emailLinkTarget(platform.origin);
     const base = new URL(settings.supabaseUrl.replace(/\/?$/, '/'));
+    this.baseUrl = base;
     this.storageKey = `sb-${base.hostname.split('.')[0] ?? ''}-auth-token`;
     this.client = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
       auth: {
@@ -200,6 +204,29 @@ export class SupabaseService {
 
   get auth(): SupabaseClient['auth'] {
     return this.client.auth;
+  }
+
+  /**
+   * An auth client that asks for e-mail links without a code challenge and keeps no
+   * session: a link it asks for carries its token hash and works in any browser, where a
+   * code link works only in the browser that kept the code's verifier. Used for links
+   * one person asks for on behalf of another (an owner for a packer).
+   */
+  get codeFreeLinks(): Pick<InstanceType<typeof AuthClient>, 'resetPasswordForEmail'> {
+    this.codeFreeAuth ??= new AuthClient({
+      url: new URL('auth/v1', this.baseUrl).href,
+      headers: {
+        apikey: this.settings.supabasePublishableKey,
+        Authorization: `Bearer ${this.settings.supabasePublishableKey}`,
+      },
+      flowType: 'implicit',
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storageKey: `${this.storageKey}-code-free`,
+      fetch: withAuthServerErrorText(this.http.send, new URL('auth/v1/', this.baseUrl).href),
+    });
+    return this.codeFreeAuth;
   }
 
   /** The client's current session, as the last auth event left it. */
@@ -246,8 +273,17 @@ export class SupabaseService {
     this.watchAuthLinks();
     const hadVerifier = this.isCallback() && (await this.hasCodeVerifier());
     const { error } = await this.client.auth.initialize();
+    const tokenHash = this.isCallback() ? this.linkTokenHash() : null;
     if (error) this.linkFailed(error);
-    else if (this.isCallback() && this.linkCode() !== null && !hadVerifier) {
+    else if (tokenHash !== null) {
+      // A recovery link with its token hash needs nothing kept in this browser: the
+      // backend checks the hash, and the client announces the recovery on success.
+      const { error: verifyError } = await this.client.auth.verifyOtp({
+        token_hash: tokenHash,
+        type: 'recovery',
+      });
+      if (verifyError) this.linkFailed(verifyError);
+    } else if (this.isCallback() && this.linkCode() !== null && !hadVerifier) {
       // A link opened in another browser than the one that asked for it: the client
       // ignores its code, but the user must learn why nothing happened.
       this.linkFailed(new AuthPKCECodeVerifierMissingError());
@@ -295,6 +331,14 @@ export class SupabaseService {
 
   private linkCode(): string | null {
     return this.location === undefined ? null : new URL(this.location.href).searchParams.get('code');
+  }
+
+  /** The token hash of a recovery link; none for any other address. */
+  private linkTokenHash(): string | null {
+    if (this.location === undefined) return null;
+    const params = new URL(this.location.href).searchParams;
+    const hash = params.get('token_hash');
+    return hash !== null && hash !== '' && params.get('type') === 'recovery' ? hash : null;
   }
 
   private async hasCodeVerifier(): Promise<boolean> {

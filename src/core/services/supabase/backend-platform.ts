@@ -15,4 +15,6 @@ export interface BackendPlatform {
   origin: string | undefined;
   /** The realtime socket's constructor where the runtime has none of its own. */
   realtimeTransport: unknown;
+  /** Calls the listener each time the network comes back; gives the function that stops it. */
+  onNetworkReturned?: (listener: () => void) => () => void;
 }

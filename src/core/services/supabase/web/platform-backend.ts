@@ -9,5 +9,9 @@ export function createBackendPlatform(): BackendPlatform {
     lock: webLock,
     origin: globalThis.location.origin,
     realtimeTransport: undefined,
+    onNetworkReturned: (listener) => {
+      globalThis.addEventListener('online', listener);
+      return () => globalThis.removeEventListener('online', listener);
+    },
   };
 }

@@ -12,7 +12,7 @@ import { describeError, stackOf, type AppFailure } from '../../utils/app-failure
 import { AppLogger } from '../../utils/app-logger';
 import { describeWithoutSecrets, hideSecrets } from '../../utils/secret-text';
 import { SharedValue } from '../../utils/shared-value';
-import { asTransportError, TransportError } from './backend-errors';
+import { asTransportError, NoNetworkError } from './backend-errors';
 import type { BackendPlatform } from './backend-platform';
 import { mapError, type PrintLine } from './map-error';
 import { TimeoutHttpClient, type FetchFunction } from './timeout-http-client';
@@ -189,15 +189,18 @@ export class SupabaseService {
         debug: settings.isDev ? debugWithoutSecrets : false,
       },
       global: {
-        fetch: notAnonymousWhileSignedIn(
-          withoutKeyAsFunctionBearer(
-            withAuthServerErrorText(http.send, new URL('auth/v1/', base).href),
-            new URL('functions/v1/', base).href,
+        fetch: notWithoutNetwork(
+          notAnonymousWhileSignedIn(
+            withoutKeyAsFunctionBearer(
+              withAuthServerErrorText(http.send, new URL('auth/v1/', base).href),
+              new URL('functions/v1/', base).href,
+              settings.supabasePublishableKey,
+            ),
+            ['rest/v1/', 'storage/v1/', 'functions/v1/'].map((path) => new URL(path, base).href),
             settings.supabasePublishableKey,
+            () => this.currentSession !== null,
           ),
-          ['rest/v1/', 'storage/v1/', 'functions/v1/'].map((path) => new URL(path, base).href),
-          settings.supabasePublishableKey,
-          () => this.currentSession !== null,
+          platform.isOffline,
         ),
       },
       ...(platform.realtimeTransport ? { realtime: { transport: platform.realtimeTransport as never } } : {}),
@@ -376,8 +379,15 @@ function notAnonymousWhileSignedIn(
     if (!signedIn() || !userUrls.some((prefix) => url.startsWith(prefix))) return send(input, init);
     const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
     if (headers.get('Authorization') !== `Bearer ${key}`) return send(input, init);
-    return Promise.reject(new TransportError('Sesi belum dapat disegarkan: tidak ada jaringan'));
+    return Promise.reject(new NoNetworkError('Sesi belum dapat disegarkan: tidak ada jaringan'));
   };
+}
+
+/** Without a network a request fails at once, as a dropped connection. */
+function notWithoutNetwork(send: FetchFunction, isOffline: (() => boolean) | undefined): FetchFunction {
+  if (!isOffline) return send;
+  return (input, init) =>
+    isOffline() ? Promise.reject(new NoNetworkError('Tidak ada jaringan')) : send(input, init);
 }
 
 /**

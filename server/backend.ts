@@ -102,7 +102,7 @@ export async function startBackend(
       await resetData(db, outbox);
       areas.reset();
     };
-    if (settings.devEndpoints) registerDevRoutes(router, outbox, resetAll);
+    if (settings.devEndpoints) registerDevRoutes(router, outbox, resetAll, tokens);
 
     const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
     await new Promise<void>((resolve, reject) => {

@@ -19,6 +19,7 @@ import {
 } from './core/providers/preferences-providers';
 import { appStore } from './core/providers/app-store';
 import { startUploadPipeline } from './core/providers/pipeline-providers';
+import { refreshSessionWhenOnline } from './core/providers/session-refresh';
 import { screenLanguage } from './navigation/shell-inputs';
 
 const themes = {
@@ -59,6 +60,8 @@ function Root() {
   const language = screenLanguage(useAtomValue(languageCodeProvider));
   // Listening keeps the upload pipeline alive and started for as long as the app runs.
   useEffect(() => startUploadPipeline(store), [store]);
+  // A session built from the phone's copy offline is read again once the network is back.
+  useEffect(() => refreshSessionWhenOnline(store), [store]);
   const chrome = useMemo(
     () => (
       <BrowserRouter>

@@ -10,6 +10,8 @@ export interface TestBackend {
   service: SupabaseClient;
   /** The mails sent to the address, oldest first. */
   mailsTo(email: string): Promise<OutboxMail[]>;
+  /** The lifetime of the access tokens signed from now on, until the next file's reset. */
+  setJwtExpirySeconds(seconds: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,13 @@ export async function connectTestBackend(): Promise<TestBackend> {
       });
       if (!response.ok) throw new Error(`outbox answered ${response.status}`);
       return (await response.json()) as OutboxMail[];
+    },
+    async setJwtExpirySeconds(seconds) {
+      const response = await fetch(`${url}/__dev/jwt-expiry?seconds=${seconds}`, {
+        method: 'POST',
+        headers: { apikey: secretKey },
+      });
+      if (!response.ok) throw new Error(`jwt-expiry answered ${response.status}`);
     },
     close: async () => {
       await service.removeAllChannels();

@@ -7,12 +7,15 @@ export type TokenCheck =
 /** Signs and checks the access tokens (HS256 JWTs) that carry a caller's role and claims. */
 export class AccessTokens {
   private readonly key: Uint8Array;
+  /** The lifetime of the tokens signed from now on; the development endpoints may shorten it. */
+  expirySeconds: number;
 
   constructor(
     secret: string,
-    readonly expirySeconds: number,
+    readonly defaultExpirySeconds: number,
   ) {
     this.key = new TextEncoder().encode(secret);
+    this.expirySeconds = defaultExpirySeconds;
   }
 
   async sign(claims: Record<string, unknown>, expiresAt: number): Promise<string> {

@@ -2,6 +2,7 @@ import { quoteIdent, queryJson, type Database } from '../db/database';
 import { runAsSystem } from '../db/caller';
 import { jsonReply, type RouteContext, type Router } from '../http/router';
 import type { Outbox } from '../mail/outbox';
+import type { AccessTokens } from '../auth/access-tokens';
 
 async function isService(context: RouteContext): Promise<boolean> {
   const resolution = await context.caller();
@@ -30,11 +31,16 @@ export async function resetData(db: Database, outbox: Outbox): Promise<void> {
 }
 
 /**
- * Development endpoints: the outbox (e-mails the backend would have sent) and the data
- * reset of the tests, which also forgets the rate limits. Both need the secret key: a recovery link in the outbox is as
+ * Development endpoints: the outbox (e-mails the backend would have sent), the data
+ * reset of the tests, which also forgets the rate limits, and the access tokens' lifetime. Both need the secret key: a recovery link in the outbox is as
  * good as the account's password.
  */
-export function registerDevRoutes(router: Router, outbox: Outbox, reset: () => Promise<void>): void {
+export function registerDevRoutes(
+  router: Router,
+  outbox: Outbox,
+  reset: () => Promise<void>,
+  tokens?: AccessTokens,
+): void {
   router.add('GET', '/__dev/outbox', async (request, context) => {
     if (!(await isService(context))) return refused;
     return jsonReply(200, outbox.list(request.url.searchParams.get('to') ?? undefined));
@@ -42,6 +48,17 @@ export function registerDevRoutes(router: Router, outbox: Outbox, reset: () => P
   router.add('POST', '/__dev/reset', async (_request, context) => {
     if (!(await isService(context))) return refused;
     await reset();
+    if (tokens) tokens.expirySeconds = tokens.defaultExpirySeconds;
+    return { status: 204 };
+  });
+  // The lifetime of the access tokens signed from now on, for tests of expired tokens;
+  // the reset gives back the configured one.
+  router.add('POST', '/__dev/jwt-expiry', async (request, context) => {
+    if (!(await isService(context))) return refused;
+    const seconds = Number(request.url.searchParams.get('seconds'));
+    if (!tokens || !Number.isInteger(seconds) || seconds < 1)
+      return jsonReply(400, { message: 'seconds must be a whole number above 0' });
+    tokens.expirySeconds = seconds;
     return { status: 204 };
   });
 }

@@ -3,7 +3,14 @@ import { TierCatalog, TierConfig } from '../config/tier-config';
 import { SupabaseService } from '../services/supabase/supabase-service';
 import { AppFailure } from '../utils/app-failure';
 import { err, ok } from '../utils/result';
-import { currentSessionProvider, Session, SessionContext } from './session-provider';
+import { keptSessionKey } from './kept-session';
+import { devicePreferencesProvider } from './service-registry';
+import {
+  currentSessionProvider,
+  keptSessionStoreProvider,
+  Session,
+  SessionContext,
+} from './session-provider';
 import { sessionFixture, tenant, user, wallet } from './testing/session-fixture';
 
 describe('SessionContext', () => {
@@ -227,5 +234,92 @@ describe('sessionProvider', () => {
     fixture.auth.emit({ event: 'SIGNED_OUT', session: null });
     expect(await fixture.settled()).toBeNull();
     expect(fixture.derived()).toEqual([null, false, false]);
+  });
+});
+
+describe('sessionProvider without a network', () => {
+  let fixture: ReturnType<typeof sessionFixture>;
+  afterEach(() => fixture.close());
+  const offline = () => Promise.resolve(err(new AppFailure('network', 'errorNetwork')));
+
+  /** Signs in online once, so that the phone keeps the context, then signs out. */
+  async function keptOnce(changes: { balance?: number } = {}) {
+    fixture.tokens.answers.fetchWallet = () =>
+      Promise.resolve(ok(wallet({ balance: changes.balance ?? 40 })));
+    fixture.signIn();
+    await fixture.settled();
+    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+  }
+
+  it.each([
+    ['the profile', 'fetchCurrentUser' as const],
+    ['the tenant', 'fetchTenant' as const],
+  ])(
+    'builds the context from the copy kept for the user when %s cannot be read',
+    async (_what, operation) => {
+      fixture = sessionFixture();
+      await keptOnce({ balance: 12 });
+      const answers = fixture.users.answers as Record<typeof operation, () => Promise<unknown>>;
+      answers[operation] = offline;
+      fixture.tokens.answers.fetchWallet = offline;
+      await Session.reload(fixture.store);
+      const context = fixture.store.get(currentSessionProvider);
+      expect([context?.user.id, context?.tenant.id, context?.tier.plan, context?.wallet?.balance]).toEqual([
+        'u1',
+        't1',
+        'pro',
+        12,
+      ]);
+      expect(context?.tier.maxRecordingDuration).toBe(60);
+      expect(context?.keptFrom).toBeDefined();
+      expect(context?.recordingLock).toBeUndefined();
+      expect(fixture.auth.calls).toEqual([]);
+      expect(fixture.printed.at(-1)).toMatch(
+        /^LORVANE_SESI tanpa jaringan · memakai salinan sesi dari \d{4}-/,
+      );
+    },
+  );
+
+  it('fails as before without a copy, and never uses the copy of another user', async () => {
+    fixture = sessionFixture();
+    await keptOnce();
+    fixture.users.answers.fetchCurrentUser = offline;
+    fixture.auth.currentUserId = 'u2';
+    await Session.reload(fixture.store);
+    expect(fixture.store.get(currentSessionProvider)).toBeNull();
+    const failure = await fixture.settled();
+    expect([(failure as AppFailure).kind, (failure as AppFailure).messageKey]).toEqual([
+      'network',
+      'errorNetwork',
+    ]);
+    expect(fixture.auth.calls).toEqual([]);
+  });
+
+  it('keeps the last signed-in user and tenant through a sign-out, for recordings finished meanwhile', async () => {
+    fixture = sessionFixture();
+    expect(await fixture.store.get(keptSessionStoreProvider).lastSignedIn()).toBeUndefined();
+    await keptOnce();
+    fixture.auth.currentUserId = undefined;
+    fixture.auth.emit({ event: 'SIGNED_OUT', session: null });
+    expect(await fixture.settled()).toBeNull();
+    expect(await fixture.store.get(keptSessionStoreProvider).lastSignedIn()).toEqual({
+      user: { id: 'u1' },
+      tenant: { id: 't1' },
+    });
+  });
+
+  it('keeps no token in the copy', async () => {
+    fixture = sessionFixture();
+    await keptOnce();
+    const preferences = fixture.store.get(devicePreferencesProvider);
+    const copy = (await preferences.getText(keptSessionKey)) ?? '';
+    expect(Object.keys(JSON.parse(copy) as object)).toEqual([
+      'read_at',
+      'user',
+      'tenant',
+      'catalog',
+      'wallet',
+    ]);
+    expect(copy).not.toMatch(/token"|access|refresh|eyJ/);
   });
 });

@@ -13,10 +13,14 @@ import type { TokenWallet } from '../models/wallet-settings-rows';
 import { SupabaseService } from '../services/supabase/supabase-service';
 import { AppFailure } from '../utils/app-failure';
 import { systemClock, type Clock } from '../utils/clock';
+import type { Result } from '../utils/result';
+import type { Timestamp } from '../utils/timestamp';
 import type { AppStore } from './app-store';
 import { isSignedInProvider } from './auth-providers';
+import { KeptSessionStore, type KeptContext } from './kept-session';
 import {
   authRepositoryProvider,
+  devicePreferencesProvider,
   printLineProvider,
   settingsRepositoryProvider,
   tokenRepositoryProvider,
@@ -49,6 +53,11 @@ export class SessionContext {
     /** Absent when the wallet could not be read. */
     readonly wallet: TokenWallet | undefined,
     private readonly clock: Clock = systemClock,
+    /**
+     * Set when the backend could not be reached and the phone's copy stands in: the time
+     * that copy was read, so screens can say that it may be out of date.
+     */
+    readonly keptFrom: Timestamp | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -140,6 +149,10 @@ export const Session = Object.freeze({
   },
 });
 
+/** The phone's copy of the last context read, per store. */
+export const keptSessionStoreProvider = atom((get) => new KeptSessionStore(get(devicePreferencesProvider)));
+keptSessionStoreProvider.debugPrivate = true;
+
 async function buildSession(get: Getter): Promise<SessionContext | null> {
   get(sessionGeneration);
   if (!get(isSignedInProvider)) return null;
@@ -149,6 +162,8 @@ async function buildSession(get: Getter): Promise<SessionContext | null> {
   const tokens = get(tokenRepositoryProvider);
   const auth = get(authRepositoryProvider);
   const print = get(printLineProvider);
+  const kept = get(keptSessionStoreProvider);
+  const userId = auth.currentUserId;
 
   const signOut = async (): Promise<null> => {
     // The sign-out's own event builds the holder again, which then finds nobody.
@@ -156,8 +171,30 @@ async function buildSession(get: Getter): Promise<SessionContext | null> {
     return null;
   };
 
+  // Without a network nothing here is refused: the phone's copy of the last context
+  // read for this user stands in, and the holder is built again once the network is
+  // back. Only the backend's own answers (no profile, a disabled account) sign out.
+  let copy: Promise<KeptContext | undefined> | undefined;
+  const keptCopy = () => (copy ??= userId === undefined ? Promise.resolve(undefined) : kept.read(userId));
+  const offline = async <T>(result: Result<T>): Promise<SessionContext | undefined> => {
+    if (result.ok || result.failure.kind !== 'network') return undefined;
+    const parts = await keptCopy();
+    if (parts === undefined) return undefined;
+    print(`LORVANE_SESI tanpa jaringan · memakai salinan sesi dari ${parts.readAt.toUtcIsoString()}`);
+    return new SessionContext(
+      parts.user,
+      parts.tenant,
+      parts.catalog,
+      parts.wallet,
+      systemClock,
+      parts.readAt,
+    );
+  };
+
   const profile = await users.fetchCurrentUser();
   if (!profile.ok) {
+    const stand = await offline(profile);
+    if (stand) return stand;
     if (profile.failure.kind !== 'notFound') throw profile.failure;
     print('LORVANE_SESI profil tidak ada · keluar paksa ke login');
     return signOut();
@@ -169,10 +206,26 @@ async function buildSession(get: Getter): Promise<SessionContext | null> {
     return signOut();
   }
   const tenant = await users.fetchTenant(user.tenantId);
-  if (!tenant.ok) throw tenant.failure;
-  const catalog = (await settings.fetchTierCatalog()).getOrElse(() => TierCatalog.builtIn);
-  const wallet = await tokens.fetchWallet(tenant.value.id);
-  return new SessionContext(user, tenant.value, catalog, wallet.ok ? wallet.value : undefined);
+  if (!tenant.ok) {
+    const stand = await offline(tenant);
+    if (stand) return stand;
+    throw tenant.failure;
+  }
+  const catalogRead = await settings.fetchTierCatalog();
+  const walletRead = await tokens.fetchWallet(tenant.value.id);
+  // A catalog or wallet lost to the network is the copy's rather than none: offline the
+  // limits and the quota stay what they were.
+  const lost = (read: Result<unknown>) => !read.ok && read.failure.kind === 'network';
+  const standIn = lost(catalogRead) || lost(walletRead) ? await keptCopy() : undefined;
+  const catalog = catalogRead.ok
+    ? catalogRead.value
+    : lost(catalogRead) && standIn
+      ? standIn.catalog
+      : TierCatalog.builtIn;
+  const wallet = walletRead.ok ? walletRead.value : lost(walletRead) ? standIn?.wallet : undefined;
+  if (!lost(catalogRead) && !lost(walletRead))
+    void kept.keep({ user, tenant: tenant.value, catalog, wallet });
+  return new SessionContext(user, tenant.value, catalog, wallet);
 }
 
 /**

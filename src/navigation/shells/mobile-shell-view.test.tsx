@@ -118,6 +118,27 @@ describe('MobileTopBar', () => {
     expect(screen.getByText('3 menunggu unggah')).toBeTruthy();
   });
 
+  it.each<[boolean | undefined, LanguageCode, string[]]>([
+    [false, 'id', ['Offline']],
+    [false, 'en', ['Offline']],
+    [true, 'id', []],
+    // Not known yet: nothing is claimed.
+    [undefined, 'id', []],
+  ])('with online %s (%s) shows the offline mark %j', (online, language, shown) => {
+    renderShell(
+      {
+        topBar: {
+          user: { id: 'u1', initials: 'AS' },
+          online,
+          pendingUploads: 0,
+          onAvatarTap: () => undefined,
+        },
+      },
+      language,
+    );
+    expect(screen.queryAllByRole('status').map((chip) => chip.textContent)).toEqual(shown);
+  });
+
   it('has no chip without waiting uploads', () => {
     renderShell();
     expect(screen.queryByText(/menunggu unggah/)).toBeNull();

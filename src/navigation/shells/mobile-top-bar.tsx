@@ -1,3 +1,4 @@
+import CloudOff from '@mui/icons-material/CloudOff';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import { AppBar, Box, Chip, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -21,7 +22,7 @@ export interface MobileTopBarProps {
 
 const avatarSize = 36;
 
-/** The shell's top bar: the brand, the uploads still waiting, and the user's avatar. */
+/** The shell's top bar: the brand, the offline mark, the uploads still waiting, and the user's avatar. */
 export function MobileTopBar({ user, online, pendingUploads, onAvatarTap }: MobileTopBarProps) {
   const t = useText();
   return (
@@ -38,6 +39,21 @@ export function MobileTopBar({ user, online, pendingUploads, onAvatarTap }: Mobi
             LORVANE
           </Typography>
         </Box>
+        {online === false && (
+          // Kept in view for as long as the phone has no network: what is shown may be
+          // the phone's copy, and recordings wait on the phone.
+          <Chip
+            icon={<CloudOff />}
+            size="small"
+            role="status"
+            label="Offline"
+            sx={(theme) => ({
+              color: theme.appColors.warning,
+              bgcolor: alpha(theme.appColors.warning, 0.14),
+              '& .MuiChip-icon': { color: theme.appColors.warning },
+            })}
+          />
+        )}
         {pendingUploads > 0 && (
           <Chip
             icon={<CloudUpload />}

@@ -26,7 +26,7 @@ import {
   ttsServiceProvider,
   videoRepositoryProvider,
 } from '../../core/providers/service-registry';
-import { currentSessionProvider } from '../../core/providers/session-provider';
+import { currentSessionProvider, keptSessionStoreProvider } from '../../core/providers/session-provider';
 import type { BarcodeFrameReader } from '../../core/services/barcode/barcode-frame-reader';
 import type { CameraService } from '../../core/services/camera/camera-service';
 import { buildStorageKey } from '../../core/services/storage/storage-service';
@@ -55,6 +55,7 @@ export function recordingCameraInputs(
     tts: store.get(ttsServiceProvider),
     location: store.get(locationServiceProvider),
     session: () => Promise.resolve(store.get(currentSessionProvider)),
+    keptOwner: async () => (await store.get(keptSessionStoreProvider).lastSignedIn()) ?? null,
     videos: { resiExists: (resi, tenantId) => store.get(videoRepositoryProvider).resiExists(resi, tenantId) },
     appPreferences: () => {
       const loaded = store.get(appPreferencesProvider);

@@ -322,11 +322,20 @@ export class AuthService {
     return this.gateway.currentUser?.id;
   }
 
-  /** The auth events; a new subscriber first receives the current state. */
+  /**
+   * The auth events; a new subscriber first receives the current state. That first
+   * state carries the gateway's session when the client has none to give only because
+   * it could not refresh it without a network.
+   */
   get onAuthStateChange(): Observable<AuthState> {
     return {
       subscribe: (observer) => {
-        const { data } = this.auth.onAuthStateChange((event, session) => observer.next?.({ event, session }));
+        const { data } = this.auth.onAuthStateChange((event, session) =>
+          observer.next?.({
+            event,
+            session: session ?? (event === 'INITIAL_SESSION' ? this.gateway.session : null),
+          }),
+        );
         return {
           unsubscribe: () => {
             data.subscription.unsubscribe();

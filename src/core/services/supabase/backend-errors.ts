@@ -27,6 +27,17 @@ export class BackendTimeoutError extends Error {
   }
 }
 
+/**
+ * A request not sent, because the phone has no network or no token could be had without
+ * one. Named as an abort for the reason the time-out is: the client libraries would
+ * otherwise send it again after growing pauses, and a load without a network would take
+ * seconds to learn what is already known.
+ */
+export class NoNetworkError extends Error {
+  override readonly name = 'AbortError';
+  readonly noNetwork = true;
+}
+
 /** A request that did not reach the server or lost its connection: refused, unknown host, reset, timed out. */
 export class TransportError extends Error {
   override readonly name = 'TransportError';

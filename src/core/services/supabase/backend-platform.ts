@@ -15,4 +15,8 @@ export interface BackendPlatform {
   origin: string | undefined;
   /** The realtime socket's constructor where the runtime has none of its own. */
   realtimeTransport: unknown;
+  /** True while the platform knows that there is no network; requests then fail at once. */
+  isOffline?: () => boolean;
+  /** Calls the listener each time the network comes back; gives the function that stops it. */
+  onNetworkReturned?: (listener: () => void) => () => void;
 }

@@ -13,7 +13,7 @@ import { describeError, stackOf, type AppFailure } from '../../utils/app-failure
 import { AppLogger } from '../../utils/app-logger';
 import { describeWithoutSecrets, hideSecrets } from '../../utils/secret-text';
 import { SharedValue } from '../../utils/shared-value';
-import { asTransportError } from './backend-errors';
+import { asTransportError, NoNetworkError } from './backend-errors';
 import type { BackendPlatform } from './backend-platform';
 import { mapError, type PrintLine } from './map-error';
 import { TimeoutHttpClient, type FetchFunction } from './timeout-http-client';
@@ -162,6 +162,7 @@ export class SupabaseService {
   private currentSession: Session | null = null;
   private stopWatching: () => void = () => undefined;
   private codeFreeAuth: InstanceType<typeof AuthClient> | undefined;
+  private stopWatchingNetwork: () => void = () => undefined;
 
   private constructor(
     private readonly settings: GatewaySettings,
@@ -192,10 +193,18 @@ export class SupabaseService {
         debug: settings.isDev ? debugWithoutSecrets : false,
       },
       global: {
-        fetch: withoutKeyAsFunctionBearer(
-          withAuthServerErrorText(http.send, new URL('auth/v1/', base).href),
-          new URL('functions/v1/', base).href,
-          settings.supabasePublishableKey,
+        fetch: notWithoutNetwork(
+          notAnonymousWhileSignedIn(
+            withoutKeyAsFunctionBearer(
+              withAuthServerErrorText(http.send, new URL('auth/v1/', base).href),
+              new URL('functions/v1/', base).href,
+              settings.supabasePublishableKey,
+            ),
+            ['rest/v1/', 'storage/v1/', 'functions/v1/'].map((path) => new URL(path, base).href),
+            settings.supabasePublishableKey,
+            () => this.currentSession !== null,
+          ),
+          platform.isOffline,
         ),
       },
       ...(platform.realtimeTransport ? { realtime: { transport: platform.realtimeTransport as never } } : {}),
@@ -254,6 +263,23 @@ export class SupabaseService {
     this.logger.w(`Gagal menyegarkan sesi: ${hideSecrets(error.message)}`);
   }
 
+  /**
+   * The network is back: a refresh that failed for want of one is tried at once rather
+   * than after the client's pause between failed refreshes, and a session kept on the
+   * phone meanwhile gets its fresh token. Nothing is thrown; a refusal of the backend
+   * signs out through the client's own event.
+   */
+  async networkReturned(): Promise<void> {
+    const client = this.client.auth as unknown as { lastRefreshFailure?: unknown };
+    if ('lastRefreshFailure' in client) client.lastRefreshFailure = null;
+    try {
+      const { data } = await this.client.auth.getSession();
+      if (data.session) this.currentSession = data.session;
+    } catch (error) {
+      this.logger.w(`Gagal menyegarkan sesi: ${hideSecrets(describeError(error))}`);
+    }
+  }
+
   /** The error policy, printing its diagnostic lines where this gateway prints. */
   mapError(error: unknown, stackTrace?: string): AppFailure {
     return mapError(error, stackTrace, this.print);
@@ -262,6 +288,7 @@ export class SupabaseService {
   /** Stops the watcher, the token refresh and the realtime socket, and ends requests under way. */
   async close(): Promise<void> {
     this.stopWatching();
+    this.stopWatchingNetwork();
     await this.client.auth.stopAutoRefresh();
     await this.client.removeAllChannels();
     this.http.close();
@@ -271,6 +298,10 @@ export class SupabaseService {
     // Watching starts before the stored session or a link is read, so that no event of
     // the start itself is missed.
     this.watchAuthLinks();
+    // Registered before anything else of the context listens, so that the refresh is
+    // under way before the first request of the returning network asks for a token.
+    this.stopWatchingNetwork =
+      this.platform.onNetworkReturned?.(() => void this.networkReturned()) ?? (() => undefined);
     const hadVerifier = this.isCallback() && (await this.hasCodeVerifier());
     const { error } = await this.client.auth.initialize();
     const tokenHash = this.isCallback() ? this.linkTokenHash() : null;
@@ -289,8 +320,32 @@ export class SupabaseService {
       this.linkFailed(new AuthPKCECodeVerifierMissingError());
     }
     const { data } = await this.client.auth.getSession();
-    this.currentSession = data.session;
+    this.currentSession = data.session ?? (await this.keptWithoutRefresh());
     this.logger.i(`Supabase siap (${this.settings.environment})`);
+  }
+
+  /**
+   * A stored session whose access token has expired and could not be refreshed for want
+   * of a network: the client answers none but keeps it, since only a refusal of the
+   * backend removes it. The user is still signed in; the client refreshes it once the
+   * network is back. A session the client removed is none.
+   */
+  private async keptWithoutRefresh(): Promise<Session | null> {
+    let text: string | null;
+    try {
+      text = await this.platform.storage.getItem(this.storageKey);
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      const stored = JSON.parse(text) as Partial<Session> | null;
+      if (!stored?.refresh_token || !stored.access_token || !stored.user?.id) return null;
+      this.logger.w('Sesi tersimpan belum dapat disegarkan tanpa jaringan · tetap masuk');
+      return stored as Session;
+    } catch {
+      return null;
+    }
   }
 
   private watchAuthLinks(): void {
@@ -349,6 +404,34 @@ export class SupabaseService {
 /** The page's address; a service worker has no links to read. */
 function pageLocation(): { href: string } | undefined {
   return typeof window !== 'undefined' && typeof document !== 'undefined' ? window.location : undefined;
+}
+
+/**
+ * While the user is signed in, the client falls back to the publishable key only when
+ * it could not refresh an expired token for want of a network. Such a request would
+ * reach the tables as nobody (a profile read as nobody finds no row, which would sign
+ * the user out), so it is not sent: it fails as a dropped connection does.
+ */
+function notAnonymousWhileSignedIn(
+  send: FetchFunction,
+  userUrls: readonly string[],
+  key: string,
+  signedIn: () => boolean,
+): FetchFunction {
+  return (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!signedIn() || !userUrls.some((prefix) => url.startsWith(prefix))) return send(input, init);
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    if (headers.get('Authorization') !== `Bearer ${key}`) return send(input, init);
+    return Promise.reject(new NoNetworkError('Sesi belum dapat disegarkan: tidak ada jaringan'));
+  };
+}
+
+/** Without a network a request fails at once, as a dropped connection. */
+function notWithoutNetwork(send: FetchFunction, isOffline: (() => boolean) | undefined): FetchFunction {
+  if (!isOffline) return send;
+  return (input, init) =>
+    isOffline() ? Promise.reject(new NoNetworkError('Tidak ada jaringan')) : send(input, init);
 }
 
 /**

@@ -63,8 +63,8 @@ export function noticeText(notice: RecordingNotice): Text {
       };
     case 'notSaved':
       return {
-        id: `Rekaman ${code} gagal disimpan. Silakan rekam ulang.`,
-        en: `The recording of ${code} could not be saved. Please record it again.`,
+        id: `Rekaman ${code} belum masuk antrean unggah. Berkasnya tetap tersimpan di ponsel ini dan diunggah setelah aplikasi dibuka lagi.`,
+        en: `The recording of ${code} is not in the upload queue yet. Its file stays on this phone and is uploaded after the app is opened again.`,
       };
   }
 }

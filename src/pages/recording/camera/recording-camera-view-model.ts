@@ -89,6 +89,14 @@ export interface RecordingCameraInputs {
   readonly location: Pick<LocationService, 'currentPosition'>;
   /** The signed-in session, or null without one. */
   session(): Promise<RecordingSession | null>;
+  /**
+   * The last user signed in on this phone and their tenant, or null when nobody ever
+   * was; a recording finished while nobody is signed in is queued for them.
+   */
+  keptOwner(): Promise<{
+    readonly user: { readonly id: string };
+    readonly tenant: { readonly id: string };
+  } | null>;
   readonly videos: Pick<VideoRepositoryApi, 'resiExists'>;
   /** The voice-over switch and the language code; undefined while the preferences are not loaded. */
   appPreferences(): { readonly voiceOverEnabled: boolean; readonly languageCode: string } | undefined;
@@ -101,7 +109,7 @@ export interface RecordingCameraInputs {
   readonly queue: Pick<LocalDbService, 'enqueue'>;
   /** The object key of a video: "tenant/" + tenant + "/" + UTC year + "/" + UTC month + "/" + id + ".mp4". */
   buildStorageKey(tenantId: string, videoId: string, time: Timestamp): string;
-  readonly files: Pick<AppFiles, 'size' | 'delete'>;
+  readonly files: Pick<AppFiles, 'size'>;
   readonly preferences: TextPreferences;
   readonly page: PageVisibility;
   /** A new UUID version 4. */
@@ -196,7 +204,15 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     this._uploads = new RecordingHandOver(
       inputs,
       { shopId: key.shopId, shopName: key.shopName, type },
-      { clock, logger, session: () => this._session() },
+      {
+        clock,
+        logger,
+        // Not the screen's waits, which end when it closes: a hand-over that began goes
+        // on after the screen closed.
+        timers,
+        session: () => this._session(),
+        keptOwner: () => this.inputs.keptOwner(),
+      },
     );
   }
 
@@ -264,6 +280,15 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     }
   }
 
+  private async _keptOwner(): Promise<unknown> {
+    try {
+      return await this.inputs.keptOwner();
+    } catch (error) {
+      this.logger.w('Pengguna terakhir tidak terbaca', error);
+      return null;
+    }
+  }
+
   private async _pauseProcessing(): Promise<void> {
     try {
       await this.inputs.processing.pause();
@@ -318,6 +343,14 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     if (this._gone(life)) return;
 
     const session = await this._session();
+    if (this._gone(life)) return;
+    if (session === null && (await this._keptOwner()) === null) {
+      // Nobody was ever signed in here: a recording would belong to no one.
+      if (this._gone(life)) return;
+      this.logger.e('Belum pernah ada pengguna masuk di perangkat ini — perekaman diblokir');
+      this._set({ preparing: false, fatalKey: 'errorSessionExpired' });
+      return;
+    }
     if (this._gone(life)) return;
     const maxDuration = camera.effectiveMaxDuration(
       session?.tier.maxRecordingDuration ?? noSessionMaxSeconds,
@@ -565,18 +598,18 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
   }
 
   private async _finish(path: string, code: string, elapsed: number, life: number): Promise<void> {
-    const size = await this._uploads.handOver(this._rawRecording(path, code, elapsed));
+    const outcome = await this._uploads.handOver(this._rawRecording(path, code, elapsed));
     if (this._gone(life)) return;
-    if (size === undefined) {
-      // Nothing was queued and the file is gone: the code can simply be recorded again.
+    // Kept or queued, the recording exists: its code counts as recorded here.
+    await this._rememberResi(code, life);
+    if (this._gone(life)) return;
+    this._scans.rememberRecorded(code);
+    if (!outcome.queued) {
       this._notice('notSaved', { resi: code });
       await this._armForNextPackage(life);
       return;
     }
-    await this._rememberResi(code, life);
-    if (this._gone(life)) return;
-    this._scans.rememberRecorded(code);
-    const finished = new FinishedRecording(code, size, elapsed);
+    const finished = new FinishedRecording(code, outcome.size, elapsed);
     this._set({ finished });
     await this._armForNextPackage(life, finished);
   }

@@ -7,11 +7,12 @@ import { AppLogger, type LogRecord } from '../../../core/utils/app-logger';
 import { err, ok, type Result } from '../../../core/utils/result';
 import { Timestamp } from '../../../core/utils/timestamp';
 import { RecordingHandOver, type HandOverSession, type RawRecording } from './recording-hand-over';
-import { sessionOf, type CameraScreenHarness } from './testing/camera-screen-harness';
-import { cameraScreenSteps, code, passTo, t0 } from './testing/camera-screen-steps';
+import { CameraScreenHarness, sessionOf } from './testing/camera-screen-harness';
+import { cameraScreenSteps, code, pass, passTo, settle, t0 } from './testing/camera-screen-steps';
 
 // The hand-over on its own, over in-memory files and queue; then what the camera
 // screen does when the raw file cannot be measured or no row can be written for it.
+// A recording is never deleted here: what cannot be queued stays where it is.
 
 let h: CameraScreenHarness;
 const { openScreen, scan, stopAt } = cameraScreenSteps({ get: () => h, set: (next) => (h = next) });
@@ -29,12 +30,13 @@ async function handOverWorld() {
     logs,
     queued,
     session: sessionOf() as HandOverSession | null,
+    keptOwner: { user: { id: 'user-kept' }, tenant: { id: 'tenant-kept' } } as HandOverSession | null,
+    pauses: [] as number[],
     enqueue: async (task: UploadTask): Promise<Result<void>> => {
       queued.push(task);
       return ok(undefined);
     },
     size: (path: string) => memory.size(path),
-    delete: (path: string) => memory.delete(path),
     stamp: {
       startTime: () => Timestamp.fromEpochMillis(t0 - 2000, true),
       timeVerified: true,
@@ -45,13 +47,23 @@ async function handOverWorld() {
     {
       queue: { enqueue: (task) => world.enqueue(task) },
       buildStorageKey: (tenantId, videoId, time) => `${tenantId}/${videoId}@${time.toUtcIsoString()}`,
-      files: { size: (path) => world.size(path), delete: (path) => world.delete(path) },
+      files: { size: (path) => world.size(path) },
       newVideoId: () => 'video-7',
     },
     { shopId: 'shop-9', shopName: 'Toko Maju', type: 'returned' },
     {
       session: async () => world.session,
+      keptOwner: async () => world.keptOwner,
       clock: () => t0 + 8000,
+      // Pauses are noted and pass at once.
+      timers: {
+        setTimeout: (callback, ms) => {
+          world.pauses.push(ms);
+          queueMicrotask(callback);
+          return undefined;
+        },
+        clearTimeout: () => undefined,
+      },
       logger: new AppLogger('RecordingCamera', (record) => logs.push(record)),
     },
   );
@@ -66,8 +78,6 @@ async function handOverWorld() {
   return Object.assign(world, { handOver, recording });
 }
 
-type HandOverWorld = Awaited<ReturnType<typeof handOverWorld>>;
-
 const logged = (logs: LogRecord[]) =>
   logs.map((record) => ({ level: record.level, message: record.message, error: record.error }));
 
@@ -76,7 +86,7 @@ describe('the hand-over on its own', () => {
     const w = await handOverWorld();
     w.stamp.position = { latitude: -6.2, longitude: 106.8, accuracy: 9 };
 
-    expect(await w.handOver.handOver(w.recording)).toBe(4096);
+    expect(await w.handOver.handOver(w.recording)).toEqual({ queued: true, size: 4096 });
     expect(w.queued.map((task) => task.toJson())).toEqual([
       {
         video_id: 'video-7',
@@ -128,53 +138,78 @@ describe('the hand-over on its own', () => {
 
   const refused = AppFailure.storage(new Error('disk full'));
   const thrown = new Error('queue closed');
-  it.each([
-    {
-      name: 'there is no session',
-      arrange: (w: HandOverWorld) => (w.session = null),
-      message: `Sesi tidak ada saat menyimpan rekaman — berkas mentah dihapus: ${rawPath}`,
-      error: undefined,
-    },
-    {
-      name: 'the queue refuses the row',
-      arrange: (w: HandOverWorld) => (w.enqueue = async () => err(refused)),
-      message: `Rekaman gagal masuk antrian — berkas mentah dihapus: ${rawPath}`,
-      error: refused,
-    },
-    {
-      name: 'the queue throws',
-      arrange: (w: HandOverWorld) =>
-        (w.enqueue = async () => {
-          throw thrown;
-        }),
-      message: `Rekaman gagal masuk antrian — berkas mentah dihapus: ${rawPath}`,
-      error: thrown,
-    },
-  ])('deletes the raw file and answers undefined when $name', async ({ arrange, message, error }) => {
+
+  it('tries a refused row again after 300, 1000 and 2000 ms, and queues it once the queue takes it', async () => {
     const w = await handOverWorld();
-    arrange(w);
-    expect(await w.handOver.handOver(w.recording)).toBeUndefined();
-    expect(w.queued).toEqual([]);
-    expect(await w.memory.exists(rawPath)).toBe(false);
-    expect(logged(w.logs)).toEqual([{ level: 1000, message, error }]);
+    let refusals = 2;
+    w.enqueue = async (task) => {
+      if (refusals-- > 0) return err(refused);
+      w.queued.push(task);
+      return ok(undefined);
+    };
+    expect(await w.handOver.handOver(w.recording)).toEqual({ queued: true, size: 4096 });
+    expect(w.pauses).toEqual([300, 1000]);
+    expect(w.queued.map((task) => [task.videoId, task.userId, task.localPath])).toEqual([
+      ['video-7', 'user-1', rawPath],
+    ]);
+    expect(logged(w.logs)).toEqual([
+      { level: 900, message: 'Rekaman belum masuk antrian (percobaan 1) — dicoba lagi', error: refused },
+      { level: 900, message: 'Rekaman belum masuk antrian (percobaan 2) — dicoba lagi', error: refused },
+    ]);
   });
 
-  it('logs a raw file that cannot be deleted and still answers undefined', async () => {
+  it.each([
+    { name: 'refuses the row', enqueue: async (): Promise<Result<void>> => err(refused), error: refused },
+    {
+      name: 'throws',
+      enqueue: async (): Promise<Result<void>> => {
+        throw thrown;
+      },
+      error: thrown,
+    },
+  ])('keeps the raw file where it is when the queue $name four times', async ({ enqueue, error }) => {
     const w = await handOverWorld();
-    const locked = new Error('file locked');
+    w.enqueue = enqueue;
+    expect(await w.handOver.handOver(w.recording)).toEqual({ queued: false, size: 4096, path: rawPath });
+    expect(w.pauses).toEqual([300, 1000, 2000]);
+    expect(await w.memory.exists(rawPath)).toBe(true);
+    expect(logged(w.logs).at(-1)).toEqual({
+      level: 1000,
+      message: `Rekaman gagal masuk antrian — berkas dibiarkan di ${rawPath}`,
+      error,
+    });
+    expect(w.logs).toHaveLength(4);
+  });
+
+  it('queues a recording finished without a session for the last user signed in on the phone', async () => {
+    const w = await handOverWorld();
     w.session = null;
-    w.delete = async () => {
-      throw locked;
-    };
-    expect(await w.handOver.handOver(w.recording)).toBeUndefined();
+    expect(await w.handOver.handOver(w.recording)).toEqual({ queued: true, size: 4096 });
+    expect(w.queued.map((task) => [task.userId, task.tenantId, task.storageKey, task.localPath])).toEqual([
+      ['user-kept', 'tenant-kept', 'tenant-kept/video-7@2026-07-31T23:29:58.000Z', rawPath],
+    ]);
+    expect(logged(w.logs)).toEqual([
+      {
+        level: 900,
+        message: `Sesi tidak ada saat menyimpan rekaman — masuk antrian untuk pengguna terakhir user-kept: ${rawPath}`,
+        error: undefined,
+      },
+    ]);
+  });
+
+  it('keeps the raw file, unqueued, when nobody was ever signed in on the phone', async () => {
+    const w = await handOverWorld();
+    w.session = null;
+    w.keptOwner = null;
+    expect(await w.handOver.handOver(w.recording)).toEqual({ queued: false, size: 4096, path: rawPath });
+    expect(w.queued).toEqual([]);
     expect(await w.memory.exists(rawPath)).toBe(true);
     expect(logged(w.logs)).toEqual([
       {
         level: 1000,
-        message: `Sesi tidak ada saat menyimpan rekaman — berkas mentah dihapus: ${rawPath}`,
+        message: `Sesi tidak ada saat menyimpan rekaman — berkas dibiarkan di ${rawPath}`,
         error: undefined,
       },
-      { level: 900, message: `Berkas mentah tidak dapat dihapus: ${rawPath}`, error: locked },
     ]);
   });
 });
@@ -190,40 +225,52 @@ describe('failures of the hand-over', () => {
     expect(h.state.finished?.sizeBytes).toBe(0);
   });
 
-  it.each([
-    {
-      name: 'no session',
-      logged: 'Sesi tidak ada saat menyimpan rekaman — berkas mentah dihapus: /videos/raw/recording-1.mp4',
-      arrange: () => (h.session = null),
-    },
-    {
-      name: 'a queue that refuses the row',
-      logged: 'Rekaman gagal masuk antrian — berkas mentah dihapus: /videos/raw/recording-1.mp4',
-      arrange: () => (h.queueFailure = AppFailure.storage(new Error('disk full'))),
-    },
-  ])(
-    'with $name the recording is not reported as done: notice, file deleted, code recordable again',
-    async ({ logged, arrange }) => {
-      await openScreen();
-      await scan(code);
-      await passTo(6000);
-      arrange();
-      await h.viewModel.stopManually();
+  it('queues a recording stopped after the session went for the last user on the phone', async () => {
+    await openScreen();
+    await scan(code);
+    await passTo(6000);
+    h.session = null;
+    await h.viewModel.stopManually();
+    expect(h.queued.map((task) => [task.userId, task.tenantId])).toEqual([['user-kept', 'tenant-kept']]);
+    expect(h.state.finished?.resi).toBe(code);
+  });
 
-      expect(h.logLines).toEqual([`1000 ${logged}`]);
-      expect(h.queued).toEqual([]);
-      expect(await h.files.exists('/videos/raw/recording-1.mp4')).toBe(false);
-      expect(h.state.notice).toMatchObject({ kind: 'notSaved', resi: code });
-      expect(h.state.finished).toBeUndefined();
-      expect(h.state.manual.recent).toEqual([]);
-      expect(h.state.machine.phase).toBe('ready');
+  it('with a queue that keeps refusing, says so, keeps the file and arms for the next parcel', async () => {
+    await openScreen();
+    await scan(code);
+    await passTo(6000);
+    h.queueFailure = AppFailure.storage(new Error('disk full'));
+    const stopping = h.viewModel.stopManually();
+    await pass(3300);
+    await stopping;
 
-      // The same parcel can be recorded again at once.
-      h.session = sessionOf();
-      h.queueFailure = undefined;
-      await passTo(7000);
-      await scan(code);
-      expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: code });
-    },
-  );
+    expect(h.logLines.at(-1)).toBe(
+      '1000 Rekaman gagal masuk antrian — berkas dibiarkan di /videos/raw/recording-1.mp4',
+    );
+    expect(h.queued).toEqual([]);
+    expect(await h.files.exists('/videos/raw/recording-1.mp4')).toBe(true);
+    expect(h.state.notice).toMatchObject({ kind: 'notSaved', resi: code });
+    expect(h.state.finished).toBeUndefined();
+    // The recording exists on the phone: its code counts as recorded.
+    expect(h.state.manual.recent).toEqual([code]);
+    expect(h.state.machine.phase).toBe('ready');
+  });
+
+  it('refuses before recording when nobody was ever signed in on the phone', async () => {
+    await openScreen({ session: null });
+    expect(h.state.fatalKey).toBeUndefined();
+    h.viewModel.dispose();
+    h = new CameraScreenHarness({ clock: () => Date.now(), session: null });
+    h.keptOwner = null;
+    h.viewModel.start();
+    await settle();
+    expect([h.state.fatalKey, h.state.cameraReady, h.state.preparing]).toEqual([
+      'errorSessionExpired',
+      false,
+      false,
+    ]);
+    expect(h.logLines).toContain(
+      '1000 Belum pernah ada pengguna masuk di perangkat ini — perekaman diblokir',
+    );
+  });
 });

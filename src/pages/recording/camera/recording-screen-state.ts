@@ -20,8 +20,8 @@ export const RecordingNoticeKind = defineEnum('RecordingNoticeKind', {
   /** `resi` was recorded on this screen before, or its duplicate question was already asked. */
   alreadyRecorded: 'alreadyRecorded',
   /**
-   * The recording of `resi` could not be put into the upload queue and was deleted; the
-   * code can be recorded again.
+   * The recording of `resi` could not be put into the upload queue; its file stays on
+   * the phone and is queued when the app starts again.
    */
   notSaved: 'notSaved',
 });

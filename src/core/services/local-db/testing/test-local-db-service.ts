@@ -28,6 +28,8 @@ function testStoreFolder(): string {
 export interface TestLocalDbService extends LocalDbService {
   /** The stored row of the video, whatever its state: the store itself lists only due rows. */
   storedTask(videoId: string): Promise<UploadTask | undefined>;
+  /** The store's SQLite file, for a second connection of a test's own. */
+  readonly path: string;
 }
 
 /**
@@ -36,17 +38,19 @@ export interface TestLocalDbService extends LocalDbService {
  * operation, and it hears no other store's writes.
  */
 export function createTestLocalDbService(
-  options: { clock?: Clock; startPeriodic?: PeriodicTimer } = {},
+  options: { clock?: Clock; startPeriodic?: PeriodicTimer; busyTimeoutMs?: number } = {},
 ): TestLocalDbService {
   const name = `queue-${nextDatabase++}.sqlite`;
   const path = join(testStoreFolder(), name);
+  const { busyTimeoutMs, ...rest } = options;
   const service = new MobileLocalDbService({
-    ...options,
+    ...rest,
     clock: options.clock ?? systemClock,
-    openDriver: () => openNodeSqlDriver(path),
+    openDriver: () => openNodeSqlDriver(path, { busyTimeoutMs }),
     changeChannelName: `lorvane-test-queue-${process.pid}-${name}`,
   });
   return Object.assign(service, {
+    path,
     storedTask(videoId: string): Promise<UploadTask | undefined> {
       const db = new Database(path, { readonly: true });
       try {

@@ -9,5 +9,10 @@ export function createBackendPlatform(): BackendPlatform {
     lock: webLock,
     origin: globalThis.location.origin,
     realtimeTransport: undefined,
+    isOffline: () => globalThis.navigator?.onLine === false,
+    onNetworkReturned: (listener) => {
+      globalThis.addEventListener('online', listener);
+      return () => globalThis.removeEventListener('online', listener);
+    },
   };
 }

@@ -121,6 +121,11 @@ export class CameraScreenHarness {
   readonly logs: LogRecord[] = [];
 
   session: RecordingSession | null;
+  /** The last user signed in on the phone, for a hand-over without a session. */
+  keptOwner: { user: { id: string }; tenant: { id: string } } | null = {
+    user: { id: 'user-kept' },
+    tenant: { id: 'tenant-kept' },
+  };
   /** Codes the backend already has, by "type:code". */
   readonly backendCodes = new Set<string>();
   /** The next look-ups fail with this, when set. */
@@ -237,6 +242,7 @@ export class CameraScreenHarness {
         currentPosition: () => (this.holdPositions ? this.positions.ask() : Promise.resolve(this.position)),
       },
       session: async () => this.session,
+      keptOwner: async () => this.keptOwner,
       videos: {
         resiExists: async (code: string, type: VideoType) => {
           this.lookups.push(`${type}:${code}`);

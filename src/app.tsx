@@ -19,6 +19,7 @@ import {
 } from './core/providers/preferences-providers';
 import { appStore } from './core/providers/app-store';
 import { startUploadPipeline } from './core/providers/pipeline-providers';
+import { keepSetupShopsFresh } from './core/providers/kept-shops-provider';
 import { screenLanguage } from './navigation/shell-inputs';
 
 const themes = {
@@ -59,6 +60,7 @@ function Root() {
   const language = screenLanguage(useAtomValue(languageCodeProvider));
   // Listening keeps the upload pipeline alive and started for as long as the app runs.
   useEffect(() => startUploadPipeline(store), [store]);
+  useEffect(() => keepSetupShopsFresh(store), [store]);
   const chrome = useMemo(
     () => (
       <BrowserRouter>

@@ -1,6 +1,7 @@
 import { TriggerMode, VideoType } from '../../../core/models/enums';
 import type { Shop } from '../../../core/models/shop-rows';
 import type { ShopRepositoryApi } from '../../../core/repositories/shop-repository';
+import { readSetupShops, type SetupShops } from '../../../core/repositories/setup-shops';
 import type { CameraDescription, CameraLensDirection } from '../../../core/services/camera/platform-camera';
 import { CameraException } from '../../../core/services/camera/platform-camera';
 import type { DevicePreferences } from '../../../core/services/preferences/device-preferences';
@@ -203,18 +204,10 @@ export class RecordingSetupViewModel extends ViewModel<RecordingSetupState> {
 
   // An async step of its own, so that a repository that throws at once still only fails
   // the load, while the other steps' answers are awaited together.
-  // A failed read is not "no shops": the list kept from the last read stands in for it
-  // (offline the packer still records into the queue), and without one the load fails.
-  private async shops(session: SetupSession | null): Promise<{ shops: readonly Shop[]; outOfDate: boolean }> {
-    const { shops: repository, keptShops } = this.inputs;
-    const read = await repository.fetchShops({ assignedOnly: session?.isPacker ?? false });
-    if (read.ok) {
-      if (session !== null) await keptShops.keep(session.user.id, read.value);
-      return { shops: read.value, outOfDate: false };
-    }
-    const kept = session === null ? undefined : await keptShops.read(session.user.id);
-    if (kept === undefined || kept.length === 0) throw read.failure;
-    return { shops: kept, outOfDate: true };
+  private async shops(session: SetupSession | null): Promise<SetupShops> {
+    const read = await readSetupShops(session, this.inputs.shops, this.inputs.keptShops);
+    if (!read.ok) throw read.failure;
+    return read.value;
   }
 
   private async cameras(): Promise<readonly SetupCamera[]> {

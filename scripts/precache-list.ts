@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { injectManifest } from 'workbox-build';
@@ -31,6 +31,40 @@ export function buildFilesOf(outDir: string): string[] {
 }
 
 /**
+ * Chunks that the service worker imports keep their hashed names in their importers:
+ * a worker has no import map. Every other chunk is imported through the page's import
+ * map by a name that does not change with its content, so that a change to one screen
+ * renames that screen's chunk alone, and an update fetches little more than it.
+ */
+export const chunksInImportMap = /^(?!service-worker-upload$|shell-messages$)/;
+
+/** Puts the build's chunk import map into the page, ahead of its scripts. */
+export function injectImportMap(outDir: string): void {
+  const mapPath = join(outDir, 'importmap.json');
+  if (!existsSync(mapPath)) return;
+  const htmlPath = join(outDir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8');
+  const map = readFileSync(mapPath, 'utf8').replace(/</g, '\\u003c');
+  const at = html.search(/<script|<link rel="modulepreload"/);
+  if (at < 0) throw new Error('index.html has no script to put the import map before.');
+  writeFileSync(
+    htmlPath,
+    `${html.slice(0, at)}<script type="importmap">${map}</script>\n    ${html.slice(at)}`,
+  );
+  rmSync(mapPath);
+}
+
+/** The service worker's static imports must be files: a name from the import map would not load there. */
+export function checkServiceWorkerImports(outDir: string): void {
+  const source = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  for (const [, path] of source.matchAll(/\b(?:from|import)\s*["'`](\.\/[^"'`]+)["'`]/g)) {
+    if (!existsSync(join(outDir, path ?? ''))) {
+      throw new Error(`sw.js imports ${path}, which is not a file: leave its chunk out of the import map.`);
+    }
+  }
+}
+
+/**
  * Writes the offline copy's lists into the finished dist/sw.js: the shell's files with
  * a revision each over `self.__WB_MANIFEST` (hashed names are their own revision), and
  * the large files' paths over `self.__LORVANE_LARGE_FILES`. It runs once everything is
@@ -45,6 +79,8 @@ export function precacheListPlugin(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
+      injectImportMap(outDir);
+      checkServiceWorkerImports(outDir);
       const swPath = join(outDir, 'sw.js');
       const largeFiles = buildFilesOf(outDir).filter(isLargeFile);
       const source = readFileSync(swPath, 'utf8');

@@ -19,6 +19,10 @@ import { isShellMessage, keepLargeFilesMessage, takeOverMessage } from './shell-
 
 export const largeFileCacheName = 'lorvane-large-files';
 
+// The server answers with "Vary: Origin", and a module script asks with an Origin that
+// the stored request lacks: the file is the same either way.
+const matchOptions: CacheQueryOptions = { ignoreVary: true };
+
 /** The caches of the earlier hand-written copy, one per build. */
 const formerShellCachePrefix = 'lorvane-shell-';
 
@@ -67,7 +71,7 @@ export async function keepLargeFiles(
   const cache = await caches.open(largeFileCacheName);
   for (const url of urls) {
     const path = new URL(url, origin).pathname;
-    if (!known.has(path) || (await cache.match(path)) !== undefined) continue;
+    if (!known.has(path) || (await cache.match(path, matchOptions)) !== undefined) continue;
     try {
       await cache.add(path);
     } catch (error) {
@@ -112,10 +116,13 @@ export function installOfflineCopy(scope: OfflineCopyScope, copy: OfflineCopy): 
     }
   });
 
-  // Every route of the app is the one page.
-  registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
+  // Every route of the app is the one page; an address that names a file (its last part
+  // has an extension) is not a route and goes to the network.
+  registerRoute(
+    new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/\/[^/]+\.[^/]+$/] }),
+  );
   registerRoute(
     ({ url }) => url.origin === origin && known.has(url.pathname),
-    new CacheFirst({ cacheName: largeFileCacheName }),
+    new CacheFirst({ cacheName: largeFileCacheName, matchOptions }),
   );
 }

@@ -12,6 +12,8 @@ import { main, type CrashReporter } from './start-up';
  * Crash reporting from the first line on, with the reporter's code fetched once the
  * first screen is shown (or at the first error, should that come earlier).
  */
+const reporterDelayMs = 3000;
+
 function deferredSentry(): CrashReporter {
   let reporter: DeferredCrashReporter | undefined;
   return {
@@ -23,9 +25,13 @@ function deferredSentry(): CrashReporter {
       reporter.listen();
     },
     afterFirstScreen() {
+      // The first screen waits for the session and its data: the reporter comes a few
+      // seconds later, when the page is idle, so that it takes nothing from that screen.
       const start = () => void reporter?.start();
-      if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 3000 });
-      else setTimeout(start, 1000);
+      setTimeout(() => {
+        if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 3000 });
+        else start();
+      }, reporterDelayMs);
     },
   };
 }

@@ -22,6 +22,12 @@ export function registerAppServiceWorker(
     .then(async (registration) => {
       letNewVersionsIn(registration, container, locks);
       const ready = await container.ready;
+      // Not before the page is the worker's, so that the shell comes first on a first visit.
+      if (container.controller === null) {
+        await new Promise((resolve) =>
+          container.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
       post(ready.active, { type: keepLargeFilesMessage, urls: largeFilesOfThisBrowser() });
     })
     .catch((error: unknown) => {

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildSettingsFromFile } from './scripts/build-settings';
-import { precacheListPlugin } from './scripts/precache-list';
+import { chunksInImportMap, precacheListPlugin } from './scripts/precache-list';
 
 // Build-time settings come from VITE_* variables or from env.<mode>.json
 // (env.dev.json for a development build); see the README.
@@ -20,6 +20,7 @@ export default defineConfig(({ mode }) => ({
         // The service worker: dist/sw.js at the site root, so that its scope is "/".
         sw: resolve(import.meta.dirname, 'src/sw.ts'),
       },
+      experimental: { chunkImportMap: { baseUrl: '/', include: chunksInImportMap } },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

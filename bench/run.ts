@@ -2,6 +2,7 @@ import { backendBenchmark } from './backend';
 import { barcodeBenchmark } from './barcode';
 import { pipelineBenchmark } from './pipeline';
 import { pipelineClipBenchmark } from './pipeline-clip';
+import { offlineCopyBenchmark } from './offline-copy';
 import { queueBenchmark } from './queue';
 import { shellBenchmark } from './shell';
 import { watermarkBenchmark } from './watermark';
@@ -12,6 +13,7 @@ const benchmarks: Array<() => Promise<void>> = [
   watermarkBenchmark,
   barcodeBenchmark,
   shellBenchmark,
+  offlineCopyBenchmark,
   backendBenchmark,
   pipelineBenchmark,
   pipelineClipBenchmark,

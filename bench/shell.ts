@@ -1,5 +1,6 @@
 // App shell: how long a first visit takes to show the sign-in screen, and how much
-// JavaScript it fetches on the way. The built bundle is served by `npm start`'s server
+// JavaScript it fetches on the way, with crash reporting on (its endpoint need not
+// answer: the reporter loads after the first screen). The built bundle is served by `npm start`'s server
 // next to its local backend; every run starts a fresh browser profile, so nothing is
 // cached. Goals: first paint of sign-in within 1500 ms, at most 300 KB of gzipped
 // JavaScript before it (FFmpeg, the barcode reader and the admin console come later).
@@ -57,7 +58,13 @@ function median(values: number[]): number {
 
 export async function shellBenchmark(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'lorvane-bench-shell-'));
-  const { process: server, output } = await runNpmStart(scratch);
+  const savedDsn = process.env.VITE_SENTRY_DSN;
+  process.env.VITE_SENTRY_DSN = 'http://publickey@127.0.0.1:9/1';
+  const started = await runNpmStart(scratch).finally(() => {
+    if (savedDsn === undefined) delete process.env.VITE_SENTRY_DSN;
+    else process.env.VITE_SENTRY_DSN = savedDsn;
+  });
+  const { process: server, output } = started;
   try {
     const appUrl = printed(output, /open (http:\/\/\S+)/);
     const results: ColdStart[] = [];
@@ -65,7 +72,7 @@ export async function shellBenchmark(): Promise<void> {
     const paint = median(results.map((result) => result.signInPaintMs));
     const kilobytes = median(results.map((result) => result.jsGzipBytes)) / 1024;
     console.log(`shell.coldStart.signIn: ${paint.toFixed(0)} ms (median of ${runs}; goal ≤ 1500)`);
-    console.log(`shell.firstLoad.js.gzip: ${kilobytes.toFixed(1)} KB (goal ≤ 300)`);
+    console.log(`shell.firstLoad.js.gzip: ${kilobytes.toFixed(1)} KB with crash reporting on (goal ≤ 300)`);
   } finally {
     const exited = new Promise((resolve) => server.once('exit', resolve));
     server.kill('SIGINT');

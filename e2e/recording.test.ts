@@ -5,6 +5,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeMedia } from '../src/core/services/video-processor/testing/probe-media';
+import { AppStartModel } from './page-models/app-start';
 import { RecordingModel } from './page-models/recording';
 import {
   QueueWatch,
@@ -256,14 +257,16 @@ describe('recording a parcel in Chromium', () => {
     await page.bringToFront();
     await road.openSetupFromHome('packing');
 
-    // The app's offline copy (the watermark's wasm with it) is in place once its service
-    // worker is active. The network goes once the set-up has its shops; from here on the
+    // The app's offline copy is in place once its service worker is active, and the large
+    // files this browser records with (the barcode reader, the font and FFmpeg) follow in
+    // the background. The network goes once the set-up has its shops; from here on the
     // packer works offline.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       // Gone if the page were loaded again: the upload must come without reopening the app.
       (window as unknown as { sameAppRun: boolean }).sameAppRun = true;
     });
+    await new AppStartModel(page, app.url).waitForLargeFiles(5);
     await context.setOffline(true);
     await road.startCamera({ mode: 'QR Code', shop: accounts.shop.displayName });
     await road.waitForCameraOpen();

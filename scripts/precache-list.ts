@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { injectManifest } from 'workbox-build';
 
-const placeholder = /(["'`])__LORVANE_PRECACHE_LIST__\1/;
+const largeFilesPoint = 'self.__LORVANE_LARGE_FILES';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -12,23 +12,63 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** The build's files the service worker keeps: everything but itself and the source maps. */
-export function precacheListOf(outDir: string): { version: string; urls: string[] } {
-  const hash = createHash('sha256');
-  const urls: string[] = [];
-  for (const file of filesUnder(outDir).sort()) {
-    const url = `/${relative(outDir, file).split('\\').join('/')}`;
-    if (url === '/sw.js' || url.endsWith('.map')) continue;
-    urls.push(url);
-    hash.update(url).update(readFileSync(file));
-  }
-  return { version: hash.digest('hex').slice(0, 16), urls: ['/', ...urls] };
+/**
+ * The files kept apart from the shell: the wasm builds (FFmpeg's two, the barcode
+ * reader's, SQLite's two), the scripts that come only with FFmpeg's wasm, and the
+ * watermark's font. A browser needs one FFmpeg and one SQLite of them, and only once it
+ * records; tens of MB that no install should wait for.
+ */
+export function isLargeFile(path: string): boolean {
+  return /\.wasm$/.test(path) || /^assets\/ffmpeg-core[.-]/.test(path) || /\.ttf$/.test(path);
+}
+
+/** The build's files by site-root path, without the service worker and the source maps. */
+export function buildFilesOf(outDir: string): string[] {
+  return filesUnder(outDir)
+    .map((file) => relative(outDir, file).split('\\').join('/'))
+    .filter((path) => path !== 'sw.js' && !path.endsWith('.map'))
+    .sort();
 }
 
 /**
- * Writes the list of the finished build's files into dist/sw.js, over the placeholder
- * the service worker reads it from. It runs once everything is on disk, so worker
- * chunks and the wasm they load are on the list too.
+ * Chunks that the service worker imports keep their hashed names in their importers:
+ * a worker has no import map. Every other chunk is imported through the page's import
+ * map by a name that does not change with its content, so that a change to one screen
+ * renames that screen's chunk alone, and an update fetches little more than it.
+ */
+export const chunksInImportMap = /^(?!service-worker-upload$|shell-messages$)/;
+
+/** Puts the build's chunk import map into the page, ahead of its scripts. */
+export function injectImportMap(outDir: string): void {
+  const mapPath = join(outDir, 'importmap.json');
+  if (!existsSync(mapPath)) return;
+  const htmlPath = join(outDir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8');
+  const map = readFileSync(mapPath, 'utf8').replace(/</g, '\\u003c');
+  const at = html.search(/<script|<link rel="modulepreload"/);
+  if (at < 0) throw new Error('index.html has no script to put the import map before.');
+  writeFileSync(
+    htmlPath,
+    `${html.slice(0, at)}<script type="importmap">${map}</script>\n    ${html.slice(at)}`,
+  );
+  rmSync(mapPath);
+}
+
+/** The service worker's static imports must be files: a name from the import map would not load there. */
+export function checkServiceWorkerImports(outDir: string): void {
+  const source = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  for (const [, path] of source.matchAll(/\b(?:from|import)\s*["'`](\.\/[^"'`]+)["'`]/g)) {
+    if (!existsSync(join(outDir, path ?? ''))) {
+      throw new Error(`sw.js imports ${path}, which is not a file: leave its chunk out of the import map.`);
+    }
+  }
+}
+
+/**
+ * Writes the offline copy's lists into the finished dist/sw.js: the shell's files with
+ * a revision each over `self.__WB_MANIFEST` (hashed names are their own revision), and
+ * the large files' paths over `self.__LORVANE_LARGE_FILES`. It runs once everything is
+ * on disk, so worker chunks and the files they load are listed too.
  */
 export function precacheListPlugin(): Plugin {
   let outDir = 'dist';
@@ -38,15 +78,31 @@ export function precacheListPlugin(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
+      injectImportMap(outDir);
+      checkServiceWorkerImports(outDir);
       const swPath = join(outDir, 'sw.js');
+      const largeFiles = buildFilesOf(outDir).filter(isLargeFile);
       const source = readFileSync(swPath, 'utf8');
-      if (!placeholder.test(source)) throw new Error('sw.js has no precache list placeholder.');
-      const list = JSON.stringify(JSON.stringify(precacheListOf(outDir)));
+      if (source.split(largeFilesPoint).length !== 2)
+        throw new Error(`sw.js has no single ${largeFilesPoint}.`);
       writeFileSync(
         swPath,
-        source.replace(placeholder, () => list),
+        source.replace(largeFilesPoint, () => JSON.stringify(largeFiles.map((path) => `/${path}`))),
       );
+      const { warnings } = await injectManifest({
+        swSrc: swPath,
+        swDest: swPath,
+        globDirectory: outDir,
+        globPatterns: ['**/*'],
+        globIgnores: ['sw.js', '**/*.map', ...largeFiles],
+        // Vite's hashed names change with their content: the name is the revision.
+        dontCacheBustURLsMatching: /^\/?assets\/.+-[\w-]{8}\.\w+$/,
+        modifyURLPrefix: { '': '/' },
+        // The main script is the largest file of the shell; nothing of it may be left out.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      });
+      if (warnings.length > 0) throw new Error(`The offline copy is incomplete:\n${warnings.join('\n')}`);
     },
   };
 }

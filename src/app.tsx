@@ -20,6 +20,7 @@ import {
 import { appStore } from './core/providers/app-store';
 import { startUploadPipeline } from './core/providers/pipeline-providers';
 import { refreshSessionWhenOnline } from './core/providers/session-refresh';
+import { keepSetupShopsFresh } from './core/providers/kept-shops-provider';
 import { screenLanguage } from './navigation/shell-inputs';
 
 const themes = {
@@ -62,6 +63,8 @@ function Root() {
   useEffect(() => startUploadPipeline(store), [store]);
   // A session built from the phone's copy offline is read again once the network is back.
   useEffect(() => refreshSessionWhenOnline(store), [store]);
+  // The set-up screen's shops are kept at every new session, for a first day offline.
+  useEffect(() => keepSetupShopsFresh(store), [store]);
   const chrome = useMemo(
     () => (
       <BrowserRouter>

@@ -32,6 +32,7 @@ function startUp(env: EnvSettings, failing?: keyof BootstrapSteps) {
       async init(given) {
         calls.push(`crash reporter (${given.environment})`);
       },
+      afterFirstScreen: () => calls.push('crash reporter after the first screen'),
     },
     steps,
     showConfigError: (text) => calls.push(`config error: ${text}`),
@@ -53,6 +54,7 @@ describe('main', () => {
       'initNotifications',
       'registerUploadWorker',
       'show app',
+      'crash reporter after the first screen',
       'install shell',
       'warmUpGoogleSignIn',
     ]);

@@ -3,9 +3,14 @@ import { AppLogger } from './core/utils/app-logger';
 import { describeError } from './core/utils/app-failure';
 import type { BootstrapSteps } from './navigation/shell-inputs';
 
-/** The crash reporter as start-up drives it: initialised once, before anything can fail. */
+/**
+ * The crash reporter as start-up drives it: initialised once, before anything can fail,
+ * so that every error is reported; its code may load after the first screen.
+ */
 export interface CrashReporter {
   init(env: EnvSettings): Promise<void>;
+  /** The first screen is on its way: the rest of the reporter may load now. */
+  afterFirstScreen(): void;
 }
 
 export interface StartUp {
@@ -36,13 +41,21 @@ export async function main(startUp: StartUp): Promise<void> {
   await bootstrap(startUp);
 }
 
-async function bootstrap({ env, steps, showApp, installShell, logger }: StartUp): Promise<void> {
+async function bootstrap({
+  env,
+  crashReporter,
+  steps,
+  showApp,
+  installShell,
+  logger,
+}: StartUp): Promise<void> {
   await steps.initBackend();
   await steps.openUploadQueue();
   await steps.initNotifications();
   await steps.registerUploadWorker();
   (logger ?? new AppLogger('bootstrap')).i(`Bootstrap selesai (${env.environment}, web=true)`);
   showApp();
+  crashReporter?.afterFirstScreen();
   installShell();
   steps.warmUpGoogleSignIn();
 }

@@ -35,4 +35,23 @@ export class AppStartModel {
   async waitForServiceWorkerControl(): Promise<void> {
     await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   }
+
+  /** The site-root paths of the large files kept so far (wasm, the watermark font). */
+  async largeFilePaths(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const cache = await caches.open('lorvane-large-files');
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+  }
+
+  /** Waits until `count` large files are kept: what this browser needs to record offline. */
+  async waitForLargeFiles(count: number, timeout = 60_000): Promise<string[]> {
+    const until = Date.now() + timeout;
+    for (;;) {
+      const kept = await this.largeFilePaths();
+      if (kept.length >= count) return kept;
+      if (Date.now() > until) throw new Error(`Only ${kept.length} large files kept: ${kept.join(', ')}`);
+      await this.page.waitForTimeout(250);
+    }
+  }
 }

@@ -1,8 +1,9 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { TierPlan } from '../core/models/enums';
 import * as auth from '../pages/auth/auth-pages';
 import { SplashPage } from '../pages/shell/splash-page';
+import { lazyPage } from './lazy-page';
 
 /** What a route hands its screen: the path parameters and the decoded query. */
 export interface RouteArgs {
@@ -24,9 +25,6 @@ export interface BranchRoute extends AppRoute {
 
 // Everything past sign-in loads when a screen first needs it, so the first load carries
 // only the shell and the sign-in screens.
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(() => load().then((component) => ({ default: component })));
-}
 
 const recording = () => import('../pages/recording/recording-pages');
 const videos = () => import('../pages/videos/video-pages');

@@ -34,6 +34,7 @@ import { SettingsRepository, type SettingsRepositoryApi } from '../repositories/
 import { TokenRepository, type TokenRepositoryApi } from '../repositories/token-repository';
 import { UserRepository, type UserRepositoryApi } from '../repositories/user-repository';
 import type { DevicePreferences } from '../services/preferences/device-preferences';
+import { KeptShopList } from '../services/preferences/kept-shop-list';
 import type { BarcodeFrameReader } from '../services/barcode/barcode-frame-reader';
 import type { CameraService } from '../services/camera/camera-service';
 import type { LocalDbService } from '../services/local-db/local-db-service';
@@ -176,7 +177,10 @@ export const barcodeFrameReaderProvider = autoDisposedHolder<BarcodeFrameReader>
 
 export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(
   'authRepositoryProvider',
-  (get) => new AuthRepository(get(authServiceProvider), get(userRepositoryProvider)),
+  (get) =>
+    new AuthRepository(get(authServiceProvider), get(userRepositoryProvider), () =>
+      new KeptShopList(get(devicePreferencesProvider)).forget(),
+    ),
 );
 
 export const videoRepositoryProvider = repositoryHolder<VideoRepositoryApi>(

@@ -23,6 +23,8 @@ import {
   testSettings,
 } from '../services/supabase/testing/test-gateway';
 import type { FetchFunction } from '../services/supabase/timeout-http-client';
+import { KeyValueDevicePreferences } from '../services/preferences/device-preferences';
+import { KeptShopList } from '../services/preferences/kept-shop-list';
 import { AuthRepository } from './auth-repository';
 import { UserRepository } from './user-repository';
 
@@ -87,7 +89,8 @@ async function setUp(options: { fetch?: FetchFunction; storage?: MemoryKeyValueS
     googleServerClientId: testIssuerAudience,
     print: () => undefined,
   });
-  const repository = new AuthRepository(service, new UserRepository(gateway));
+  const kept = new KeptShopList(new KeyValueDevicePreferences(storage));
+  const repository = new AuthRepository(service, new UserRepository(gateway), () => kept.forget());
   const events: AuthState[] = [];
   repository.onAuthStateChange.subscribe({ next: (state) => events.push(state) });
   return { gateway, service, repository, google, events, storage };
@@ -269,15 +272,17 @@ describe('sign-in and sign-out', () => {
     expect(answers).toEqual([...Array<string>(10).fill('errorInvalidCredentials'), 'errorTooManyAttempts']);
   });
 
-  it('signs out: the session is gone from the device and the event is told', async () => {
+  it('signs out: the session and the kept shop list are gone from the device and the event is told', async () => {
     const { repository, gateway, events, storage } = await setUp();
     await repository.signIn('masuk@toko.test', goodPassword);
+    await storage.setItem('pref_setup_shops', '{"userId":"u1","shops":[]}');
     expect([...storage.values.keys()]).toContain('sb-127-auth-token');
 
     expect(await repository.signOut()).toMatchObject({ ok: true });
     expect(gateway.isSignedIn).toBe(false);
     expect(repository.currentUserId).toBeUndefined();
     expect(storage.values.has('sb-127-auth-token')).toBe(false);
+    expect(storage.values.get('pref_setup_shops')).toBe('');
     expect(events.at(-1)).toMatchObject({ event: 'SIGNED_OUT', session: null });
   });
   it('signs this device out even when the server cannot be told, and says so', async () => {
@@ -287,6 +292,7 @@ describe('sign-in and sign-out', () => {
         : fetch(input, init);
     const { repository, gateway, events, storage } = await setUp({ fetch: cutOff });
     await repository.signIn('masuk@toko.test', goodPassword);
+    await storage.setItem('pref_setup_shops', '{"userId":"u1","shops":[]}');
 
     expect(await repository.signOut()).toMatchObject({
       ok: false,
@@ -294,6 +300,7 @@ describe('sign-in and sign-out', () => {
     });
     expect(gateway.isSignedIn).toBe(false);
     expect(storage.values.has('sb-127-auth-token')).toBe(false);
+    expect(storage.values.get('pref_setup_shops')).toBe('');
     expect(events.at(-1)).toMatchObject({ event: 'SIGNED_OUT', session: null });
   });
 });

@@ -35,6 +35,8 @@ export class AuthRepository {
   constructor(
     private readonly authService: AuthService,
     private readonly userRepository: Pick<UserRepository, 'fetchCurrentUser'>,
+    /** Removes what the device keeps for the signed-in user only (such as the kept shop list). */
+    private readonly forgetUserData: () => Promise<void> = async () => undefined,
   ) {}
 
   /** An identifier with "@" is an e-mail address; anything else a username. */
@@ -73,8 +75,11 @@ export class AuthRepository {
     );
   }
 
-  signOut(): Promise<Result<void>> {
-    return this.authService.signOut();
+  async signOut(): Promise<Result<void>> {
+    const outcome = await this.authService.signOut();
+    // The local sign-out happens whatever the backend answered, and so does the forgetting.
+    await this.forgetUserData();
+    return outcome;
   }
 
   isUsernameAvailable(username: string): Promise<Result<boolean>> {

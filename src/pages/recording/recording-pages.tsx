@@ -1,4 +1,5 @@
 import { useAtomValue, useStore, type createStore } from 'jotai';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { canGoBack } from '../../components/history-entry';
 import { useViewModel } from '../../components/use-view-model';
@@ -28,6 +29,7 @@ import {
 } from '../../core/providers/service-registry';
 import { currentSessionProvider, keptSessionStoreProvider } from '../../core/providers/session-provider';
 import type { BarcodeFrameReader } from '../../core/services/barcode/barcode-frame-reader';
+import { holdNewVersionBack } from '../../core/services/app-install/update-hold';
 import type { CameraService } from '../../core/services/camera/camera-service';
 import { buildStorageKey } from '../../core/services/storage/storage-service';
 import { CameraPreview, previewLayout } from './camera/camera-preview';
@@ -102,6 +104,8 @@ function RecordingCameraRoute({ routeKey }: { routeKey: RecordingCameraKey }) {
   const camera = useAtomValue(cameraServiceProvider);
   const reader = useAtomValue(barcodeFrameReaderProvider);
   const pendingCount = useAtomValue(pendingUploadCountProvider);
+  // While the camera is open (recording, handing files to the queue) no new version takes over.
+  useEffect(() => holdNewVersionBack(), []);
   const [state, viewModel] = useViewModel(
     () => new RecordingCameraViewModel(routeKey, recordingCameraInputs(store, camera, reader)),
   );

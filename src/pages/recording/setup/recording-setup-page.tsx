@@ -12,6 +12,7 @@ import {
 import { currentSessionProvider, type SessionContext } from '../../../core/providers/session-provider';
 import { shopsChangedProvider } from '../../../core/providers/shop-change-provider';
 import { watchedAtom } from '../../../core/providers/watched-atom';
+import { KeptShopList } from '../../../core/services/preferences/kept-shop-list';
 import { RecordingSetupView } from './recording-setup-view';
 import { RecordingSetupViewModel } from './recording-setup-view-model';
 
@@ -46,6 +47,7 @@ function RecordingSetupScreen({ type, session }: { type: string; session: Sessio
       // Reached at the first load, so that a backend that cannot start fails the load.
       shops: { fetchShops: (options) => store.get(shopRepositoryProvider).fetchShops(options) },
       preferences: store.get(devicePreferencesProvider),
+      keptShops: new KeptShopList(store.get(devicePreferencesProvider)),
       shopsChanged: watchedAtom(store, shopsChangedProvider),
       availableCameras: () => camera.availableCameras(),
       requestCameraAccess: () => permissions.request('camera'),

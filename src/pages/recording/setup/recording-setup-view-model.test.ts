@@ -4,6 +4,7 @@ import { createMemoryShopRepository } from '../../../core/repositories/testing/m
 import type { CameraDescription } from '../../../core/services/camera/platform-camera';
 import { CameraException } from '../../../core/services/camera/platform-camera';
 import { KeyValueDevicePreferences } from '../../../core/services/preferences/device-preferences';
+import { KeptShopList } from '../../../core/services/preferences/kept-shop-list';
 import { MemoryKeyValueStore } from '../../../core/services/supabase/testing/memory-key-value-store';
 import { AppFailure } from '../../../core/utils/app-failure';
 import { err, ok } from '../../../core/utils/result';
@@ -20,7 +21,7 @@ const shop = (id: string, market = 'Shopee', name = `Toko ${id}`) =>
   Shop.fromJson({ id, tenant_id: 't1', market_name: market, shop_name: name });
 const back: CameraDescription = { name: 'cam-back', lensDirection: 'back', sensorOrientation: 90 };
 const front: CameraDescription = { name: 'cam-front', lensDirection: 'front', sensorOrientation: 270 };
-const owner: SetupSession = { isPacker: false, quota: { isExhausted: false } };
+const owner: SetupSession = { user: { id: 'u1' }, isPacker: false, quota: { isExhausted: false } };
 
 interface Arrange {
   session?: SetupSession | null;
@@ -28,6 +29,8 @@ interface Arrange {
   cameras?: readonly CameraDescription[][] | Error;
   stored?: Record<string, string>;
   type?: string;
+  /** The device's store, to carry what one screen kept over to the next. */
+  kv?: MemoryKeyValueStore;
 }
 
 function arrange({
@@ -36,10 +39,10 @@ function arrange({
   cameras = [[back]],
   stored = {},
   type = 'packing',
+  kv = new MemoryKeyValueStore(),
 }: Arrange) {
   const repository = createMemoryShopRepository();
   repository.answers.fetchShops = () => Promise.resolve(shops instanceof AppFailure ? err(shops) : ok(shops));
-  const kv = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(stored)) void kv.setItem(key, value);
   const preferences = new KeyValueDevicePreferences(kv);
   const calls: string[] = [];
@@ -49,6 +52,7 @@ function arrange({
     session,
     shops: repository,
     preferences,
+    keptShops: new KeptShopList(preferences),
     availableCameras: () => {
       calls.push('list');
       if (cameras instanceof Error) return Promise.reject(cameras);
@@ -137,11 +141,66 @@ describe('RecordingSetupViewModel loading', () => {
     expect(state.status === 'failed' && state.failure.kind).toBe('unknown');
   });
 
-  it('treats a failed shop list as no shops', async () => {
-    const { viewModel } = arrange({ shops: new AppFailure('network', 'errorNetwork') });
-    const data = await loaded(viewModel);
-    expect(data.shops).toEqual([]);
-    expect(data.setup.shopId).toBeUndefined();
+  describe('when the shop list cannot be read', () => {
+    const offline = new AppFailure('network', 'errorNetwork');
+
+    /** A store in which an earlier visit of this screen read `shops` for `session`. */
+    async function keptFrom(shops: readonly Shop[], session: SetupSession = owner) {
+      const kv = new MemoryKeyValueStore();
+      await loaded(arrange({ kv, shops, session }).viewModel);
+      return kv;
+    }
+
+    it('shows the list kept from the last read, with the remembered shop, as maybe out of date', async () => {
+      const kv = await keptFrom([shop('s1'), shop('s2', 'Tokopedia', 'Toko Dua')]);
+      await kv.setItem('pref_last_shop_id', 's2');
+      const data = await loaded(arrange({ kv, shops: offline }).viewModel);
+      expect(data.shops.map((kept) => [kept.id, kept.displayName])).toEqual([
+        ['s1', 'Shopee · Toko s1'],
+        ['s2', 'Tokopedia · Toko Dua'],
+      ]);
+      expect(data.shopsOutOfDate).toBe(true);
+      expect(data.setup.shopId).toBe('s2');
+      expect(data.setup.canStart).toBe(true);
+    });
+
+    it.each([
+      ['nothing is kept', async () => new MemoryKeyValueStore()],
+      ['the kept list is another user’s', () => keptFrom([shop('s1')], { ...owner, user: { id: 'u2' } })],
+      ['the last read found no shops', () => keptFrom([])],
+      [
+        'the list was forgotten at sign-out',
+        async () => {
+          const kv = await keptFrom([shop('s1')]);
+          await new KeptShopList(new KeyValueDevicePreferences(kv)).forget();
+          return kv;
+        },
+      ],
+    ])(
+      'fails the load with the read’s failure when %s, instead of showing no shops',
+      async (_name, store) => {
+        const state = await settled(arrange({ kv: await store(), shops: offline }).viewModel);
+        expect(state.status === 'failed' && [state.failure.kind, state.failure.messageKey]).toEqual([
+          'network',
+          'errorNetwork',
+        ]);
+      },
+    );
+
+    it('shows the list of the latest successful read, which replaced the kept one', async () => {
+      const kv = await keptFrom([shop('old')]);
+      const fresh = await loaded(arrange({ kv, shops: [shop('s1'), shop('s2')] }).viewModel);
+      expect(fresh.shopsOutOfDate).toBe(false);
+      const data = await loaded(arrange({ kv, shops: offline }).viewModel);
+      expect(data.shops.map((kept) => kept.id)).toEqual(['s1', 's2']);
+      expect(data.shopsOutOfDate).toBe(true);
+    });
+
+    it('keeps nothing without a session', async () => {
+      const kv = new MemoryKeyValueStore();
+      await loaded(arrange({ kv, session: null }).viewModel);
+      expect(await kv.getItem('pref_setup_shops')).toBeNull();
+    });
   });
 
   it.each([

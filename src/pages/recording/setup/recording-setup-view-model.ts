@@ -1,9 +1,11 @@
 import { TriggerMode, VideoType } from '../../../core/models/enums';
 import type { Shop } from '../../../core/models/shop-rows';
 import type { ShopRepositoryApi } from '../../../core/repositories/shop-repository';
+import { readSetupShops, type SetupShops } from '../../../core/repositories/setup-shops';
 import type { CameraDescription, CameraLensDirection } from '../../../core/services/camera/platform-camera';
 import { CameraException } from '../../../core/services/camera/platform-camera';
 import type { DevicePreferences } from '../../../core/services/preferences/device-preferences';
+import type { KeptShopList } from '../../../core/services/preferences/kept-shop-list';
 import { AppFailure } from '../../../core/utils/app-failure';
 import { ViewModel } from '../../../core/utils/view-model';
 import type { Watched } from '../../../core/utils/watched';
@@ -56,6 +58,8 @@ export class RecordingSetup {
 export interface RecordingSetupData {
   readonly cameras: readonly SetupCamera[];
   readonly shops: readonly Shop[];
+  /** The shops are the kept list of an earlier read, since this one failed. */
+  readonly shopsOutOfDate: boolean;
   readonly setup: RecordingSetup;
 }
 
@@ -66,6 +70,7 @@ export type RecordingSetupState =
 
 /** What the set-up screen reads of the signed-in context. */
 export interface SetupSession {
+  readonly user: { readonly id: string };
   readonly isPacker: boolean;
   readonly quota: { readonly isExhausted: boolean };
 }
@@ -74,6 +79,8 @@ export interface RecordingSetupInputs {
   /** The signed-in context, none without a session. */
   readonly session: SetupSession | null;
   readonly shops: Pick<ShopRepositoryApi, 'fetchShops'>;
+  /** The list of the last successful read, for when a read fails. */
+  readonly keptShops: Pick<KeptShopList, 'read' | 'keep'>;
   /** The platform's list of cameras; throws a `CameraException` for what the camera refuses. */
   availableCameras(): Promise<readonly CameraDescription[]>;
   /**
@@ -178,7 +185,7 @@ export class RecordingSetupViewModel extends ViewModel<RecordingSetupState> {
       preferences.getText(lastShopPreference),
       preferences.getText(triggerModePreference),
     ]);
-    const shopList = shops.ok ? shops.value : [];
+    const shopList = shops.shops;
     const camera = cameras.find((candidate) => candidate.lensDirection === 'back') ?? cameras[0];
     const shopId = shopList.some((shop) => shop.id === lastShop)
       ? lastShop
@@ -192,13 +199,15 @@ export class RecordingSetupViewModel extends ViewModel<RecordingSetupState> {
       VideoType.fromWire(this.typeText),
       session !== null && !session.quota.isExhausted,
     );
-    return { cameras, shops: shopList, setup };
+    return { cameras, shops: shopList, shopsOutOfDate: shops.outOfDate, setup };
   }
 
   // An async step of its own, so that a repository that throws at once still only fails
   // the load, while the other steps' answers are awaited together.
-  private async shops(session: SetupSession | null) {
-    return this.inputs.shops.fetchShops({ assignedOnly: session?.isPacker ?? false });
+  private async shops(session: SetupSession | null): Promise<SetupShops> {
+    const read = await readSetupShops(session, this.inputs.shops, this.inputs.keptShops);
+    if (!read.ok) throw read.failure;
+    return read.value;
   }
 
   private async cameras(): Promise<readonly SetupCamera[]> {

@@ -34,6 +34,7 @@ function data(changes: SetupChanges = {}, extra: Partial<RecordingSetupData> = {
       { name: 'cam-back', lensDirection: 'back' as const },
     ],
     shops,
+    shopsOutOfDate: false,
     setup: new RecordingSetup(cameraId, 'qrCode', shopId, type, quotaOk),
     ...extra,
   };
@@ -182,6 +183,24 @@ describe('RecordingSetupView', () => {
     show({ status: 'ready', data: ready }, language);
     expect(screen.getByRole('status').textContent).toBe(hint);
     expect(start(language).hasAttribute('disabled')).toBe(true);
+  });
+
+  it.each([
+    ['id', 'Daftar toko ini mungkin belum terbaru.'],
+    ['en', 'This shop list may be out of date.'],
+  ] as const)(
+    'says that a kept shop list may be out of date, and still lets the recording start (%s)',
+    (language, line) => {
+      show({ status: 'ready', data: data({}, { shopsOutOfDate: true }) }, language);
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Shopee · Kopi Senja' })).toBeTruthy();
+      expect(start(language).hasAttribute('disabled')).toBe(false);
+    },
+  );
+
+  it('shows no out-of-date line for a fresh list', () => {
+    show({ status: 'ready', data: data() });
+    expect(screen.queryByText('Daftar toko ini mungkin belum terbaru.')).toBeNull();
   });
 
   it('shows no hint and an enabled start when everything is chosen', () => {

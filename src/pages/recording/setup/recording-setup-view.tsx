@@ -184,6 +184,11 @@ function SetupBody(props: RecordingSetupViewProps & { data: RecordingSetupData }
         </Section>
         <Section number={3} title={t({ id: 'Pilih toko', en: 'Choose shop' })}>
           <ShopStrip shops={data.shops} shopId={setup.shopId} onSelect={props.onSelectShop} />
+          {data.shopsOutOfDate && (
+            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+              {t({ id: 'Daftar toko ini mungkin belum terbaru.', en: 'This shop list may be out of date.' })}
+            </Typography>
+          )}
         </Section>
       </Stack>
       <Paper square elevation={3} sx={{ p: 2, position: 'sticky', bottom: 0 }}>

@@ -18,6 +18,7 @@ import type { Observable } from '../utils/observable';
 import type { LocalDbService } from '../services/local-db/local-db-service';
 import { resyncWhenVisible } from '../services/server-clock/web/resync-when-visible';
 import { uploadOnCellularKey } from '../workers/service-worker-upload';
+import { RecordingFilesKeeper } from '../workers/recording-files-sweep';
 import { UploadPipeline } from '../workers/upload-pipeline';
 import { UploadQueueRunner } from '../workers/upload-queue-runner';
 import { createPlatformUploadWorker, type UploadWorker } from '../workers/upload-worker';
@@ -154,6 +155,19 @@ export const videoProcessingQueueProvider = serviceHolder<VideoProcessingQueue>(
   (queue) => queue.dispose(),
 );
 
+/** The recordings folders of this page: the sweep, and the unsent recordings it found. */
+export const recordingFilesKeeperProvider = serviceHolder<RecordingFilesKeeper>(
+  'recordingFilesKeeperProvider',
+  (get) =>
+    new RecordingFilesKeeper({
+      store: get(localDbServiceProvider),
+      files: get(appFilesProvider),
+      locks: createPlatformExclusiveLocks(),
+      newVideoId: () => crypto.randomUUID(),
+      clock: systemClock,
+    }),
+);
+
 /**
  * The wake-up of the pipeline; the root of the interface starts it once and listens to
  * its has-network stream for the life of the app.
@@ -168,6 +182,7 @@ export const uploadPipelineProvider = serviceHolder<UploadPipeline>('uploadPipel
     currentUserId: () => gateway.currentUser?.id,
     store: get(localDbServiceProvider),
     deviceClock: systemClock,
+    sweepFiles: () => get(recordingFilesKeeperProvider).sweep(),
   });
 });
 

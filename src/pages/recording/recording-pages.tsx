@@ -7,6 +7,7 @@ import { VideoType } from '../../core/models/enums';
 import {
   micEnabledProvider,
   pendingUploadCountProvider,
+  recordingFilesKeeperProvider,
   serverClockProvider,
   tenantSettingsProvider,
   videoProcessingQueueProvider,
@@ -67,6 +68,7 @@ export function recordingCameraInputs(
     queue: store.get(localDbServiceProvider),
     buildStorageKey,
     files: store.get(appFilesProvider),
+    recordingFiles: store.get(recordingFilesKeeperProvider),
     preferences: store.get(devicePreferencesProvider),
     page: store.get(pageVisibilityProvider),
     newVideoId: () => crypto.randomUUID(),

@@ -35,6 +35,7 @@ import {
   videoRepositoryProvider,
 } from './service-registry';
 import { currentSessionProvider } from './session-provider';
+import { storageKeepingProvider } from './storage-keeping';
 import { loadTenantSettings } from './tenant-settings-cache';
 import { createPlatformConnectivityService } from '../services/platform/connectivity';
 import { createPlatformExclusiveLocks } from '../services/platform/locks';
@@ -324,8 +325,11 @@ export function startUploadPipeline(
   store.get(uploadPipelineStream);
   const pipeline = store.get(uploadPipelineProvider);
   let hadSession = store.get(currentSessionProvider) !== null;
+  // Someone signed in records here: from now on the phone holds what must not be lost.
+  if (hadSession) void store.get(storageKeepingProvider).ensure();
   const stopSession = store.sub(currentSessionProvider, () => {
     const hasSession = store.get(currentSessionProvider) !== null;
+    if (hasSession) void store.get(storageKeepingProvider).ensure();
     pipeline.sessionChanged(hadSession, hasSession);
     hadSession = hasSession;
   });

@@ -48,6 +48,7 @@ import type { PlatformCamera } from '../services/camera/platform-camera';
 import type { PageVisibility } from '../services/page-visibility/page-visibility';
 import type { ScreenWakeLock } from '../services/wake-lock/screen-wake-lock';
 import type { SharingService } from '../services/sharing/sharing-service';
+import type { StoragePersistence } from '../services/storage-persistence/storage-persistence';
 import { autoDisposedHolder, serviceHolder, type ServiceHolder } from './app-store';
 import { createPlatformGoogleIdToken } from '../services/platform/auth';
 import { createPlatformBarcodeFrameReader } from '../services/platform/barcode';
@@ -56,6 +57,7 @@ import { createPlatformAppFiles } from '../services/platform/app-files';
 import { createPlatformPageVisibility } from '../services/platform/page-visibility';
 import { createPlatformScreenWakeLock } from '../services/platform/wake-lock';
 import { createPlatformSharingService } from '../services/platform/sharing';
+import { createPlatformStoragePersistence } from '../services/platform/storage-persistence';
 import { createPlatformLocalDbService } from '../services/platform/local-db';
 import { createPlatformLocationService } from '../services/platform/location';
 import { createPlatformPermissionService } from '../services/platform/permission';
@@ -228,4 +230,10 @@ export const screenWakeLockProvider = serviceHolder<ScreenWakeLock>('screenWakeL
 
 export const sharingServiceProvider = serviceHolder<SharingService>('sharingServiceProvider', () =>
   createPlatformSharingService(),
+);
+
+/** Whether the browser keeps the app's storage when the phone runs low on space. */
+export const storagePersistenceProvider = serviceHolder<StoragePersistence>(
+  'storagePersistenceProvider',
+  () => createPlatformStoragePersistence(),
 );

@@ -28,6 +28,7 @@ import {
   videoRepositoryProvider,
 } from '../../core/providers/service-registry';
 import { currentSessionProvider } from '../../core/providers/session-provider';
+import { storageKeepingProvider } from '../../core/providers/storage-keeping';
 import type { BarcodeFrameReader } from '../../core/services/barcode/barcode-frame-reader';
 import type { CameraService } from '../../core/services/camera/camera-service';
 import { buildStorageKey } from '../../core/services/storage/storage-service';
@@ -68,7 +69,14 @@ export function recordingCameraInputs(
     queue: store.get(localDbServiceProvider),
     buildStorageKey,
     files: store.get(appFilesProvider),
-    recordingFiles: store.get(recordingFilesKeeperProvider),
+    recordingFiles: {
+      hold: () => {
+        // The first recording, should nobody have signed in on this page.
+        void store.get(storageKeepingProvider).ensure();
+        return store.get(recordingFilesKeeperProvider).hold();
+      },
+      writeFacts: (rawPath, text) => store.get(recordingFilesKeeperProvider).writeFacts(rawPath, text),
+    },
     preferences: store.get(devicePreferencesProvider),
     page: store.get(pageVisibilityProvider),
     newVideoId: () => crypto.randomUUID(),

@@ -11,6 +11,7 @@ import { storagePersistenceProvider } from './service-registry';
 export class StorageKeeping implements Watched<boolean | undefined> {
   private kept: boolean | undefined;
   private asking: Promise<boolean> | undefined;
+  private dismissed = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly persistence: StoragePersistence) {}
@@ -22,6 +23,15 @@ export class StorageKeeping implements Watched<boolean | undefined> {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Whether the user has read the home screen's notice about it in this page. */
+  get noticeDismissed(): boolean {
+    return this.dismissed;
+  }
+
+  dismissNotice(): void {
+    this.dismissed = true;
   }
 
   /** Asks at the first call (the first sign-in or recording of the page); later calls get that answer. */

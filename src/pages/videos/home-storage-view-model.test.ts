@@ -37,7 +37,12 @@ function setUp(
     ),
   };
   const inputs = {
-    storageKept: new WatchedValue<boolean | undefined>(kept),
+    storageKept: Object.assign(new WatchedValue<boolean | undefined>(kept), {
+      noticeDismissed: false,
+      dismissNotice() {
+        this.noticeDismissed = true;
+      },
+    }),
     queueSummary: new WatchedValue<QueueSummary | undefined>(summary),
     unsent: new WatchedValue<readonly UnsentRecording[]>(unsent),
     actions,
@@ -58,7 +63,7 @@ describe('HomeStorageViewModel', () => {
     expect(setUp(kept, summary, [...unsent]).viewModel.snapshot().storageAtRisk).toBe(warned);
   });
 
-  it('follows the answer and the queue, and stays away once dismissed', () => {
+  it('follows the answer and the queue, and stays away once dismissed, also on the next visit', () => {
     const { viewModel, inputs } = setUp(undefined, QueueSummary.empty);
     inputs.storageKept.set(false);
     expect(viewModel.snapshot().storageAtRisk).toBe(false);
@@ -67,6 +72,9 @@ describe('HomeStorageViewModel', () => {
     viewModel.dismissStorageNotice();
     inputs.queueSummary.set(new QueueSummary(0, 2, 0, 0));
     expect(viewModel.snapshot().storageAtRisk).toBe(false);
+    const again = new HomeStorageViewModel(inputs);
+    again.start();
+    expect(again.snapshot().storageAtRisk).toBe(false);
   });
 
   it('lists unsent recordings by resi, else by size; saves one, and discards only after a yes', async () => {

@@ -15,8 +15,14 @@ export interface UnsentRecordingActions {
 }
 
 export interface HomeStorageInputs {
-  /** Whether the browser keeps the app's storage; unknown until asked. */
-  readonly storageKept: Watched<boolean | undefined>;
+  /**
+   * Whether the browser keeps the app's storage (unknown until asked), and whether the
+   * user has already read the notice about it: it is said once, not at every visit.
+   */
+  readonly storageKept: Watched<boolean | undefined> & {
+    readonly noticeDismissed: boolean;
+    dismissNotice(): void;
+  };
   readonly queueSummary: Watched<QueueSummary | undefined>;
   readonly unsent: Watched<readonly UnsentRecording[]>;
   readonly actions: UnsentRecordingActions;
@@ -63,7 +69,6 @@ function itemOf(recording: UnsentRecording): UnsentItem {
 export class HomeStorageViewModel extends ViewModel<HomeStorageState> {
   private stops: (() => void)[] = [];
   private serial = 0;
-  private warned = false;
 
   constructor(private readonly inputs: HomeStorageInputs) {
     super({ storageAtRisk: false, unsent: [], busy: false });
@@ -83,9 +88,9 @@ export class HomeStorageViewModel extends ViewModel<HomeStorageState> {
     for (const stop of this.stops.splice(0)) stop();
   }
 
-  /** The user has read the notice; it stays away for this screen. */
+  /** The user has read the notice; it stays away while the app runs. */
   dismissStorageNotice(): void {
-    this.warned = true;
+    this.inputs.storageKept.dismissNotice();
     this.follow();
   }
 
@@ -135,7 +140,8 @@ export class HomeStorageViewModel extends ViewModel<HomeStorageState> {
 
   private follow(): void {
     const waiting = (this.inputs.queueSummary.get()?.total ?? 0) > 0 || this.inputs.unsent.get().length > 0;
-    const storageAtRisk = !this.warned && waiting && this.inputs.storageKept.get() === false;
+    const kept = this.inputs.storageKept;
+    const storageAtRisk = !kept.noticeDismissed && waiting && kept.get() === false;
     this.setState({ ...this.snapshot(), storageAtRisk, unsent: this.inputs.unsent.get().map(itemOf) });
   }
 }

@@ -80,7 +80,8 @@ describe('the camera with everything allowed', () => {
     await page.evaluate(() => window.cameraPage.open('', true));
     await page.evaluate(() => window.cameraPage.startScanner('barcode1d'));
     await page.evaluate(() => window.cameraPage.startImageStream());
-    expect(await page.evaluate(() => window.cameraPage.startRecording())).toEqual({ ok: true });
+    const started = await page.evaluate(() => window.cameraPage.startRecording());
+    expect(started.ok).toBe(true);
     const during = await page.evaluate(() => window.cameraPage.collect(3000));
     expect(during.frames).toBeGreaterThan(0);
     expect(new Set(during.values)).toEqual(new Set([code128.text]));
@@ -88,6 +89,8 @@ describe('the camera with everything allowed', () => {
     expect(stopped.ok).toBe(true);
     const path = stopped.value!;
     expect(path).toMatch(/^\/videos\/raw\/[0-9a-f-]{36}\.mp4$/);
+    // The start already named the file the stop hands over.
+    expect(started.value).toBe(path);
 
     const bytes = await page.evaluate((p) => window.cameraPage.read(p), path);
     const file = join(dir, 'recorded.mp4');

@@ -73,11 +73,16 @@ async function recording(resi: string): Promise<string> {
   return id;
 }
 
-async function open(at: string): Promise<{ page: Page; errors: string[] }> {
+async function open(
+  at: string,
+  options: { pipeline?: boolean; init?: () => void } = {},
+): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (options.init) await page.addInitScript(options.init);
   const search = new URLSearchParams({ url: backend.url, key: backend.publishableKey, email, password, at });
+  if (options.pipeline) search.set('pipeline', '1');
   await page.goto(`${app.url}/videos.html?${search.toString()}`);
   return { page, errors };
 }
@@ -104,6 +109,39 @@ describe('video screens in Chromium', () => {
     await recording('RESI-BARU');
     // Nobody pulls: the change signal and the quiet reload bring the new count.
     await page.getByRole('button', { name: 'Packing 26' }).waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('asks to keep the storage at sign-in, and says once on home that it was refused while a recording waits', async () => {
+    const { page, errors } = await open('/home', {
+      pipeline: true,
+      init: () => {
+        // Headless Chromium may grant or refuse; this phone refuses, and the test counts the questions.
+        const asked: string[] = [];
+        (window as unknown as { storageQuestions: string[] }).storageQuestions = asked;
+        StorageManager.prototype.persisted = () => (asked.push('persisted'), Promise.resolve(false));
+        StorageManager.prototype.persist = () => (asked.push('persist'), Promise.resolve(false));
+      },
+    });
+    await page.getByRole('button', { name: /^Packing/ }).waitFor({ timeout: 20_000 });
+    const questions = () =>
+      page.evaluate(() => (window as unknown as { storageQuestions: string[] }).storageQuestions);
+    await expect.poll(questions, { timeout: 20_000 }).toEqual(['persisted', 'persist']);
+    const notice = page.getByRole('status', { name: 'Penyimpanan HP' });
+    // Nothing waits on the phone yet: nothing to say.
+    expect(await notice.count()).toBe(0);
+
+    expect(await page.evaluate(() => window.videosPage.queueRecording('RESI-ANTRE'))).toBe(true);
+    await notice.waitFor({ timeout: 20_000 });
+    await expect(notice.textContent()).resolves.toContain(
+      'HP ini bisa menghapus video yang belum terkirim saat memorinya penuh.',
+    );
+    expect(await page.getByText('HP ini bisa menghapus video').count()).toBe(1);
+    await notice.getByRole('button', { name: 'Mengerti' }).click();
+    await notice.waitFor({ state: 'detached' });
+    // Asked once for the page, whatever happened since.
+    expect(await questions()).toEqual(['persisted', 'persist']);
     expect(errors).toEqual([]);
     await page.close();
   });

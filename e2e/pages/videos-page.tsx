@@ -9,7 +9,10 @@ import { AppChrome } from '../../src/app';
 import { VideoPlayerBox } from '../../src/components/video-player-box';
 import { EnvSettings } from '../../src/core/config/env';
 import { createAppStore } from '../../src/core/providers/app-store';
-import { videoRepositoryProvider } from '../../src/core/providers/service-registry';
+import { startUploadPipeline } from '../../src/core/providers/pipeline-providers';
+import { localDbServiceProvider, videoRepositoryProvider } from '../../src/core/providers/service-registry';
+import { currentSessionProvider } from '../../src/core/providers/session-provider';
+import { sampleUploadTask } from '../../src/core/models/testing/sample-upload-task';
 import { AuthService } from '../../src/core/services/auth/auth-service';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';
 import { HistoryPage } from '../../src/pages/videos/history-page';
@@ -52,6 +55,8 @@ async function start(): Promise<void> {
   const auth = new AuthService({ gateway: SupabaseService.context, google, googleServerClientId: '' });
   const signedIn = await auth.signInWithPassword(query.get('email') ?? '', query.get('password') ?? '');
   if (!signedIn.ok) throw new Error(String(signedIn.failure));
+  // As the app does at its start: the pipeline, which asks to keep the storage at sign-in.
+  if (query.get('pipeline') === '1') startUploadPipeline(store);
   const at = query.get('at') ?? '/home';
   window.history.replaceState(null, '', `${base}${at}`);
   const container = document.getElementById('root');
@@ -86,6 +91,30 @@ function HistoryFromQuery() {
     </div>
   );
 }
+
+/** What the browser test does to the page's own queue. */
+const page = {
+  /** Puts a recording waiting for its watermark into the signed-in user's queue. */
+  async queueRecording(resi: string): Promise<boolean> {
+    const session = store.get(currentSessionProvider);
+    if (session === null) return false;
+    const task = sampleUploadTask({
+      videoId: crypto.randomUUID(),
+      userId: session.user.id,
+      tenantId: session.tenant.id,
+      resiCode: resi,
+      status: 'pendingProcess',
+    });
+    return (await store.get(localDbServiceProvider).enqueue(task)).ok;
+  },
+};
+
+declare global {
+  interface Window {
+    videosPage: typeof page;
+  }
+}
+window.videosPage = page;
 
 void start().catch((error: unknown) => {
   document.body.dataset.startError = String(error);

@@ -36,6 +36,10 @@ export function summarizeQueue(
   now: Timestamp,
 ): QueueSummary {
   const counts: Record<QueueCountClass, number> = { siap: 0, diproses: 0, gagal: 0, tertunda: 0 };
-  for (const row of rows) counts[queueCountClassOf(row, now)] += row.count ?? 1;
-  return new QueueSummary(counts.siap, counts.diproses, counts.gagal, counts.tertunda);
+  let duplicates = 0;
+  for (const row of rows) {
+    counts[queueCountClassOf(row, now)] += row.count ?? 1;
+    if (row.status === 'duplicate') duplicates += row.count ?? 1;
+  }
+  return new QueueSummary(counts.siap, counts.diproses, counts.gagal, counts.tertunda, duplicates);
 }

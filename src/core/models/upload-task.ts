@@ -111,6 +111,8 @@ export class QueueSummary {
     readonly gagal: number,
     /** Held until a later next-attempt time, or paused. */
     readonly tertunda: number,
+    /** Of the given-up ones, those whose resi the server already holds: retrying cannot send them. */
+    readonly duplikat: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -129,15 +131,17 @@ export class QueueSummary {
       other.siap === this.siap &&
       other.diproses === this.diproses &&
       other.gagal === this.gagal &&
-      other.tertunda === this.tertunda
+      other.tertunda === this.tertunda &&
+      other.duplikat === this.duplikat
     );
   }
 
   hashCode(): number {
-    return hashValues(this.siap, this.diproses, this.gagal, this.tertunda);
+    return hashValues(this.siap, this.diproses, this.gagal, this.tertunda, this.duplikat);
   }
 
   toString(): string {
-    return `QueueSummary(siap: ${this.siap}, diproses: ${this.diproses}, gagal: ${this.gagal}, tertunda: ${this.tertunda})`;
+    const duplicates = this.duplikat === 0 ? '' : `, duplikat: ${this.duplikat}`;
+    return `QueueSummary(siap: ${this.siap}, diproses: ${this.diproses}, gagal: ${this.gagal}, tertunda: ${this.tertunda}${duplicates})`;
   }
 }

@@ -18,6 +18,7 @@ import type { Observable } from '../utils/observable';
 import type { LocalDbService } from '../services/local-db/local-db-service';
 import { resyncWhenVisible } from '../services/server-clock/web/resync-when-visible';
 import { uploadOnCellularKey } from '../workers/service-worker-upload';
+import { RecordingFilesKeeper } from '../workers/recording-files-sweep';
 import { UploadPipeline } from '../workers/upload-pipeline';
 import { UploadQueueRunner } from '../workers/upload-queue-runner';
 import { createPlatformUploadWorker, type UploadWorker } from '../workers/upload-worker';
@@ -34,6 +35,7 @@ import {
   videoRepositoryProvider,
 } from './service-registry';
 import { currentSessionProvider } from './session-provider';
+import { storageKeepingProvider } from './storage-keeping';
 import { loadTenantSettings } from './tenant-settings-cache';
 import { createPlatformConnectivityService } from '../services/platform/connectivity';
 import { createPlatformExclusiveLocks } from '../services/platform/locks';
@@ -166,6 +168,19 @@ export const videoProcessingQueueProvider = serviceHolder<VideoProcessingQueue>(
   (queue) => queue.dispose(),
 );
 
+/** The recordings folders of this page: the sweep, and the unsent recordings it found. */
+export const recordingFilesKeeperProvider = serviceHolder<RecordingFilesKeeper>(
+  'recordingFilesKeeperProvider',
+  (get) =>
+    new RecordingFilesKeeper({
+      store: get(localDbServiceProvider),
+      files: get(appFilesProvider),
+      locks: createPlatformExclusiveLocks(),
+      newVideoId: () => crypto.randomUUID(),
+      clock: systemClock,
+    }),
+);
+
 /**
  * The wake-up of the pipeline; the root of the interface starts it once and listens to
  * its has-network stream for the life of the app.
@@ -180,6 +195,7 @@ export const uploadPipelineProvider = serviceHolder<UploadPipeline>('uploadPipel
     currentUserId: () => gateway.currentUser?.id,
     store: get(localDbServiceProvider),
     deviceClock: systemClock,
+    sweepFiles: () => get(recordingFilesKeeperProvider).sweep(),
   });
 });
 
@@ -321,8 +337,11 @@ export function startUploadPipeline(
   store.get(uploadPipelineStream);
   const pipeline = store.get(uploadPipelineProvider);
   let hadSession = store.get(currentSessionProvider) !== null;
+  // Someone signed in records here: from now on the phone holds what must not be lost.
+  if (hadSession) void store.get(storageKeepingProvider).ensure();
   const stopSession = store.sub(currentSessionProvider, () => {
     const hasSession = store.get(currentSessionProvider) !== null;
+    if (hasSession) void store.get(storageKeepingProvider).ensure();
     pipeline.sessionChanged(hadSession, hasSession);
     hadSession = hasSession;
   });

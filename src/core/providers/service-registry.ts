@@ -50,6 +50,7 @@ import type { PageVisibility } from '../services/page-visibility/page-visibility
 import type { ScreenWakeLock } from '../services/wake-lock/screen-wake-lock';
 import type { SharingService } from '../services/sharing/sharing-service';
 import type { PhotoPlatform } from '../services/photo/profile-photo';
+import type { StoragePersistence } from '../services/storage-persistence/storage-persistence';
 import { autoDisposedHolder, serviceHolder, type ServiceHolder } from './app-store';
 import { createPlatformGoogleIdToken } from '../services/platform/auth';
 import { createPlatformBarcodeFrameReader } from '../services/platform/barcode';
@@ -59,6 +60,7 @@ import { createPlatformPageVisibility } from '../services/platform/page-visibili
 import { createPlatformScreenWakeLock } from '../services/platform/wake-lock';
 import { createPlatformSharingService } from '../services/platform/sharing';
 import { createPlatformPhotoPlatform } from '../services/platform/photo';
+import { createPlatformStoragePersistence } from '../services/platform/storage-persistence';
 import { createPlatformLocalDbService } from '../services/platform/local-db';
 import { createPlatformLocationService } from '../services/platform/location';
 import { createPlatformPermissionService } from '../services/platform/permission';
@@ -239,4 +241,10 @@ export const sharingServiceProvider = serviceHolder<SharingService>('sharingServ
 /** Decodes, crops and encodes the profile photo a user picks. */
 export const photoPlatformProvider = serviceHolder<PhotoPlatform>('photoPlatformProvider', () =>
   createPlatformPhotoPlatform(),
+);
+
+/** Whether the browser keeps the app's storage when the phone runs low on space. */
+export const storagePersistenceProvider = serviceHolder<StoragePersistence>(
+  'storagePersistenceProvider',
+  () => createPlatformStoragePersistence(),
 );

@@ -3,6 +3,7 @@ import { R2StorageService, serverFunctionOver } from '../services/storage/storag
 import { SupabaseService } from '../services/supabase/supabase-service';
 import { systemClock } from '../utils/clock';
 import { handleUploadTask, type BackgroundTaskContext } from './background-upload-task';
+import { sweepRecordingFiles } from './recording-files-sweep';
 import { UploadQueueRunner } from './upload-queue-runner';
 import { immediateUploadTag, periodicUploadTag } from './upload-worker';
 import { createPlatformAppFiles } from '../services/platform/app-files';
@@ -53,7 +54,16 @@ export function serviceWorkerTaskContext(): BackgroundTaskContext {
         locks: createPlatformExclusiveLocks(),
         clock: systemClock,
       });
-      return runner.run(userId);
+      const outcome = await runner.run(userId);
+      // What this drain left behind (a file whose row went) is tidied where it ran.
+      await sweepRecordingFiles({
+        store,
+        files,
+        locks: createPlatformExclusiveLocks(),
+        newVideoId: () => crypto.randomUUID(),
+        clock: systemClock,
+      });
+      return outcome;
     },
   };
 }

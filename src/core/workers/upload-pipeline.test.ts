@@ -62,6 +62,33 @@ describe('UploadPipeline', () => {
   });
 });
 
+describe('UploadPipeline and the recordings folders', () => {
+  it('sweeps before the first wake, and after each run and each watermark drain', async () => {
+    const calls: string[] = [];
+    const ends: { run?: () => void; drain?: () => void } = {};
+    const made = new UploadPipeline({
+      clock: { ensureSynced: () => Promise.resolve(true) },
+      queue: {
+        kick: () => calls.push('kick'),
+        whenDrainEnds: (listener) => ((ends.drain = () => listener()), () => undefined),
+      },
+      runner: {
+        run: () => (calls.push('run'), Promise.resolve('kosong' as const)),
+        whenRunEnds: (listener) => ((ends.run = () => listener(undefined)), () => undefined),
+      },
+      connectivity: new ConnectivityService(new FakeConnectivityPlatform(['none'])),
+      currentUserId: () => 'user-1',
+      sweepFiles: () => (calls.push('sweep'), Promise.resolve()),
+    });
+    made.start();
+    await settle();
+    expect(calls).toEqual(['sweep', 'kick', 'run']);
+    ends.run?.();
+    ends.drain?.();
+    expect(calls).toEqual(['sweep', 'kick', 'run', 'sweep', 'sweep']);
+  });
+});
+
 describe('UploadPipeline retries', () => {
   it('five recordings made offline all upload after one reconnect, one of them failing once, with no other trigger', async () => {
     const time = { now: 1_785_000_000_000 };

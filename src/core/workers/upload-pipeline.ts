@@ -31,6 +31,12 @@ export interface UploadPipelineDeps {
   /** The device clock, against which the retry timer is set. */
   deviceClock?: Clock;
   timers?: RetryTimers;
+  /**
+   * Looks after the recordings folders: at the start, and after each upload run and
+   * watermark drain (a row that went, a file whose row is gone, a recording that never
+   * got one). Its outcome is not waited for.
+   */
+  sweepFiles?: () => Promise<unknown>;
 }
 
 /**
@@ -62,9 +68,16 @@ export class UploadPipeline {
 
   /** Wakes for the app opening; the has-network stream, each return of the network waking first. */
   start(): Observable<boolean> {
-    const stopRuns = this.deps.runner.whenRunEnds?.(() => void this.rearm());
-    const stopDrains = this.deps.queue.whenDrainEnds?.(() => void this.rearm());
-    void this.wake('aplikasi dibuka');
+    const afterDrain = (): void => {
+      void this.rearm();
+      void this.deps.sweepFiles?.();
+    };
+    const stopRuns = this.deps.runner.whenRunEnds?.(afterDrain);
+    const stopDrains = this.deps.queue.whenDrainEnds?.(afterDrain);
+    // A recording the last session left without a row is queued before the first run.
+    const sweep = this.deps.sweepFiles;
+    if (sweep === undefined) void this.wake('aplikasi dibuka');
+    else void sweep().then(() => this.wake('aplikasi dibuka'));
     const changes = this.deps.connectivity.onConnectivityChanged();
     return {
       subscribe: (observer) => {

@@ -8,6 +8,7 @@ import { VideoType } from '../../core/models/enums';
 import {
   micEnabledProvider,
   pendingUploadCountProvider,
+  recordingFilesKeeperProvider,
   serverClockProvider,
   tenantSettingsProvider,
   videoProcessingQueueProvider,
@@ -28,6 +29,7 @@ import {
   videoRepositoryProvider,
 } from '../../core/providers/service-registry';
 import { currentSessionProvider, keptSessionStoreProvider } from '../../core/providers/session-provider';
+import { storageKeepingProvider } from '../../core/providers/storage-keeping';
 import type { BarcodeFrameReader } from '../../core/services/barcode/barcode-frame-reader';
 import { holdNewVersionBack } from '../../core/services/app-install/update-hold';
 import type { CameraService } from '../../core/services/camera/camera-service';
@@ -70,6 +72,14 @@ export function recordingCameraInputs(
     queue: store.get(localDbServiceProvider),
     buildStorageKey,
     files: store.get(appFilesProvider),
+    recordingFiles: {
+      hold: () => {
+        // The first recording, should nobody have signed in on this page.
+        void store.get(storageKeepingProvider).ensure();
+        return store.get(recordingFilesKeeperProvider).hold();
+      },
+      writeFacts: (rawPath, text) => store.get(recordingFilesKeeperProvider).writeFacts(rawPath, text),
+    },
     preferences: store.get(devicePreferencesProvider),
     page: store.get(pageVisibilityProvider),
     newVideoId: () => crypto.randomUUID(),

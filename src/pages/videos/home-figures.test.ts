@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeStats } from '../../core/models/figures-rows';
 import { QueueSummary } from '../../core/models/upload-task';
+import { ok } from '../../core/utils/result';
 import { WatchedValue } from '../../core/utils/testing/watched-value';
 import { Timestamp } from '../../core/utils/timestamp';
 import { queueBannerOf, tokenTileOf, type UploadNowOutcome } from './home-figures';
@@ -67,6 +68,24 @@ describe('queueBannerOf', () => {
       text: ['1 video gagal terkirim', '1 videos failed to send', 'danger', 'errorOutline', 'Coba lagi'],
     },
     {
+      name: '2 failed of which 1 is a duplicate: retry first',
+      counts: [0, 0, 2, 0, 1],
+      online: true,
+      text: ['2 video gagal terkirim', '2 videos failed to send', 'danger', 'errorOutline', 'Coba lagi'],
+    },
+    {
+      name: 'only duplicates: nothing to retry, they can be discarded',
+      counts: [1, 0, 2, 0, 2],
+      online: true,
+      text: [
+        '2 video tidak dikirim karena resinya sudah punya video',
+        '2 videos not sent because their resi already has a video',
+        'danger',
+        'errorOutline',
+        'Buang',
+      ],
+    },
+    {
       name: 'ready while offline',
       counts: [2, 1, 0, 0],
       online: false,
@@ -116,7 +135,7 @@ describe('queueBannerOf', () => {
     },
   ] as const)('$name', ({ counts, online, text }) => {
     const banner = queueBannerOf(
-      counts && new QueueSummary(counts[0], counts[1], counts[2], counts[3]),
+      counts && new QueueSummary(counts[0], counts[1], counts[2], counts[3], counts[4] ?? 0),
       online,
     );
     expect(
@@ -141,6 +160,10 @@ describe('QueueBannerViewModel', () => {
         calls.push(`run ${user}`);
         return new Promise((resolve) => (finish = resolve));
       },
+      discardDuplicates: async (user) => {
+        calls.push(`discard ${user}`);
+        return ok(2);
+      },
     };
     const queueSummary = new WatchedValue(summary);
     const viewModel = new QueueBannerViewModel({
@@ -162,6 +185,33 @@ describe('QueueBannerViewModel', () => {
     await run;
     expect(calls).toEqual(['reset u1', 'run u1']);
     expect(viewModel.snapshot()).toMatchObject({ busy: false, message: { text: { id: 'Video terkirim.' } } });
+  });
+
+  it('asks before discarding duplicates, discards on yes and reports how many went; a no changes nothing', async () => {
+    const { viewModel, calls } = setUp(new QueueSummary(0, 0, 2, 0, 2));
+    await viewModel.act();
+    expect(viewModel.snapshot().confirmingDiscard).toBe(true);
+    viewModel.cancelDiscard();
+    expect(viewModel.snapshot().confirmingDiscard).toBe(false);
+    expect(calls).toEqual([]);
+
+    await viewModel.act();
+    await viewModel.confirmDiscard();
+    expect(calls).toEqual(['discard u1']);
+    expect(viewModel.snapshot()).toMatchObject({
+      busy: false,
+      confirmingDiscard: false,
+      message: { text: { id: '2 video dibuang.', en: '2 videos discarded.' } },
+    });
+  });
+
+  it('runs the queue from the button of every other banner', async () => {
+    const { viewModel, calls, finish } = setUp(new QueueSummary(0, 0, 2, 0, 1));
+    const run = viewModel.act();
+    await vi.advanceTimersByTimeAsync(0);
+    finish('semuaGagal');
+    await run;
+    expect(calls).toEqual(['reset u1', 'run u1']);
   });
 
   it('starts one run for two quick taps', async () => {

@@ -47,6 +47,8 @@ export interface QueueBanner {
   readonly tone: 'danger' | 'warning';
   readonly icon: QueueBannerIcon;
   readonly actionLabel: Text;
+  /** What its button does: run the queue (after resetting given-up rows), or discard the duplicates. */
+  readonly action: 'uploadNow' | 'discardDuplicates';
 }
 
 const uploadNow: Text = { id: 'Unggah sekarang', en: 'Upload now' };
@@ -61,12 +63,27 @@ export function queueBannerOf(
   const gagal = summary?.gagal ?? 0;
   const tertunda = summary?.tertunda ?? 0;
   if (siap + diproses + gagal + tertunda === 0) return undefined;
+  const duplikat = summary?.duplikat ?? 0;
+  if (gagal >= 1 && gagal === duplikat) {
+    // Retrying cannot send these: the server holds another video of the same resi.
+    return {
+      text: {
+        id: `${duplikat} video tidak dikirim karena resinya sudah punya video`,
+        en: `${duplikat} videos not sent because their resi already has a video`,
+      },
+      tone: 'danger',
+      icon: 'errorOutline',
+      actionLabel: { id: 'Buang', en: 'Discard' },
+      action: 'discardDuplicates',
+    };
+  }
   if (gagal >= 1) {
     return {
       text: { id: `${gagal} video gagal terkirim`, en: `${gagal} videos failed to send` },
       tone: 'danger',
       icon: 'errorOutline',
       actionLabel: { id: 'Coba lagi', en: 'Try again' },
+      action: 'uploadNow',
     };
   }
   const warning = (text: Text, icon: QueueBannerIcon): QueueBanner => ({
@@ -74,6 +91,7 @@ export function queueBannerOf(
     tone: 'warning',
     icon,
     actionLabel: uploadNow,
+    action: 'uploadNow',
   });
   if (siap >= 1 && online === false) {
     return warning(

@@ -6,11 +6,18 @@ import { homeRepositoryProvider } from '../../core/providers/service-registry';
 import { currentSessionProvider, type SessionContext } from '../../core/providers/session-provider';
 import { watchedAtom } from '../../core/providers/watched-atom';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
-import { networkOnlineProvider, pendingUploadCountProvider } from '../../core/providers/pipeline-providers';
+import {
+  networkOnlineProvider,
+  pendingUploadCountProvider,
+  recordingFilesKeeperProvider,
+} from '../../core/providers/pipeline-providers';
+import { storageKeepingProvider } from '../../core/providers/storage-keeping';
 import { HomeView, type HomeViewSession } from './home-view';
 import { HomeViewModel } from './home-view-model';
 import { QueueBannerViewModel } from './queue-banner-view-model';
-import { queueSummaryAtom, uploadNowPipelineOf } from './upload-queue-inputs';
+import { HomeStorageNotices } from './home-storage-notices';
+import { HomeStorageViewModel } from './home-storage-view-model';
+import { queueSummaryAtom, unsentRecordingActionsOf, uploadNowPipelineOf } from './upload-queue-inputs';
 
 /** "/home": the first tab of the signed-in shell. */
 export function HomePage() {
@@ -38,6 +45,15 @@ export function HomePage() {
         pipeline: uploadNowPipelineOf(store),
       }),
   );
+  const [storage, storageViewModel] = useViewModel(
+    () =>
+      new HomeStorageViewModel({
+        storageKept: store.get(storageKeepingProvider),
+        queueSummary: watchedAtom(store, queueSummaryAtom),
+        unsent: store.get(recordingFilesKeeperProvider),
+        actions: unsentRecordingActionsOf(store),
+      }),
+  );
   printDiagnostic(
     `LORVANE_HOME bangun · ${state.status} punyaNilai=${state.stats !== undefined} error=${state.status === 'failed'}`,
   );
@@ -46,9 +62,23 @@ export function HomePage() {
       state={state}
       session={session === null ? undefined : homeSessionOf(session)}
       queue={queue}
+      storage={
+        <HomeStorageNotices
+          state={storage}
+          onDismissStorageNotice={() => storageViewModel.dismissStorageNotice()}
+          onSave={(path) => void storageViewModel.save(path)}
+          onAskDiscard={(path) => storageViewModel.askDiscard(path)}
+          onDiscardAnswer={(yes) =>
+            yes ? void storageViewModel.confirmDiscard() : storageViewModel.cancelDiscard()
+          }
+        />
+      }
+      onDiscardDuplicates={(yes) =>
+        yes ? void queueViewModel.confirmDiscard() : queueViewModel.cancelDiscard()
+      }
       showRecordFab={showRecordFab}
       onRefresh={() => viewModel.refresh()}
-      onUploadNow={() => void queueViewModel.uploadNow()}
+      onUploadNow={() => void queueViewModel.act()}
       onNavigate={(location, replace) => void navigate(location, { replace })}
     />
   );

@@ -9,6 +9,7 @@ import { AppFailure } from '../../core/utils/app-failure';
 import { Timestamp } from '../../core/utils/timestamp';
 import { queueBannerOf } from './home-figures';
 import { HomeView, type HomeViewProps, type HomeViewSession } from './home-view';
+import { HomeStorageNotices } from './home-storage-notices';
 
 const farFuture = Timestamp.utc({ year: 2030, month: 1 });
 
@@ -199,5 +200,66 @@ describe('HomeView pull-to-refresh', () => {
     const { onRefresh } = view(props);
     pullDown(200);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomeView storage notices', () => {
+  const storageState = {
+    storageAtRisk: true,
+    unsent: [{ path: '/videos/raw/a.webm', label: { id: 'Resi JP777', en: 'Resi JP777' } }],
+    busy: false,
+  };
+
+  it.each([
+    [
+      'id',
+      'HP ini bisa menghapus video yang belum terkirim saat memorinya penuh. Sambungkan internet agar video segera terkirim.',
+      'Rekaman belum terkirim',
+      'Simpan',
+      'Buang',
+    ],
+    [
+      'en',
+      'This phone may delete videos not yet sent when its storage is full. Connect to the internet so they are sent soon.',
+      'Recordings not sent',
+      'Save',
+      'Discard',
+    ],
+  ] as const)(
+    '(%s) shows the storage risk once and each unsent recording with save and discard',
+    (language, notice, list, save, discard) => {
+      const calls: string[] = [];
+      view(
+        {
+          storage: (
+            <HomeStorageNotices
+              state={storageState}
+              onDismissStorageNotice={() => calls.push('dismiss')}
+              onSave={(path) => calls.push(`save ${path}`)}
+              onAskDiscard={(path) => calls.push(`ask ${path}`)}
+              onDiscardAnswer={(yes) => calls.push(`answer ${yes}`)}
+            />
+          ),
+        },
+        language,
+      );
+      expect(screen.getAllByText(notice)).toHaveLength(1);
+      const section = screen.getByRole('region', { name: list });
+      expect(within(section).getByText('Resi JP777')).toBeTruthy();
+      fireEvent.click(within(section).getByRole('button', { name: save }));
+      fireEvent.click(within(section).getByRole('button', { name: discard }));
+      expect(calls).toEqual(['save /videos/raw/a.webm', 'ask /videos/raw/a.webm']);
+    },
+  );
+
+  it('asks before discarding the duplicates of the queue banner', () => {
+    const answers: boolean[] = [];
+    view({
+      queue: { banner: undefined, busy: false, confirmingDiscard: true },
+      onDiscardDuplicates: (yes) => answers.push(yes),
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Buang video resi ganda?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Buang' }));
+    expect(answers).toEqual([true]);
   });
 });

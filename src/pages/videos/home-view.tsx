@@ -41,6 +41,7 @@ import { Routes } from '../../core/config/routes';
 import { tokenTileOf, type QueueBannerIcon } from './home-figures';
 import type { HomeState } from './home-view-model';
 import type { QueueBannerState } from './queue-banner-view-model';
+import { DuplicateDiscardDialog } from './home-storage-notices';
 
 /** What the home screen shows of the signed-in context. */
 export interface HomeViewSession {
@@ -57,6 +58,10 @@ export interface HomeViewProps {
   state: HomeState;
   session: HomeViewSession | undefined;
   queue: QueueBannerState;
+  /** The notices about the phone's own storage; none where the screen shows no such thing. */
+  storage?: ReactNode;
+  /** The answer to the queue banner's question whether to discard the duplicates. */
+  onDiscardDuplicates?: (confirmed: boolean) => void;
   showRecordFab: boolean;
   /** The pull-to-refresh and the error view's retry; settles when the reload has. */
   onRefresh: () => Promise<unknown> | void;
@@ -99,8 +104,10 @@ function HomeBody({
   stats,
   session,
   queue,
+  storage,
   showRecordFab,
   onUploadNow,
+  onDiscardDuplicates,
   onNavigate,
 }: HomeViewProps & { stats: HomeStats }) {
   const t = useText();
@@ -141,6 +148,11 @@ function HomeBody({
           onAction={queue.busy ? undefined : onUploadNow}
         />
       )}
+      {storage}
+      <DuplicateDiscardDialog
+        open={queue.confirmingDiscard === true}
+        onAnswer={(yes) => onDiscardDuplicates?.(yes)}
+      />
       {stats.failedUpload > 0 && (
         <InfoBanner
           text={t({

@@ -1,4 +1,6 @@
 import type { QueueSummary } from '../../core/models/upload-task';
+import { AppFailure } from '../../core/utils/app-failure';
+import { err, type Result } from '../../core/utils/result';
 import { ViewModel } from '../../core/utils/view-model';
 import type { Watched } from '../../core/utils/watched';
 import type { Text } from '../../l10n/app-l10n';
@@ -9,6 +11,8 @@ export interface UploadNowPipeline {
   /** Puts the user's given-up rows back into the queue with their attempts at 0. */
   resetAllFailedTasks(userId: string): Promise<unknown>;
   run(userId: string | undefined): Promise<UploadNowOutcome>;
+  /** Removes the user's duplicate rows and their files; how many went. */
+  discardDuplicates(userId: string): Promise<Result<number>>;
 }
 
 export interface QueueBannerInputs {
@@ -23,8 +27,10 @@ export interface QueueBannerInputs {
 
 export interface QueueBannerState {
   readonly banner: QueueBanner | undefined;
-  /** One upload-now run is under way; its button is disabled. */
+  /** One upload-now run (or discard) is under way; its button is disabled. */
   readonly busy: boolean;
+  /** The discard of the duplicates waits for the user's yes. */
+  readonly confirmingDiscard?: boolean;
   /** The last run's outcome; a new `serial` for every run, so the same text shows again. */
   readonly message?: { readonly text: Text; readonly serial: number };
 }
@@ -46,6 +52,30 @@ export class QueueBannerViewModel extends ViewModel<QueueBannerState> {
 
   protected override onDispose(): void {
     for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** The banner's button: a run at once, or (for duplicates only) the question whether to discard them. */
+  async act(): Promise<void> {
+    if (this.snapshot().banner?.action !== 'discardDuplicates') return this.uploadNow();
+    if (!this.snapshot().busy) this.setState({ ...this.snapshot(), confirmingDiscard: true });
+  }
+
+  cancelDiscard(): void {
+    this.setState({ ...this.snapshot(), confirmingDiscard: false });
+  }
+
+  /** The user said yes: the duplicates and their files go. */
+  async confirmDiscard(): Promise<void> {
+    const userId = this.inputs.userId();
+    if (this.snapshot().busy || userId === undefined) return;
+    this.setState({ ...this.snapshot(), busy: true, confirmingDiscard: false });
+    const result = await this.inputs.pipeline
+      .discardDuplicates(userId)
+      .catch((error: unknown) => err(AppFailure.storage(error)));
+    const text: Text = result.ok
+      ? { id: `${result.value} video dibuang.`, en: `${result.value} videos discarded.` }
+      : { id: 'Video belum bisa dibuang. Coba lagi.', en: 'The videos could not be discarded. Try again.' };
+    this.setState({ ...this.snapshot(), busy: false, message: { text, serial: ++this.serial } });
   }
 
   /** `_unggahSekarang`: resets the given-up rows first when there are any, then runs the queue. */

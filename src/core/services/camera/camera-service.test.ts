@@ -194,9 +194,9 @@ describe('CameraService frames and recording', () => {
     expect(service.isRecording).toBe(true);
   });
 
-  it('stopping answers the recorded file and a second stop fails', async () => {
+  it('starting and stopping answer the recorded file and a second stop fails', async () => {
     await opened();
-    await service.startRecording(() => {});
+    expect((await service.startRecording(() => {})).getOrElse(() => '')).toBe('/videos/raw/recording-1.mp4');
     expect((await service.stopRecording()).getOrElse(() => '')).toBe('/videos/raw/recording-1.mp4');
     expect(refusal(await service.stopRecording())).toEqual(['unknown', 'errorUnknown', undefined]);
   });

@@ -139,15 +139,17 @@ export class CameraService {
     }
   }
 
-  /** Records to a file of the app's storage; frames keep reaching the callback while it runs. */
-  async startRecording(onFrame: FrameCallback): Promise<Result<void>> {
+  /**
+   * Records to a file of the app's storage and answers its path; frames keep reaching
+   * the callback while it runs.
+   */
+  async startRecording(onFrame: FrameCallback): Promise<Result<string>> {
     const controller = this.initialised();
     if (controller === undefined) return err(AppFailure.devicePermission('permissionCameraDenied'));
     if (controller.value.isRecordingVideo) return err(AppFailure.unknown('Perekaman sudah berjalan'));
     await this.stopImageStream();
     try {
-      await controller.startVideoRecording(onFrame);
-      return ok(undefined);
+      return ok(await controller.startVideoRecording(onFrame));
     } catch (error) {
       return err(failureOf(error));
     }

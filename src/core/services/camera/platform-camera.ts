@@ -67,8 +67,12 @@ export interface CameraController {
   initialize(): Promise<void>;
   startImageStream(onFrame: FrameCallback): Promise<void>;
   stopImageStream(): Promise<void>;
-  /** Starts recording; frames go on reaching `onFrame` until the recording stops. */
-  startVideoRecording(onFrame: FrameCallback): Promise<void>;
+  /**
+   * Starts recording; frames go on reaching `onFrame` until the recording stops. Answers
+   * the path of the raw file in the app's storage, which is written from now on, so that
+   * what belongs to the recording can be put beside it before it ends.
+   */
+  startVideoRecording(onFrame: FrameCallback): Promise<string>;
   /** Stops recording and answers the path of the raw file in the app's storage. */
   stopVideoRecording(): Promise<string>;
   /** Stops recording and removes what was recorded. */

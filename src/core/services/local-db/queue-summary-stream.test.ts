@@ -16,8 +16,8 @@ import { createPlatformLocalDbService } from '../platform/local-db';
 
 const nowSeconds = 1_736_060_000;
 const at = (offset: number) => Timestamp.fromEpochMicros((nowSeconds + offset) * 1_000_000, false);
-const summary = (siap: number, diproses: number, gagal: number, tertunda: number) =>
-  new QueueSummary(siap, diproses, gagal, tertunda).toString();
+const summary = (siap: number, diproses: number, gagal: number, tertunda: number, duplikat = 0) =>
+  new QueueSummary(siap, diproses, gagal, tertunda, duplikat).toString();
 
 /** A heartbeat driven by the test: `tick` runs every running timer once. */
 function manualHeartbeat() {
@@ -88,14 +88,15 @@ describe('watchQueueSummary', () => {
       expectOk(await service.enqueue(task));
     }
     const seen = collect(service.watchQueueSummary('user-1'));
-    // A duplicate keeps its file until the user discards it, so it counts as failed.
-    await vi.waitFor(() => expect(seen.values).toEqual([summary(2, 1, 3, 2)]));
+    // A duplicate keeps its file until the user discards it, so it counts as failed, and
+    // apart, since retrying cannot send it.
+    await vi.waitFor(() => expect(seen.values).toEqual([summary(2, 1, 3, 2, 1)]));
 
     // Progress writes and other users' rows cause a recount but no new summary.
     await service.updateProgress('ready', 100);
     await service.enqueue(sampleUploadTask({ videoId: 'theirs-2', userId: 'user-2' }));
     await service.updateStatus('ready', 'done');
-    await vi.waitFor(() => expect(seen.values).toEqual([summary(2, 1, 3, 2), summary(1, 1, 3, 2)]));
+    await vi.waitFor(() => expect(seen.values).toEqual([summary(2, 1, 3, 2, 1), summary(1, 1, 3, 2, 1)]));
   });
 
   it('a wait beyond the longest the app sets (a clock that ran ahead) counts as ready', async () => {

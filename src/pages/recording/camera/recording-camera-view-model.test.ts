@@ -250,6 +250,48 @@ describe('a QR recording from scan to queue', () => {
   });
 });
 
+describe('the recordings folders', () => {
+  it('holds them from the start to the hand-over and writes the facts beside the raw file at the start', async () => {
+    await openScreen();
+    expect(h.recordingHolds).toBe(0);
+    await scan(code);
+    expect(h.recordingHolds).toBe(1);
+    const facts = await (await h.files.read('/videos/raw/recording-1.mp4.facts.json')).text();
+    expect(JSON.parse(facts)).toEqual({
+      resi_code: code,
+      shop_id: 'shop-1',
+      shop_name: 'Tokopedia · Toko Maju',
+      type: 'packing',
+      user_id: 'user-1',
+      tenant_id: 'tenant-1',
+      start_time: '2026-07-31T23:29:58.000Z',
+      time_verified: true,
+    });
+
+    await passTo(5000);
+    await scan(code);
+    expect(h.queued).toHaveLength(1);
+    expect(h.recordingHolds).toBe(0);
+  });
+
+  it('lets go when the camera refuses to record', async () => {
+    await openScreen();
+    h.controller.failures.set('startVideoRecording', new CameraException('NotReadableError', 'busy'));
+    await scan(code);
+    expect(h.state.machine.phase).toBe('failed');
+    expect(h.recordingHolds).toBe(0);
+  });
+
+  it('lets go a few seconds after the screen closed mid-recording', async () => {
+    await openScreen();
+    await scan(code);
+    h.viewModel.dispose();
+    expect(h.recordingHolds).toBe(1);
+    await pass(3000);
+    expect(h.recordingHolds).toBe(0);
+  });
+});
+
 describe('the duration limit', () => {
   it('speaks the final countdown once, posts the notice and stops with the limit as reason', async () => {
     await openScreen({ session: sessionOf(10) });

@@ -19,6 +19,7 @@ import type { Timestamp } from '../../../core/utils/timestamp';
 import { systemTimers, ViewModel, type Timers } from '../../../core/utils/view-model';
 import { microsBetween } from './clock-micros';
 import { RecordingHandOver, type RawRecording } from './recording-hand-over';
+import { RecordingFilesHold, type RecordingFilesAccess } from './recording-files-hold';
 import {
   FinishedRecording,
   ManualEntry,
@@ -110,6 +111,7 @@ export interface RecordingCameraInputs {
   /** The object key of a video: "tenant/" + tenant + "/" + UTC year + "/" + UTC month + "/" + id + ".mp4". */
   buildStorageKey(tenantId: string, videoId: string, time: Timestamp): string;
   readonly files: Pick<AppFiles, 'size'>;
+  readonly recordingFiles: RecordingFilesAccess;
   readonly preferences: TextPreferences;
   readonly page: PageVisibility;
   /** A new UUID version 4. */
@@ -169,6 +171,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
   private readonly _scans: ScanHandler;
   private readonly _stamp: RecordingStamp;
   private readonly _uploads: RecordingHandOver;
+  private readonly _files: RecordingFilesHold;
 
   private _life = 0;
   private _bootstrapped = false;
@@ -214,6 +217,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
         keptOwner: () => this.inputs.keptOwner(),
       },
     );
+    this._files = new RecordingFilesHold(inputs.recordingFiles, logger);
   }
 
   /** What the scan handler reaches of this screen: its state, its life and the recording cycle. */
@@ -250,6 +254,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
       finish();
     }
     this._waits.clear();
+    this._files.letGoAfterClose((run, ms) => this.timers.setTimeout(run, ms));
     void this._resumeProcessing();
   }
 
@@ -461,10 +466,15 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
 
     const start = { done: false };
     void this._followPreviewGeometry(start, life);
+    await this._files.take();
     const started = await camera.startRecording(this._scans.onFrame);
     start.done = true;
-    if (this._gone(life)) return;
+    if (this._gone(life)) {
+      this._files.letGoAfterClose((run, ms) => this.timers.setTimeout(run, ms));
+      return;
+    }
     if (!started.ok) {
+      this._files.letGo();
       this._gate.reset();
       this._set({
         machine: RecordingMachine.fail(this.snapshot().machine, keyOf(started.failure)),
@@ -479,6 +489,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
 
     await this._stamp.begin();
     if (this._gone(life)) return;
+    void this._noteFacts(started.value, code);
 
     void this._stamp.capturePosition(() => !this._gone(life));
     const geometry = camera.readPreviewGeometry();
@@ -593,8 +604,18 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
       }
       await this._finish(stopped.value, code, elapsed, life);
     } finally {
+      this._files.letGo();
       this._scans.busy = false;
     }
+  }
+
+  /** What the sweep needs to queue this recording should the page die before its stop. */
+  private async _noteFacts(path: string, code: string): Promise<void> {
+    const session = await this._session();
+    const { shopId, shopName } = this.key;
+    const [type, stamp] = [VideoType.fromWire(this.key.type), this._stamp];
+    const facts = { resiCode: code, shopId, shopName, type, session, timeVerified: stamp.timeVerified };
+    await this._files.noteFacts(path, { ...facts, startTime: stamp.startTime() });
   }
 
   private async _finish(path: string, code: string, elapsed: number, life: number): Promise<void> {

@@ -72,17 +72,23 @@ export class FakeCameraController implements CameraController {
     this.streaming = false;
   }
 
-  async startVideoRecording(onFrame: FrameCallback): Promise<void> {
+  async startVideoRecording(onFrame: FrameCallback): Promise<string> {
     this.step('startVideoRecording');
     this.sink = onFrame;
     this.recording = true;
+    this.recordings += 1;
+    return this.recordingPath();
   }
 
   async stopVideoRecording(): Promise<string> {
     this.step('stopVideoRecording');
     this.sink = undefined;
     this.recording = false;
-    this.recordings += 1;
+    return this.recordingPath();
+  }
+
+  /** The file of the latest recording. */
+  private recordingPath(): string {
     return `/videos/raw/recording-${this.recordings}.mp4`;
   }
 

@@ -226,7 +226,7 @@ class MediaDeviceController implements CameraController {
     this.streaming = false;
   }
 
-  async startVideoRecording(onFrame: FrameCallback): Promise<void> {
+  async startVideoRecording(onFrame: FrameCallback): Promise<string> {
     const stream = this.stream;
     if (stream === undefined) throw new CameraException('InvalidStateError', 'Kamera belum dibuka');
     const container = chooseRecordingContainer(
@@ -253,6 +253,7 @@ class MediaDeviceController implements CameraController {
     this.recording = recording;
     this.streaming = false;
     this.pumpOf().deliverTo(onFrame);
+    return file.path;
   }
 
   async stopVideoRecording(): Promise<string> {

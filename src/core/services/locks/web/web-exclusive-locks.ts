@@ -7,4 +7,14 @@ export const webExclusiveLocks: ExclusiveLocks = {
       lock === null ? { acquired: false as const } : { acquired: true as const, value: await work() },
     );
   },
+
+  holdShared(name: string): Promise<() => void> {
+    return new Promise((granted) => {
+      void navigator.locks.request(
+        name,
+        { mode: 'shared' },
+        () => new Promise<void>((release) => granted(() => release())),
+      );
+    });
+  },
 };

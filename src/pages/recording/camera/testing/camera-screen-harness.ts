@@ -117,6 +117,8 @@ export class CameraScreenHarness {
   readonly speech = new FakeSpeechEngine();
   readonly tts = new TtsService(this.speech, { logger: silent });
   readonly files = new MemoryAppFiles();
+  /** Recordings holding the folders against the sweep now. */
+  recordingHolds = 0;
   readonly page = new FakePageVisibility();
   readonly logs: LogRecord[] = [];
 
@@ -269,6 +271,15 @@ export class CameraScreenHarness {
         return `key:${videoId}`;
       },
       files: this.files,
+      recordingFiles: {
+        hold: async () => {
+          this.recordingHolds += 1;
+          return () => void (this.recordingHolds -= 1);
+        },
+        writeFacts: async (rawPath, text) => {
+          await this.files.write(`${rawPath}.facts.json`, [new TextEncoder().encode(text)]);
+        },
+      },
       preferences: {
         getText: async (key) => this.stored.get(key),
         setText: async (key, value) => {

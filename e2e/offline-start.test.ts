@@ -119,9 +119,7 @@ describe('a start without a network', () => {
     await recordAfterOfflineReload('JNE0500000001');
   });
 
-  // Not yet: with the access token expired, the backend client's start waits out its own
-  // refresh retries (about 30 s) before anything of the app can load.
-  it.skip('does the same when the access token expired while offline', async () => {
+  it('does the same when the access token expired while offline', async () => {
     await backend.setJwtExpirySeconds(5);
     try {
       // The token signed at sign-in has expired by the time the page loads again.

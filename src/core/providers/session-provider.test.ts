@@ -8,6 +8,7 @@ import { devicePreferencesProvider } from './service-registry';
 import {
   currentSessionProvider,
   keptSessionStoreProvider,
+  loadedSessionProvider,
   Session,
   SessionContext,
 } from './session-provider';
@@ -120,6 +121,26 @@ describe('sessionProvider', () => {
     expect(await fixture.settled()).toBeNull();
     expect(fixture.derived()).toEqual([null, false, false]);
     expect(fixture.users.calls).toEqual([]);
+  });
+
+  it('reads as unknown to the screens while the first build runs, where the current one reads none', async () => {
+    fixture = sessionFixture();
+    await fixture.settled();
+    fixture.store.sub(loadedSessionProvider, () => undefined);
+    let answer: (value: ReturnType<typeof ok<ReturnType<typeof user>>>) => void = () => undefined;
+    fixture.users.answers.fetchCurrentUser = () => new Promise((resolve) => (answer = resolve));
+    fixture.signIn();
+    await Promise.resolve();
+    expect([fixture.store.get(loadedSessionProvider), fixture.store.get(currentSessionProvider)]).toEqual([
+      undefined,
+      null,
+    ]);
+    answer(ok(user()));
+    const context = await fixture.settled();
+    expect(fixture.store.get(loadedSessionProvider)).toBe(context);
+    fixture.auth.emit({ event: 'SIGNED_OUT', session: null });
+    await fixture.settled();
+    expect(fixture.store.get(loadedSessionProvider)).toBeNull();
   });
 
   it('builds the context at sign-in from profile, tenant, catalog and wallet, in this order', async () => {

@@ -12,6 +12,7 @@ import type { UserRole } from '../models/enums';
 import type { TokenWallet } from '../models/wallet-settings-rows';
 import { SupabaseService } from '../services/supabase/supabase-service';
 import { AppFailure } from '../utils/app-failure';
+import { LastShown } from '../utils/last-shown';
 import { systemClock, type Clock } from '../utils/clock';
 import type { Result } from '../utils/result';
 import type { Timestamp } from '../utils/timestamp';
@@ -149,6 +150,10 @@ export const Session = Object.freeze({
   },
 });
 
+/** What the screens showed last in this run, per store. */
+export const lastShownProvider = atom(() => new LastShown());
+lastShownProvider.debugPrivate = true;
+
 /** The phone's copy of the last context read, per store. */
 export const keptSessionStoreProvider = atom((get) => new KeptSessionStore(get(devicePreferencesProvider)));
 keptSessionStoreProvider.debugPrivate = true;
@@ -243,6 +248,23 @@ currentSessionProvider.debugLabel = 'currentSessionProvider';
 
 const sessionSnapshot = unwrap(sessionProvider, (previous) => previous ?? null);
 sessionSnapshot.debugPrivate = true;
+
+/**
+ * The context as screens that load for it read it: none while nobody is signed in or
+ * after a failed build, and unknown (undefined) while the first build runs, so that a
+ * session still being built is never taken for a missing one.
+ */
+export const loadedSessionProvider = atom((get): SessionContext | null | undefined => {
+  try {
+    return get(sessionWhileBuilding);
+  } catch {
+    return null;
+  }
+});
+loadedSessionProvider.debugLabel = 'loadedSessionProvider';
+
+const sessionWhileBuilding = unwrap(sessionProvider, (previous) => previous);
+sessionWhileBuilding.debugPrivate = true;
 
 /** The session user's role; none without a session. */
 export const currentRoleProvider = atom<UserRole | null>(

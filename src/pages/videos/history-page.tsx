@@ -4,7 +4,11 @@ import { useNavigate } from 'react-router';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import { videoRepositoryProvider } from '../../core/providers/service-registry';
-import { currentSessionProvider } from '../../core/providers/session-provider';
+import {
+  lastShownProvider,
+  loadedSessionProvider,
+  SessionContext,
+} from '../../core/providers/session-provider';
 import { watchedAtom } from '../../core/providers/watched-atom';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
 import { pendingUploadCountProvider } from '../../core/providers/pipeline-providers';
@@ -59,9 +63,13 @@ function HistoryList({
     () =>
       new HistoryViewModel(
         {
-          session: watchedAtom(store, currentSessionProvider),
+          session: watchedAtom(store, loadedSessionProvider),
           pendingUploadCount: watchedAtom(store, pendingUploadCountProvider),
           repository: store.get(videoRepositoryProvider),
+          kept: (session) => {
+            const userId = session instanceof SessionContext ? session.user.id : '';
+            return store.get(lastShownProvider).slot(`history:${userId}:${type}`);
+          },
         },
         type,
         printDiagnostic,

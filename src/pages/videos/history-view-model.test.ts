@@ -5,7 +5,8 @@ import { createMemoryVideoRepository } from '../../core/repositories/testing/mem
 import { AppFailure } from '../../core/utils/app-failure';
 import { err, ok, type Result } from '../../core/utils/result';
 import { WatchedValue } from '../../core/utils/testing/watched-value';
-import { HistoryViewModel, type HistoryState } from './history-view-model';
+import { LastShown } from '../../core/utils/last-shown';
+import { HistoryViewModel, type HistoryData, type HistoryState } from './history-view-model';
 
 function rows(count: number, from = 0): HistoryItem[] {
   return Array.from({ length: count }, (_, i) =>
@@ -25,13 +26,14 @@ function rows(count: number, from = 0): HistoryItem[] {
 
 type Answer = (filter: VideoFilter, page: number) => Promise<Result<readonly HistoryItem[]>>;
 
-function setUp(typeText = '', session: object | null = { id: 's' }) {
+function setUp(typeText = '', session: object | null = { id: 's' }, lastShown = new LastShown()) {
   const repository = createMemoryVideoRepository();
   repository.answers.fetchHistory = () => Promise.resolve(ok(rows(20)));
   const inputs = {
-    session: new WatchedValue<object | null>(session),
+    session: new WatchedValue<object | null | undefined>(session),
     pendingUploadCount: new WatchedValue<number | undefined>(undefined),
     repository,
+    kept: () => lastShown.slot<HistoryData>(`history:${typeText}`),
   };
   const lines: string[] = [];
   const viewModel = new HistoryViewModel(inputs, typeText, (line) => lines.push(line));
@@ -243,5 +245,62 @@ describe('HistoryViewModel', () => {
     viewModel.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fetches()).toHaveLength(1);
+  });
+
+  describe('what was shown last', () => {
+    const offline = () => Promise.resolve(err(network()));
+    const keptList: HistoryData = { items: rows(3, 40), filter: {}, loadingMore: false, reachedEnd: true };
+
+    it.each([
+      ['a kept list', keptList, keptList],
+      ['nothing kept', undefined, undefined],
+    ])('a failed first load with %s shows it, or the failure alone', async (_, kept, shown) => {
+      const lastShown = new LastShown();
+      if (kept) lastShown.slot<HistoryData>('history:').keep(kept);
+      const { viewModel, answer } = setUp('', { id: 's' }, lastShown);
+      answer(offline);
+      viewModel.start();
+      await vi.advanceTimersByTimeAsync(0);
+      const state = viewModel.snapshot();
+      expect(state.status === 'failed' && [state.failure.messageKey, state.data]).toEqual([
+        'errorNetwork',
+        shown,
+      ]);
+    });
+
+    it('a successful load replaces the kept list, a search does not, and the next screen falls back on it', async () => {
+      const lastShown = new LastShown();
+      lastShown.slot<HistoryData>('history:').keep(keptList);
+      const first = setUp('', { id: 's' }, lastShown);
+      first.viewModel.start();
+      await vi.advanceTimersByTimeAsync(0);
+      const loaded: HistoryData = { items: rows(20), filter: {}, loadingMore: false, reachedEnd: false };
+      expect(lastShown.slot<HistoryData>('history:').read()).toEqual(loaded);
+      first.answer(() => Promise.resolve(ok(rows(1, 90))));
+      first.viewModel.search('JP90');
+      await vi.advanceTimersByTimeAsync(350);
+      expect(first.viewModel.snapshot().data?.items).toEqual(rows(1, 90));
+      expect(lastShown.slot<HistoryData>('history:').read()).toEqual(loaded);
+      first.viewModel.dispose();
+
+      const again = setUp('', { id: 's' }, lastShown);
+      again.answer(offline);
+      again.viewModel.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.viewModel.snapshot()).toMatchObject({ status: 'failed', data: loaded });
+    });
+  });
+
+  it('waits for a session still being built instead of reading it as expired', async () => {
+    const { viewModel, inputs, states, fetches } = setUp();
+    inputs.session.set(undefined);
+    viewModel.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewModel.snapshot()).toEqual({ status: 'loading' });
+    expect(fetches()).toEqual([]);
+    inputs.session.set({ id: 's' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewModel.snapshot().status).toBe('ready');
+    expect(states.map((state) => state.status)).not.toContain('failed');
   });
 });

@@ -7,6 +7,7 @@ import {
   type VideoRepositoryApi,
 } from '../../core/repositories/video-repository';
 import { AppFailure, describeError } from '../../core/utils/app-failure';
+import type { KeptSlot } from '../../core/utils/last-shown';
 import { systemTimers, ViewModel, type Timers } from '../../core/utils/view-model';
 import { onDecrease, type Watched } from '../../core/utils/watched';
 
@@ -29,14 +30,17 @@ export interface HistoryData {
 export type HistoryState =
   | { readonly status: 'loading'; readonly data?: HistoryData }
   | { readonly status: 'ready'; readonly data: HistoryData }
+  /** With a list, the one shown before (possibly out of date): the failure then is the last load's. */
   | { readonly status: 'failed'; readonly failure: AppFailure; readonly data?: HistoryData };
 
 export interface HistoryInputs {
-  /** The signed-in context, or none; a new value builds the list again. */
-  readonly session: Watched<object | null>;
+  /** The signed-in context, none, or unknown while it is first built; a new value builds the list again. */
+  readonly session: Watched<object | null | undefined>;
   /** The local upload queue's length; unknown while it loads. */
   readonly pendingUploadCount: Watched<number | undefined>;
   readonly repository: VideoRepositoryApi;
+  /** The list shown last for a session's user, shown again when a load fails. */
+  readonly kept?: (session: object) => KeptSlot<HistoryData>;
 }
 
 /** Exactly "packing" or "return" filters by type; any other text (none included) shows every type. */
@@ -138,6 +142,8 @@ export class HistoryViewModel extends ViewModel<HistoryState> {
   private async build(): Promise<void> {
     const session = this.inputs.session.get();
     this.session = session;
+    // Still being built: nothing to load for yet, nor anything to refuse.
+    if (session === undefined) return;
     if (session === null) {
       this.generation++;
       const data = this.snapshot().data;
@@ -161,18 +167,24 @@ export class HistoryViewModel extends ViewModel<HistoryState> {
   private async firstPage(filter: VideoFilter): Promise<HistoryState> {
     this.page = 0;
     this.generation++;
+    const session = this.session;
+    const kept = session ? this.inputs.kept?.(session) : undefined;
     const result = await this.inputs.repository.fetchHistory(filter, 0);
-    // The previous list travels into the outcome, as it is when the answer comes.
-    if (!result.ok) return { status: 'failed', failure: result.failure, data: this.snapshot().data };
-    return {
-      status: 'ready',
-      data: {
-        items: result.value,
-        filter,
-        loadingMore: false,
-        reachedEnd: result.value.length < historyPageSize,
-      },
+    // The previous list travels into the outcome, as it is when the answer comes; without
+    // one, the list kept from before.
+    if (!result.ok) {
+      const data = this.snapshot().data ?? kept?.read();
+      return { status: 'failed', failure: result.failure, data };
+    }
+    const data = {
+      items: result.value,
+      filter,
+      loadingMore: false,
+      reachedEnd: result.value.length < historyPageSize,
     };
+    // A search's rows are no list to come back to.
+    if (filter.query === undefined) kept?.keep(data);
+    return { status: 'ready', data };
   }
 
   /** A change inside the loaded list, keeping the status it has. */

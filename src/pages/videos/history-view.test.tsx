@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../testing/render-with-providers';
 import { pullDown } from '../../components/testing/pull';
@@ -157,6 +157,11 @@ describe('HistoryView', () => {
       },
     });
     expect(screen.getByRole('button', { name: /JP1/ })).toBeTruthy();
+    expect(screen.getByText('Gagal memuat data terbaru · yang tampil mungkin belum terbaru')).toBeTruthy();
+    cleanup();
+    view({ state: { status: 'ready', data: data([item('1')]) } });
+    expect(screen.queryByText(/mungkin belum terbaru/)).toBeNull();
+    cleanup();
     const { onRefresh } = view(
       { state: { status: 'failed', failure: new AppFailure('network', 'errorNetwork') } },
       'en',

@@ -21,6 +21,7 @@ import { AppEmptyState } from '../../components/app-empty-state';
 import { MarketplaceBadge } from '../../components/marketplace-badge';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { AppErrorView } from '../../components/app-error-view';
+import { OutOfDateLine } from './out-of-date-line';
 import { AppListSkeleton } from '../../components/app-list-skeleton';
 import { VideoStatusChip } from '../../components/video-status-chip';
 import type { VideoType } from '../../core/models/enums';
@@ -118,7 +119,10 @@ export function HistoryView(props: HistoryViewProps) {
       </Stack>
       <PullToRefresh onRefresh={onRefresh}>
         {state.data !== undefined ? (
-          <HistoryList {...props} data={state.data} />
+          <>
+            {state.status === 'failed' && <OutOfDateLine />}
+            <HistoryList {...props} data={state.data} />
+          </>
         ) : state.status === 'failed' ? (
           <Box sx={{ pt: 10 }}>
             <AppErrorView error={state.failure} onRetry={onRefresh} />

@@ -3,7 +3,12 @@ import { useNavigate } from 'react-router';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import { homeRepositoryProvider } from '../../core/providers/service-registry';
-import { currentSessionProvider, type SessionContext } from '../../core/providers/session-provider';
+import {
+  currentSessionProvider,
+  lastShownProvider,
+  loadedSessionProvider,
+  type SessionContext,
+} from '../../core/providers/session-provider';
 import { watchedAtom } from '../../core/providers/watched-atom';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
 import {
@@ -29,9 +34,10 @@ export function HomePage() {
     () =>
       new HomeViewModel(
         {
-          session: watchedAtom(store, currentSessionProvider),
+          session: watchedAtom(store, loadedSessionProvider),
           pendingUploadCount: watchedAtom(store, pendingUploadCountProvider),
           repository: store.get(homeRepositoryProvider),
+          kept: (session) => store.get(lastShownProvider).slot(`home:${session.user.id}`),
         },
         printDiagnostic,
       ),

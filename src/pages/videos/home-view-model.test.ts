@@ -3,6 +3,7 @@ import { AppUser, Tenant } from '../../core/models/account-rows';
 import { HomeStats } from '../../core/models/figures-rows';
 import { createMemoryHomeRepository } from '../../core/repositories/testing/memory-repositories';
 import { AppFailure } from '../../core/utils/app-failure';
+import { LastShown } from '../../core/utils/last-shown';
 import { err, ok } from '../../core/utils/result';
 import { WatchedValue } from '../../core/utils/testing/watched-value';
 import { Timestamp } from '../../core/utils/timestamp';
@@ -33,14 +34,15 @@ function statsOf(packing: number, tokenBalance?: number): HomeStats {
   });
 }
 
-function setUp(session: HomeSession | null = sessionOf()) {
+function setUp(session: HomeSession | null = sessionOf(), lastShown = new LastShown()) {
   const repository = createMemoryHomeRepository();
   let served = 0;
   repository.answers.fetchStats = () => Promise.resolve(ok(statsOf(++served, 50)));
   const inputs = {
-    session: new WatchedValue<HomeSession | null>(session),
+    session: new WatchedValue<HomeSession | null | undefined>(session),
     pendingUploadCount: new WatchedValue<number | undefined>(undefined),
     repository,
+    kept: (shown: HomeSession) => lastShown.slot<HomeStats>(`home:${shown.user.id}`),
   };
   const lines: string[] = [];
   const viewModel = new HomeViewModel(inputs, (line) => lines.push(line));
@@ -215,5 +217,56 @@ describe('HomeViewModel', () => {
     expect(repository.openStreams.get('t1')).toEqual([]);
     expect(inputs.pendingUploadCount.listenerCount + inputs.session.listenerCount).toBe(0);
     expect(lines.at(-1)).toBe('LORVANE_HOME vm dibuang');
+  });
+
+  describe('what was shown last', () => {
+    const offline = () => Promise.resolve(err(new AppFailure('network', 'errorNetwork')));
+
+    it.each([
+      ['kept figures', statsOf(7, 50), statsOf(7, 50)],
+      ['nothing kept', undefined, undefined],
+    ])('a failed first load with %s shows them, or the failure alone', async (_, kept, shown) => {
+      const lastShown = new LastShown();
+      if (kept) lastShown.slot<HomeStats>('home:u1').keep(kept);
+      const { viewModel, repository } = setUp(sessionOf(), lastShown);
+      repository.answers.fetchStats = offline;
+      viewModel.start();
+      await vi.advanceTimersByTimeAsync(0);
+      const state = viewModel.snapshot();
+      expect(state.status === 'failed' && [state.failure.messageKey, state.stats]).toEqual([
+        'errorNetwork',
+        shown,
+      ]);
+    });
+
+    it('a successful load replaces the kept figures, which the next screen falls back on', async () => {
+      const lastShown = new LastShown();
+      lastShown.slot<HomeStats>('home:u1').keep(statsOf(7, 50));
+      const first = setUp(sessionOf(), lastShown);
+      first.viewModel.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(first.viewModel.snapshot()).toEqual({ status: 'ready', stats: statsOf(1, 50) });
+      expect(lastShown.slot<HomeStats>('home:u1').read()).toEqual(statsOf(1, 50));
+      first.viewModel.dispose();
+
+      const again = setUp(sessionOf(), lastShown);
+      again.repository.answers.fetchStats = offline;
+      again.viewModel.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.viewModel.snapshot()).toMatchObject({ status: 'failed', stats: statsOf(1, 50) });
+    });
+  });
+
+  it('waits for a session still being built instead of reading it as expired', async () => {
+    const { viewModel, inputs, states, fetches } = setUp();
+    inputs.session.set(undefined);
+    viewModel.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewModel.snapshot()).toEqual({ status: 'loading' });
+    expect(fetches()).toBe(0);
+    inputs.session.set(sessionOf());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewModel.snapshot()).toEqual({ status: 'ready', stats: statsOf(1, 50) });
+    expect(states.map((state) => state.status)).not.toContain('failed');
   });
 });

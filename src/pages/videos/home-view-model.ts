@@ -3,7 +3,9 @@ import type { HomeStats } from '../../core/models/figures-rows';
 import type { HomeRepositoryApi } from '../../core/repositories/home-repository';
 import type { DiagnosticPrint } from '../../core/config/diagnostics';
 import { AppFailure, describeError } from '../../core/utils/app-failure';
+import type { KeptSlot } from '../../core/utils/last-shown';
 import type { Subscription } from '../../core/utils/observable';
+import type { Result } from '../../core/utils/result';
 import { systemTimers, ViewModel, type Timers } from '../../core/utils/view-model';
 import { onDecrease, type Watched } from '../../core/utils/watched';
 
@@ -17,17 +19,20 @@ export interface HomeSession {
 }
 
 export interface HomeInputs {
-  /** The signed-in context; a new value is a new session. */
-  readonly session: Watched<HomeSession | null>;
+  /** The signed-in context, unknown while it is first built; a new value is a new session. */
+  readonly session: Watched<HomeSession | null | undefined>;
   /** The local upload queue's length; unknown while it loads. */
   readonly pendingUploadCount: Watched<number | undefined>;
   readonly repository: HomeRepositoryApi;
+  /** The figures shown last for a session's user, shown again when a load fails. */
+  readonly kept?: (session: HomeSession) => KeptSlot<HomeStats>;
 }
 
 /** The figures as a screen shows them: a value whenever one was ever loaded. */
 export type HomeState =
   | { readonly status: 'loading'; readonly stats?: HomeStats }
   | { readonly status: 'ready'; readonly stats: HomeStats }
+  /** With figures, those shown before (possibly out of date): the failure then is the last load's. */
   | { readonly status: 'failed'; readonly failure: AppFailure; readonly stats?: HomeStats };
 
 /**
@@ -79,10 +84,9 @@ export class HomeViewModel extends ViewModel<HomeState> {
 
   /** Pull-to-refresh and the error view's retry: the outcome replaces the state, old numbers kept on failure. */
   async refresh(): Promise<void> {
+    const session = this.session;
     const result = await this.inputs.repository.fetchStats();
-    const previous = this.snapshot().stats;
-    if (result.ok) this.setState({ status: 'ready', stats: result.value });
-    else this.setState({ status: 'failed', failure: result.failure, stats: previous });
+    this.settle(session, result);
   }
 
   private async build(): Promise<void> {
@@ -92,6 +96,12 @@ export class HomeViewModel extends ViewModel<HomeState> {
       `LORVANE_HOME vm mulai · sesi=${session ? 'SessionContext' : 'null'} role=${session?.user.role ?? 'null'}`,
     );
     const previous = this.snapshot().stats;
+    if (session === undefined) {
+      // Still being built: nothing to load for yet, nor anything to refuse.
+      this.followSignal(undefined);
+      if (this.snapshot().status !== 'loading') this.setState({ status: 'loading', stats: previous });
+      return;
+    }
     if (session === null) {
       this.followSignal(undefined);
       this.setState({
@@ -108,8 +118,19 @@ export class HomeViewModel extends ViewModel<HomeState> {
     this.print(`LORVANE_HOME vm statistik ${result.ok ? 'OK' : `GAGAL · ${describeError(result.failure)}`}`);
     // A newer session has its own build under way.
     if (session !== this.session) return;
-    if (result.ok) this.setState({ status: 'ready', stats: result.value });
-    else this.setState({ status: 'failed', failure: result.failure, stats: this.snapshot().stats });
+    this.settle(session, result);
+  }
+
+  /** A load's outcome: new figures are kept; a failure shows those on screen, or the kept ones. */
+  private settle(session: HomeSession | null | undefined, result: Result<HomeStats>): void {
+    const kept = session ? this.inputs.kept?.(session) : undefined;
+    if (result.ok) {
+      kept?.keep(result.value);
+      this.setState({ status: 'ready', stats: result.value });
+    } else {
+      const stats = this.snapshot().stats ?? kept?.read();
+      this.setState({ status: 'failed', failure: result.failure, stats });
+    }
   }
 
   /** One subscription to the change signal of the session's tenant; a new session replaces it. */
@@ -139,6 +160,7 @@ export class HomeViewModel extends ViewModel<HomeState> {
       return;
     }
     const stats = result.value;
+    if (this.session) this.inputs.kept?.(this.session).keep(stats);
     this.print(
       `LORVANE_HOME segar · packing=${stats.packingCount} retur=${stats.returnCount} token=${stats.tokenBalance ?? 'null'}`,
     );

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../testing/render-with-providers';
 import { pullDown } from '../../components/testing/pull';
@@ -178,6 +178,19 @@ describe('HomeView', () => {
   it('keeps the figures on screen inside a failed reload, and shows the error view without any', () => {
     view({ state: { status: 'failed', failure: new AppFailure('network', 'errorNetwork'), stats: stats() } });
     expect(screen.getByRole('heading', { name: 'PANTAUAN' })).toBeTruthy();
+    expect(screen.getByText('Gagal memuat data terbaru · yang tampil mungkin belum terbaru')).toBeTruthy();
+    cleanup();
+    view({ state: { status: 'ready', stats: stats() } });
+    expect(screen.queryByText(/mungkin belum terbaru/)).toBeNull();
+    cleanup();
+    view(
+      { state: { status: 'failed', failure: new AppFailure('network', 'errorNetwork'), stats: stats() } },
+      'en',
+    );
+    expect(
+      screen.getByText('Could not load the latest data · what is shown may be out of date'),
+    ).toBeTruthy();
+    cleanup();
     const { onRefresh } = view(
       { state: { status: 'failed', failure: new AppFailure('network', 'errorNetwork') } },
       'en',

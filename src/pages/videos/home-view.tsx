@@ -40,6 +40,7 @@ import { useText } from '../../l10n/l10n-context';
 import { Routes } from '../../core/config/routes';
 import { tokenTileOf, type QueueBannerIcon } from './home-figures';
 import type { HomeState } from './home-view-model';
+import { OutOfDateLine } from './out-of-date-line';
 import type { QueueBannerState } from './queue-banner-view-model';
 import { DuplicateDiscardDialog } from './home-storage-notices';
 
@@ -87,7 +88,10 @@ export function HomeView(props: HomeViewProps) {
     <Box data-screen="home" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PullToRefresh onRefresh={props.onRefresh}>
         {state.stats !== undefined ? (
-          <HomeBody {...props} stats={state.stats} />
+          <>
+            {state.status === 'failed' && <OutOfDateLine />}
+            <HomeBody {...props} stats={state.stats} />
+          </>
         ) : state.status === 'failed' ? (
           <Box sx={{ pt: '20vh' }}>
             <AppErrorView error={state.failure} onRetry={props.onRefresh} />

@@ -144,6 +144,55 @@ describe('start-up', () => {
     expect(watched.seen).toEqual([]);
   });
 
+  it('starts at once without a network over an expired stored session, and refreshes it once the network is back', async () => {
+    const owner = await createOwner('luring-kedaluwarsa@toko.test');
+    const shared = new MemoryKeyValueStore();
+    const first = await startTestGateway({ platform: { storage: shared } });
+    await first.auth.signInWithPassword({ email: owner.email, password: goodPassword });
+    const key = 'sb-127-auth-token';
+    const stored = JSON.parse((await shared.getItem(key)) ?? 'null') as {
+      expires_at: number;
+      refresh_token: string;
+      access_token: string;
+    };
+    const expired = Math.floor(Date.now() / 1000) - 60;
+    await shared.setItem(key, JSON.stringify({ ...stored, expires_at: expired }));
+    await first.close();
+
+    let offline = true;
+    let networkReturned: () => void = () => undefined;
+    const watched = watchedFetch();
+    const gateway = await startTestGateway({
+      fetch: watched.fetch,
+      platform: {
+        storage: shared,
+        isOffline: () => offline,
+        onNetworkReturned: (listener) => {
+          networkReturned = listener;
+          return () => undefined;
+        },
+      },
+    });
+    // Signed in from the stored session, without waiting for a refresh it cannot send.
+    expect(gateway.currentUser?.id).toBe(owner.userId);
+    const read = await gateway.client.from('users').select('id').eq('id', owner.userId);
+    expect(read.error).not.toBeNull();
+    expect(watched.seen).toEqual([]);
+    // What is stored stays what the backend gave.
+    expect(JSON.parse((await shared.getItem(key)) ?? 'null')).toMatchObject({ expires_at: expired });
+
+    offline = false;
+    networkReturned();
+    const again = await gateway.client.from('users').select('id').eq('id', owner.userId);
+    expect(again.error).toBeNull();
+    expect(again.data).toEqual([{ id: owner.userId }]);
+    expect(watched.seen.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /auth/v1/token',
+      'GET /rest/v1/users',
+    ]);
+    expect(gateway.session?.refresh_token).not.toBe(stored.refresh_token);
+  });
+
   it('starts signed out over a stored session it cannot read', async () => {
     const storage = new MemoryKeyValueStore();
     await storage.setItem(`sb-127-auth-token`, '{"access_token": 42');

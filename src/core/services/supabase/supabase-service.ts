@@ -16,6 +16,7 @@ import { SharedValue } from '../../utils/shared-value';
 import { asTransportError, NoNetworkError } from './backend-errors';
 import type { BackendPlatform } from './backend-platform';
 import { mapError, type PrintLine } from './map-error';
+import { offlineSessionView } from './offline-session-view';
 import { TimeoutHttpClient, type FetchFunction } from './timeout-http-client';
 
 /** The build-time settings the gateway reads. */
@@ -188,7 +189,7 @@ export class SupabaseService {
         storageKey: this.storageKey,
         // Only the app's own callback address is read for a session in the URL.
         detectSessionInUrl: this.isCallback(),
-        storage: platform.storage,
+        storage: offlineSessionView(platform.storage, this.storageKey, platform.isOffline),
         ...(platform.lock ? { lock: platform.lock } : {}),
         debug: settings.isDev ? debugWithoutSecrets : false,
       },

@@ -2,6 +2,7 @@ import { TierCatalog } from '../../core/config/tier-config';
 import { Promo } from '../../core/models/billing-rows';
 import type { TierPlan } from '../../core/models/enums';
 import { Timestamp } from '../../core/utils/timestamp';
+import type { CalendarDay } from './perpanjangan';
 
 /** The promo dialog's fields. */
 export interface PromoForm {
@@ -55,7 +56,7 @@ export const isComplete = (form: PromoForm) => form.kode.trim() !== '' && angkaO
  * The end of a picked day: its last millisecond in local time. A promo stops once the
  * moment is past its end, so "valid until 15 March" must last through 15 March.
  */
-export function endOfPickedDay(year: number, month: number, day: number): Timestamp {
+export function endOfPickedDay({ year, month, day }: CalendarDay): Timestamp {
   return Timestamp.local({ year, month, day, hour: 23, minute: 59, second: 59, millisecond: 999 });
 }
 

@@ -74,10 +74,6 @@ const q = (query: URLSearchParams, key: string, fallback: string) => query.get(k
 const p = (params: RouteArgs['params'], key: string) => params[key] ?? '';
 
 const adminChildren: [string, string][] = [
-  ['pricing', 'AdminPricingPage'],
-  ['promos', 'AdminPromosPage'],
-  ['payment-methods', 'AdminPaymentMethodsPage'],
-  ['contact', 'AdminContactPage'],
   ['tutorials', 'AdminTutorialsPage'],
   ['banners', 'AdminBannersPage'],
   ['announcements', 'AdminAnnouncementsPage'],
@@ -95,6 +91,18 @@ const AdminStatsPage = lazyPage(() =>
 );
 const AdminUsersPage = lazyPage(() =>
   import('../pages/admin/admin-users-page').then((m) => m.AdminUsersPage),
+);
+const AdminPricingPage = lazyPage(() =>
+  import('../pages/admin/admin-pricing-page').then((m) => m.AdminPricingPage),
+);
+const AdminPromosPage = lazyPage(() =>
+  import('../pages/admin/admin-promos-page').then((m) => m.AdminPromosPage),
+);
+const AdminPaymentMethodsPage = lazyPage(() =>
+  import('../pages/admin/admin-payment-methods-page').then((m) => m.AdminPaymentMethodsPage),
+);
+const AdminContactPage = lazyPage(() =>
+  import('../pages/admin/admin-contact-page').then((m) => m.AdminContactPage),
 );
 
 /** The routes outside the shell, in the order they are matched. */
@@ -129,6 +137,10 @@ export const topLevelRoutes: readonly AppRoute[] = [
   { path: '/admin/users', render: () => <AdminUsersPage /> },
   { path: '/admin/payments', render: () => <AdminPaymentsPage /> },
   { path: '/admin/stats', render: () => <AdminStatsPage /> },
+  { path: '/admin/pricing', render: () => <AdminPricingPage /> },
+  { path: '/admin/promos', render: () => <AdminPromosPage /> },
+  { path: '/admin/payment-methods', render: () => <AdminPaymentMethodsPage /> },
+  { path: '/admin/contact', render: () => <AdminContactPage /> },
   ...adminChildren.map(([child, name]): AppRoute => {
     const Page = adminPage(name as Parameters<typeof adminPage>[0]);
     return { path: `/admin/${child}`, render: () => <Page /> };

@@ -17,7 +17,7 @@ import type { Timestamp } from '../../core/utils/timestamp';
 import type { Text } from '../../l10n/app-l10n';
 import { useL10n, useText } from '../../l10n/l10n-context';
 import { useAnswerOnce } from './admin-token-dialogs';
-import { dayOfText, dayText, Perpanjangan, compareDays } from './perpanjangan';
+import { dayOfText, dayText, Perpanjangan, compareDays, type CalendarDay } from './perpanjangan';
 
 const monthChoices = [1, 3, 6, 12] as const;
 
@@ -145,15 +145,18 @@ export function DialogPerpanjang({
 }
 
 /** Picks a day from today to 1 January five years on; the day counts to its last second. */
-function DayPicker({
+export function DayPicker({
   now,
   initial,
   language,
+  endOfDay = Perpanjangan.akhirHari,
   onClose,
 }: {
   now: Timestamp;
   initial: Timestamp;
   language: string;
+  /** The moment the picked day ends at. */
+  endOfDay?: (day: CalendarDay) => Timestamp;
   onClose: (end: Timestamp | undefined) => void;
 }) {
   const t = useText();
@@ -180,7 +183,7 @@ function DayPicker({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(undefined)}>{t({ id: 'Batal', en: 'Cancel' })}</Button>
-        <Button disabled={!inRange} onClick={() => onClose(day && Perpanjangan.akhirHari(day))}>
+        <Button disabled={!inRange} onClick={() => onClose(day && endOfDay(day))}>
           OK
         </Button>
       </DialogActions>

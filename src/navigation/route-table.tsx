@@ -77,7 +77,6 @@ const adminChildren: [string, string][] = [
   ['tutorials', 'AdminTutorialsPage'],
   ['banners', 'AdminBannersPage'],
   ['announcements', 'AdminAnnouncementsPage'],
-  ['new-admin', 'AdminNewAdminPage'],
 ];
 
 const AdminDashboardPage = lazyPage(() =>
@@ -91,6 +90,9 @@ const AdminStatsPage = lazyPage(() =>
 );
 const AdminUsersPage = lazyPage(() =>
   import('../pages/admin/admin-users-page').then((m) => m.AdminUsersPage),
+);
+const AdminNewAdminPage = lazyPage(() =>
+  import('../pages/admin/admin-new-admin-page').then((m) => m.AdminNewAdminPage),
 );
 
 /** The routes outside the shell, in the order they are matched. */
@@ -125,6 +127,7 @@ export const topLevelRoutes: readonly AppRoute[] = [
   { path: '/admin/users', render: () => <AdminUsersPage /> },
   { path: '/admin/payments', render: () => <AdminPaymentsPage /> },
   { path: '/admin/stats', render: () => <AdminStatsPage /> },
+  { path: '/admin/new-admin', render: () => <AdminNewAdminPage /> },
   ...adminChildren.map(([child, name]): AppRoute => {
     const Page = adminPage(name as Parameters<typeof adminPage>[0]);
     return { path: `/admin/${child}`, render: () => <Page /> };

@@ -58,13 +58,3 @@ export function AdminAnnouncementsPage() {
     />
   );
 }
-
-export function AdminNewAdminPage() {
-  return (
-    <PlaceholderPage
-      screen="admin-new-admin"
-      title={{ id: 'Tambah admin', en: 'Appoint an administrator' }}
-      up="/admin"
-    />
-  );
-}

@@ -74,9 +74,6 @@ const adminChildren: [string, string][] = [
   ['promos', 'AdminPromosPage'],
   ['payment-methods', 'AdminPaymentMethodsPage'],
   ['contact', 'AdminContactPage'],
-  ['tutorials', 'AdminTutorialsPage'],
-  ['banners', 'AdminBannersPage'],
-  ['announcements', 'AdminAnnouncementsPage'],
 ];
 
 const AdminDashboardPage = lazyPage(() =>
@@ -90,6 +87,15 @@ const AdminStatsPage = lazyPage(() =>
 );
 const AdminUsersPage = lazyPage(() =>
   import('../pages/admin/admin-users-page').then((m) => m.AdminUsersPage),
+);
+const AdminTutorialsPage = lazyPage(() =>
+  import('../pages/admin/admin-tutorials-page').then((m) => m.AdminTutorialsPage),
+);
+const AdminBannersPage = lazyPage(() =>
+  import('../pages/admin/admin-banners-page').then((m) => m.AdminBannersPage),
+);
+const AdminAnnouncementsPage = lazyPage(() =>
+  import('../pages/admin/admin-announcements-page').then((m) => m.AdminAnnouncementsPage),
 );
 const AdminNewAdminPage = lazyPage(() =>
   import('../pages/admin/admin-new-admin-page').then((m) => m.AdminNewAdminPage),
@@ -127,6 +133,9 @@ export const topLevelRoutes: readonly AppRoute[] = [
   { path: '/admin/users', render: () => <AdminUsersPage /> },
   { path: '/admin/payments', render: () => <AdminPaymentsPage /> },
   { path: '/admin/stats', render: () => <AdminStatsPage /> },
+  { path: '/admin/tutorials', render: () => <AdminTutorialsPage /> },
+  { path: '/admin/banners', render: () => <AdminBannersPage /> },
+  { path: '/admin/announcements', render: () => <AdminAnnouncementsPage /> },
   { path: '/admin/new-admin', render: () => <AdminNewAdminPage /> },
   ...adminChildren.map(([child, name]): AppRoute => {
     const Page = adminPage(name as Parameters<typeof adminPage>[0]);

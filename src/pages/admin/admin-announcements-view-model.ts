@@ -1,4 +1,9 @@
-import type { Announcement } from '../../core/models/content-rows';
+import {
+  Announcement,
+  type AnnouncementAudience,
+  type AnnouncementKind,
+} from '../../core/models/content-rows';
+import type { Text } from '../../l10n/app-l10n';
 import type { AdminSettingsRepositoryApi } from '../../core/repositories/admin-settings-repository';
 import { AppFailure } from '../../core/utils/app-failure';
 import type { Result } from '../../core/utils/result';
@@ -93,4 +98,47 @@ export class AdminAnnouncementsViewModel extends SettingsEditorViewModel<readonl
   setActive(announcement: Announcement, active: boolean): Promise<AppFailure | undefined> {
     return this.simpan(announcement.copyWith({ isActive: active }));
   }
+}
+
+/** What the announcement dialog holds when its form is saved. */
+export interface AnnouncementForm {
+  readonly judul: string;
+  readonly isi: string;
+  readonly tautan: string;
+  readonly labelTombol: string;
+  readonly jenis: AnnouncementKind;
+  readonly sasaran: AnnouncementAudience;
+  readonly aktif: boolean;
+}
+
+export const titleRequired: Text = { id: 'Judul wajib diisi.', en: 'Title is required.' };
+export const importantLinkWarning: Text = {
+  id: 'Pengumuman penting wajib punya tautan tombol yang sah. Tanpa itu pengguna terkunci tanpa satu pun jalan keluar.',
+  en: 'An important announcement must have a valid button link. Without one, users are locked out with no way forward.',
+};
+
+/**
+ * The dialog's check and assembly: a title is required, and an important announcement
+ * needs a link the gate can open (http or https with a host), active or not.
+ */
+export function assembleAnnouncement(
+  awal: Announcement | undefined,
+  form: AnnouncementForm,
+): { readonly announcement: Announcement } | { readonly error: Text } {
+  const title = form.judul.trim();
+  if (title === '') return { error: titleRequired };
+  const announcement = new Announcement({
+    id: awal?.id ?? '',
+    title,
+    body: form.isi.trim(),
+    imageUrl: awal?.imageUrl,
+    kind: form.jenis,
+    audience: form.sasaran,
+    actionUrl: form.tautan.trim(),
+    actionLabel: form.labelTombol.trim(),
+    isActive: form.aktif,
+    createdAt: awal?.createdAt,
+  });
+  if (announcement.mengunci && !announcement.punyaAksi) return { error: importantLinkWarning };
+  return { announcement };
 }

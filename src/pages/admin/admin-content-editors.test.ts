@@ -3,7 +3,7 @@ import { Announcement } from '../../core/models/content-rows';
 import { createMemoryAdminSettingsRepository } from '../../core/repositories/testing/memory-repositories';
 import { AppFailure } from '../../core/utils/app-failure';
 import { err, ok } from '../../core/utils/result';
-import { AdminAnnouncementsViewModel } from './admin-announcements-view-model';
+import { AdminAnnouncementsViewModel, assembleAnnouncement } from './admin-announcements-view-model';
 import { AdminBannersViewModel } from './admin-banners-view-model';
 import { platformLabel, stepOrderOf } from './admin-tutorials-view-model';
 
@@ -270,5 +270,50 @@ describe('AdminBannersViewModel', () => {
       'uploadPublicAsset',
       'saveLandingBanner',
     ]);
+  });
+});
+
+describe('announcement dialog check', () => {
+  const form = {
+    judul: 'Pembaruan wajib',
+    isi: '  Unduh versi baru  ',
+    tautan: '',
+    labelTombol: ' Perbarui ',
+    jenis: 'important' as const,
+    sasaran: 'all' as const,
+    aktif: true,
+  };
+  const refused = {
+    id: 'Pengumuman penting wajib punya tautan tombol yang sah. Tanpa itu pengguna terkunci tanpa satu pun jalan keluar.',
+  };
+
+  it.each([
+    ['a blank title', { judul: '   ', tautan: 'https://h.id/x' }, 'Judul wajib diisi.'],
+    ['an important one without a link', { tautan: '' }, refused.id],
+    ['an important one with "example.com"', { tautan: 'example.com' }, refused.id],
+    ['an important one with "mailto:a@b.id"', { tautan: 'mailto:a@b.id' }, refused.id],
+    ['an important one with "ftp://h.id"', { tautan: 'ftp://h.id' }, refused.id],
+    ['an inactive important one without a link', { aktif: false }, refused.id],
+  ])('refuses %s', (_, changes, text) => {
+    const result = assembleAnnouncement(undefined, { ...form, ...changes });
+    expect('error' in result && result.error.id).toBe(text);
+  });
+
+  it.each([
+    ['an important one with "https://h.id/x"', { tautan: ' https://h.id/x ' }, 'https://h.id/x'],
+    ['a normal one with an empty link', { jenis: 'normal' as const, tautan: '' }, ''],
+  ])('accepts %s, trimmed, keeping the edited id and image', (_, changes, link) => {
+    const awal = announcement({ id: 'a1', image_url: 'http://x/announcement-a1.jpg?v=1' });
+    const result = assembleAnnouncement(awal, { ...form, ...changes });
+    if (!('announcement' in result)) throw new Error('refused');
+    const { id, title, body, imageUrl, actionUrl, actionLabel } = result.announcement;
+    expect({ id, title, body, imageUrl, actionUrl, actionLabel }).toEqual({
+      id: 'a1',
+      title: 'Pembaruan wajib',
+      body: 'Unduh versi baru',
+      imageUrl: 'http://x/announcement-a1.jpg?v=1',
+      actionUrl: link,
+      actionLabel: 'Perbarui',
+    });
   });
 });

@@ -34,27 +34,3 @@ export function AdminContactPage() {
     />
   );
 }
-
-export function AdminTutorialsPage() {
-  return <PlaceholderPage screen="admin-tutorials" title={{ id: 'Tutorial', en: 'Tutorials' }} up="/admin" />;
-}
-
-export function AdminBannersPage() {
-  return (
-    <PlaceholderPage
-      screen="admin-banners"
-      title={{ id: 'Gambar paket dan landing', en: 'Plan and landing images' }}
-      up="/admin"
-    />
-  );
-}
-
-export function AdminAnnouncementsPage() {
-  return (
-    <PlaceholderPage
-      screen="admin-announcements"
-      title={{ id: 'Pengumuman', en: 'Announcements' }}
-      up="/admin"
-    />
-  );
-}

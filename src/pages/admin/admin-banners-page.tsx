@@ -24,7 +24,8 @@ export function AdminBannersPage() {
   }));
   const upload = async (plan?: TierPlan) => {
     if (change.busy) return;
-    // A picker or decoding failure is reported like a failed upload; nothing stays busy.
+    // A picture that cannot be picked or decoded ends the pick with nothing uploaded; the busy
+    // flag is only set once there are bytes, so it never stays set.
     let bytes: Uint8Array | undefined;
     try {
       bytes = await pickJpeg();

@@ -73,6 +73,10 @@ const failureTexts = {
     en: 'Your free trial is used up. Choose a plan to continue.',
   },
   validationRequired: { id: 'Wajib diisi', en: 'Required' },
+  validationImportantNeedsLink: {
+    id: 'Pengumuman penting wajib punya tautan tombol yang sah. Tanpa itu pengguna terkunci tanpa satu pun jalan keluar.',
+    en: 'An important announcement must have a valid button link. Without one, users are locked out with no way forward.',
+  },
   validationEmailRequired: { id: 'Email wajib diisi', en: 'Email is required' },
   validationEmailInvalid: { id: 'Format email tidak valid', en: 'Invalid email format' },
   validationPasswordRequired: { id: 'Kata sandi wajib diisi', en: 'Password is required' },

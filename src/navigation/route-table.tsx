@@ -28,7 +28,6 @@ export interface BranchRoute extends AppRoute {
 
 const recording = () => import('../pages/recording/recording-pages');
 const videos = () => import('../pages/videos/video-pages');
-const admin = () => import('../pages/admin/admin-pages');
 
 const RecordingSetupPage = lazyPage(() =>
   import('../pages/recording/setup/recording-setup-page').then((m) => m.RecordingSetupPage),
@@ -61,9 +60,6 @@ const PaymentHistoryPage = lazyPage(() =>
 );
 const SettingsPage = lazyPage(() => import('../pages/settings/settings-page').then((m) => m.SettingsPage));
 const TutorialPage = lazyPage(() => import('../pages/settings/tutorial-page').then((m) => m.TutorialPage));
-const adminPage = (name: keyof Awaited<ReturnType<typeof admin>>) =>
-  lazyPage<object>(() => admin().then((m) => m[name]));
-
 /** The plan of the query, matched exactly against the stored plan names; none otherwise. */
 export function planOf(query: URLSearchParams): TierPlan | undefined {
   const text = query.get('plan');
@@ -72,13 +68,6 @@ export function planOf(query: URLSearchParams): TierPlan | undefined {
 
 const q = (query: URLSearchParams, key: string, fallback: string) => query.get(key) ?? fallback;
 const p = (params: RouteArgs['params'], key: string) => params[key] ?? '';
-
-const adminChildren: [string, string][] = [
-  ['tutorials', 'AdminTutorialsPage'],
-  ['banners', 'AdminBannersPage'],
-  ['announcements', 'AdminAnnouncementsPage'],
-  ['new-admin', 'AdminNewAdminPage'],
-];
 
 const AdminDashboardPage = lazyPage(() =>
   import('../pages/admin/admin-dashboard-page').then((m) => m.AdminDashboardPage),
@@ -103,6 +92,18 @@ const AdminPaymentMethodsPage = lazyPage(() =>
 );
 const AdminContactPage = lazyPage(() =>
   import('../pages/admin/admin-contact-page').then((m) => m.AdminContactPage),
+);
+const AdminTutorialsPage = lazyPage(() =>
+  import('../pages/admin/admin-tutorials-page').then((m) => m.AdminTutorialsPage),
+);
+const AdminBannersPage = lazyPage(() =>
+  import('../pages/admin/admin-banners-page').then((m) => m.AdminBannersPage),
+);
+const AdminAnnouncementsPage = lazyPage(() =>
+  import('../pages/admin/admin-announcements-page').then((m) => m.AdminAnnouncementsPage),
+);
+const AdminNewAdminPage = lazyPage(() =>
+  import('../pages/admin/admin-new-admin-page').then((m) => m.AdminNewAdminPage),
 );
 
 /** The routes outside the shell, in the order they are matched. */
@@ -141,10 +142,10 @@ export const topLevelRoutes: readonly AppRoute[] = [
   { path: '/admin/promos', render: () => <AdminPromosPage /> },
   { path: '/admin/payment-methods', render: () => <AdminPaymentMethodsPage /> },
   { path: '/admin/contact', render: () => <AdminContactPage /> },
-  ...adminChildren.map(([child, name]): AppRoute => {
-    const Page = adminPage(name as Parameters<typeof adminPage>[0]);
-    return { path: `/admin/${child}`, render: () => <Page /> };
-  }),
+  { path: '/admin/tutorials', render: () => <AdminTutorialsPage /> },
+  { path: '/admin/banners', render: () => <AdminBannersPage /> },
+  { path: '/admin/announcements', render: () => <AdminAnnouncementsPage /> },
+  { path: '/admin/new-admin', render: () => <AdminNewAdminPage /> },
 ];
 
 /** The shell's branches: 0 home, 1 history, 2 shops, 3 account, 4 settings. */

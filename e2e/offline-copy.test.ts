@@ -54,9 +54,7 @@ describe('the offline copy in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  // Needs the session kept for offline starts, which lands separately; until then a
-  // reload without a network ends on the sign-in screen.
-  it.skip('opens again after a reload without a network, still signed in', async () => {
+  it('opens again after a reload without a network, still signed in', async () => {
     const page = browser?.context.pages()[0];
     if (!browser || !page) throw new Error('the first test opened no page');
     const road = new RecordingModel(page, app.url);

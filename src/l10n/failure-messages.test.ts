@@ -9,8 +9,8 @@ const fallbackId = 'Terjadi kesalahan. Coba lagi beberapa saat.';
 const fallbackEn = 'Something went wrong. Please try again shortly.';
 
 describe('FailureMessages', () => {
-  it('has 80 keys, each with its own text in both languages', () => {
-    expect(messageKeys).toHaveLength(80);
+  it('has 81 keys, each with its own text in both languages', () => {
+    expect(messageKeys).toHaveLength(81);
     for (const key of messageKeys) {
       const indonesian = messageForKey(id, key);
       const english = messageForKey(en, key);
@@ -31,6 +31,7 @@ describe('FailureMessages', () => {
       'promoWrongPlan',
       'setupPickCamera',
       'setupPickShop',
+      'validationImportantNeedsLink',
     ]) {
       expect(messageKeys).toContain(key);
     }

@@ -156,8 +156,7 @@ describe('the type check', () => {
   // The browser's queue file names its opener differently.
   const renamed = (text: string) => text.replace('openDriver: () =>', 'openConnection: () =>');
   const webQueueFile = 'src/core/services/local-db/web/platform-queue-file.ts';
-  const shape =
-    "'{ changeChannelName: string; openConnection: () => Promise<WorkerSqlDriver> | Promise<WaSqliteDriver>; }'";
+  const shape = "'{ changeChannelName: string; openConnection: () => Promise<WorkerSqlDriver>; }'";
   const contractBroken = `${webQueueFile}: Property 'openDriver' is missing in type ${shape} but required in type 'QueueFile'.`;
   const callerBroken = (file: string) => `${file}: Property 'openDriver' does not exist on type ${shape}.`;
 

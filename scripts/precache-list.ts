@@ -34,9 +34,12 @@ export function buildFilesOf(outDir: string): string[] {
  * Chunks that the service worker imports keep their hashed names in their importers:
  * a worker has no import map. Every other chunk is imported through the page's import
  * map by a name that does not change with its content, so that a change to one screen
- * renames that screen's chunk alone, and an update fetches little more than it.
+ * renames that screen's chunk alone, and an update fetches little more than it. The
+ * worker shares "shell-messages" with the page's first load and "storage" with the
+ * upload pipeline, which the page loads after its first screen; the build's check below
+ * names any other.
  */
-export const chunksInImportMap = /^(?!service-worker-upload$|shell-messages$)/;
+export const chunksInImportMap = /^(?!service-worker-upload$|shell-messages$|storage$)/;
 
 /** Puts the build's chunk import map into the page, ahead of its scripts. */
 export function injectImportMap(outDir: string): void {

@@ -18,10 +18,10 @@ import {
   type ThemeMode,
 } from './core/providers/preferences-providers';
 import { appStore } from './core/providers/app-store';
-import { startUploadPipeline } from './core/providers/pipeline-providers';
+import type { AppStore } from './core/providers/app-store';
 import { refreshSessionWhenOnline } from './core/providers/session-refresh';
 import { keepSetupShopsFresh } from './core/providers/kept-shops-provider';
-import { screenLanguage } from './navigation/shell-inputs';
+import { firstScreenPaintedAtom, screenLanguage } from './navigation/shell-inputs';
 
 const themes = {
   light: { id: createTheme(AppTheme.light, idID), en: createTheme(AppTheme.light, enUS) },
@@ -59,8 +59,13 @@ function Root() {
   const store = useStore();
   const mode = useAtomValue(themeModeProvider);
   const language = screenLanguage(useAtomValue(languageCodeProvider));
-  // Listening keeps the upload pipeline alive and started for as long as the app runs.
-  useEffect(() => startUploadPipeline(store), [store]);
+  // Listening keeps the upload pipeline alive and started for as long as the app runs;
+  // it starts once the first screen is up.
+  const firstScreenPainted = useAtomValue(firstScreenPaintedAtom);
+  useEffect(
+    () => (firstScreenPainted ? startUploadPipelineLater(store) : undefined),
+    [store, firstScreenPainted],
+  );
   // A session built from the phone's copy offline is read again once the network is back.
   useEffect(() => refreshSessionWhenOnline(store), [store]);
   // The set-up screen's shops are kept at every new session, for a first day offline.
@@ -78,6 +83,23 @@ function Root() {
       {chrome}
     </AppChrome>
   );
+}
+
+/**
+ * Starts the upload pipeline once its code has loaded: it is not part of the first
+ * screen, so it comes after that screen, and the queue's database opens with it. Gives
+ * the function that stops it (or that keeps it from starting).
+ */
+function startUploadPipelineLater(store: AppStore): () => void {
+  let stop: (() => void) | undefined;
+  let ended = false;
+  void import('./core/providers/pipeline-providers').then(({ startUploadPipeline }) => {
+    if (!ended) stop = startUploadPipeline(store);
+  });
+  return () => {
+    ended = true;
+    stop?.();
+  };
 }
 
 /** The root of the user interface. */

@@ -5,7 +5,8 @@ import { ConfigErrorApp } from './config-error-app';
 import { Env } from './core/config/env';
 import { DeferredCrashReporter } from './core/services/crash-reporting/deferred-crash-reporter';
 import { registerAppServiceWorker } from './core/services/app-install/register-service-worker';
-import { bootstrapSteps } from './navigation/shell-inputs';
+import { appStore } from './core/providers/app-store';
+import { bootstrapSteps, firstScreenPaintedAtom } from './navigation/shell-inputs';
 import { main, type CrashReporter } from './start-up';
 
 /**
@@ -53,5 +54,17 @@ if (container) {
         </StrictMode>,
       ),
     installShell: () => registerAppServiceWorker(),
+    afterFirstPaint: (work) => {
+      if (appStore.get(firstScreenPaintedAtom)) return work();
+      const stop = appStore.sub(firstScreenPaintedAtom, () => {
+        stop();
+        work();
+      });
+    },
+    // Thrown outside any promise, so that the crash reporter's handler hears it.
+    reportError: (error) =>
+      setTimeout(() => {
+        throw error;
+      }, 0),
   });
 }

@@ -15,6 +15,8 @@ const configured = new EnvSettings(
 
 function startUp(env: EnvSettings, failing?: keyof BootstrapSteps) {
   const calls: string[] = [];
+  // The first screen's paint, let go by the test.
+  const paint: { done?: () => void } = {};
   const step = (name: keyof BootstrapSteps) => async () => {
     calls.push(name);
     if (name === failing) throw new Error(`${name} failed`);
@@ -38,26 +40,36 @@ function startUp(env: EnvSettings, failing?: keyof BootstrapSteps) {
     showConfigError: (text) => calls.push(`config error: ${text}`),
     showApp: () => calls.push('show app'),
     installShell: () => calls.push('install shell'),
+    afterFirstPaint: (work) => {
+      calls.push('wait for the first paint');
+      paint.done = work;
+    },
+    reportError: (error) => calls.push(`reported: ${error instanceof Error ? error.message : String(error)}`),
     logger: new AppLogger('bootstrap', () => undefined),
   };
-  return { calls, value };
+  const painted = async () => {
+    paint.done?.();
+    // The steps started beside the screen settle.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { calls, value, painted };
 }
 
 describe('main', () => {
-  it('runs the crash reporter, then every step in order, then the app', async () => {
-    const { calls, value } = startUp(configured);
+  it('shows the app once the backend is up, and opens the queue and the rest only after the first paint', async () => {
+    const { calls, value, painted } = startUp(configured);
     await main(value);
     expect(calls).toEqual([
       'crash reporter (prod)',
       'initBackend',
-      'openUploadQueue',
-      'initNotifications',
-      'registerUploadWorker',
       'show app',
       'crash reporter after the first screen',
       'install shell',
       'warmUpGoogleSignIn',
+      'wait for the first paint',
     ]);
+    await painted();
+    expect(calls.slice(7)).toEqual(['openUploadQueue', 'initNotifications', 'registerUploadWorker']);
   });
 
   it('shows only the configuration error when a setting is missing', async () => {
@@ -69,10 +81,22 @@ describe('main', () => {
     ]);
   });
 
-  it('stops at a failing step, shows no screen, and lets the error reach the crash reporter', async () => {
-    const { calls, value } = startUp(configured, 'openUploadQueue');
-    await expect(main(value)).rejects.toThrow('openUploadQueue failed');
-    expect(calls).toEqual(['crash reporter (prod)', 'initBackend', 'openUploadQueue']);
+  it('stops when the backend cannot start, shows no screen, and lets the error reach the crash reporter', async () => {
+    const { calls, value } = startUp(configured, 'initBackend');
+    await expect(main(value)).rejects.toThrow('initBackend failed');
+    expect(calls).toEqual(['crash reporter (prod)', 'initBackend']);
+  });
+
+  it('reports a queue that fails to open after the screen is up, and still runs the other steps', async () => {
+    const { calls, value, painted } = startUp(configured, 'openUploadQueue');
+    await main(value);
+    await painted();
+    expect(calls.slice(7)).toEqual([
+      'openUploadQueue',
+      'initNotifications',
+      'registerUploadWorker',
+      'reported: openUploadQueue failed',
+    ]);
   });
 
   it('runs the steps directly when crash reporting is off', async () => {

@@ -22,13 +22,18 @@ export interface StartUp {
   showApp(): void;
   /** Installs the app on the device (service worker and manifest); after the app shows. */
   installShell(): void;
+  /** Runs the work once the first screen has been painted. */
+  afterFirstPaint(work: () => void): void;
+  /** Hands an error of the work started beside the first screen to the crash reporter. */
+  reportError(error: unknown): void;
   logger?: AppLogger;
 }
 
 /**
- * The process entry: the settings check, the crash reporter, then the start-up steps
- * one after another. A step that throws stops the rest and is not caught here: it
- * reaches the crash reporter's handlers as an uncaught error, and no screen shows.
+ * The process entry: the settings check, the crash reporter, the backend client (the
+ * first screen depends on the restored sign-in), then the app. A failure to start the
+ * backend is not caught here: it reaches the crash reporter's handlers as an uncaught
+ * error, and no screen shows.
  */
 export async function main(startUp: StartUp): Promise<void> {
   try {
@@ -47,15 +52,28 @@ async function bootstrap({
   steps,
   showApp,
   installShell,
+  afterFirstPaint,
+  reportError,
   logger,
 }: StartUp): Promise<void> {
+  const log = logger ?? new AppLogger('bootstrap');
   await steps.initBackend();
-  await steps.openUploadQueue();
-  await steps.initNotifications();
-  await steps.registerUploadWorker();
-  (logger ?? new AppLogger('bootstrap')).i(`Bootstrap selesai (${env.environment}, web=true)`);
+  log.i(`Bootstrap selesai (${env.environment}, web=true)`);
   showApp();
   crashReporter?.afterFirstScreen();
   installShell();
   steps.warmUpGoogleSignIn();
+  // Nothing of this shows on the first screen, so it does not hold that screen back: the
+  // queue's database (its worker and wasm), the notifications and the background task
+  // start once the screen is painted. A reader of the queue that comes first opens it
+  // itself and waits for it; a step that fails is reported and stops no other.
+  afterFirstPaint(() => {
+    const background = ['openUploadQueue', 'initNotifications', 'registerUploadWorker'] as const;
+    for (const step of background) {
+      void steps[step]().catch((error: unknown) => {
+        log.e(`Langkah awal gagal: ${step}`, error);
+        reportError(error);
+      });
+    }
+  });
 }

@@ -8,7 +8,7 @@ import type { PrecacheEntry } from 'workbox-precaching';
 import { installOfflineCopy, type OfflineCopyScope } from './core/services/app-install/offline-copy';
 import type { LocalDbService } from './core/services/local-db/local-db-service';
 import { listenForUploadTasks } from './core/workers/service-worker-upload';
-import { createPlatformLocalDbService } from './core/services/platform/local-db';
+import { createServiceWorkerLocalDbService } from './core/services/platform/service-worker-local-db';
 
 let queue: LocalDbService | undefined;
 
@@ -18,7 +18,7 @@ let queue: LocalDbService | undefined;
  * pages' workers open.
  */
 export function backgroundQueue(): LocalDbService {
-  return (queue ??= createPlatformLocalDbService());
+  return (queue ??= createServiceWorkerLocalDbService());
 }
 
 declare global {

@@ -13,7 +13,8 @@ import {
   uploadQueueRunnerProvider,
   videoProcessingQueueProvider,
 } from '../../src/core/providers/pipeline-providers';
-import { localDbServiceProvider, videoProcessorProvider } from '../../src/core/providers/service-registry';
+import { localDbServiceProvider } from '../../src/core/providers/service-registry';
+import { videoProcessorProvider } from '../../src/core/providers/capture-services';
 import { sessionProvider } from '../../src/core/providers/session-provider';
 import { buildStorageKey } from '../../src/core/services/storage/storage-service';
 import { SupabaseService } from '../../src/core/services/supabase/supabase-service';

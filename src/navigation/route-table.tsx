@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { TierPlan } from '../core/models/enums';
-import * as auth from '../pages/auth/auth-pages';
+import { LoginPage } from '../pages/auth/login-page';
 import { SplashPage } from '../pages/shell/splash-page';
 import { lazyPage } from './lazy-page';
 
@@ -23,8 +23,17 @@ export interface BranchRoute extends AppRoute {
   readonly navigator: 'branch' | 'root';
 }
 
-// Everything past sign-in loads when a screen first needs it, so the first load carries
-// only the shell and the sign-in screens.
+// Everything but the splash and sign-in screens loads when a screen first needs it, so
+// the first load carries only what a new phone shows first.
+
+const auth = () => import('../pages/auth/auth-pages');
+const RegisterPage = lazyPage(() => auth().then((m) => m.RegisterPage));
+const VerifyEmailPage = lazyPage(() => auth().then((m) => m.VerifyEmailPage));
+const ForgotPasswordPage = lazyPage(() => auth().then((m) => m.ForgotPasswordPage));
+const ChangePasswordPage = lazyPage(() => auth().then((m) => m.ChangePasswordPage));
+const CompleteProfilePage = lazyPage(() => auth().then((m) => m.CompleteProfilePage));
+const ResetPasswordPage = lazyPage(() => auth().then((m) => m.ResetPasswordPage));
+const AuthCallbackPage = lazyPage(() => auth().then((m) => m.AuthCallbackPage));
 
 const recording = () => import('../pages/recording/recording-pages');
 const videos = () => import('../pages/videos/video-pages');
@@ -109,15 +118,15 @@ const AdminNewAdminPage = lazyPage(() =>
 /** The routes outside the shell, in the order they are matched. */
 export const topLevelRoutes: readonly AppRoute[] = [
   { path: '/', render: () => <SplashPage /> },
-  { path: '/login', render: () => <auth.LoginPage /> },
-  { path: '/register', render: () => <auth.RegisterPage /> },
-  { path: '/verify-email', render: ({ query }) => <auth.VerifyEmailPage email={q(query, 'email', '')} /> },
-  { path: '/forgot-password', render: () => <auth.ForgotPasswordPage /> },
-  { path: '/change-password', render: () => <auth.ChangePasswordPage /> },
-  { path: '/complete-profile', render: () => <auth.CompleteProfilePage /> },
+  { path: '/login', render: () => <LoginPage /> },
+  { path: '/register', render: () => <RegisterPage /> },
+  { path: '/verify-email', render: ({ query }) => <VerifyEmailPage email={q(query, 'email', '')} /> },
+  { path: '/forgot-password', render: () => <ForgotPasswordPage /> },
+  { path: '/change-password', render: () => <ChangePasswordPage /> },
+  { path: '/complete-profile', render: () => <CompleteProfilePage /> },
   { path: '/deletion-pending', render: () => <DeletionPendingPage /> },
-  { path: '/reset-password', render: () => <auth.ResetPasswordPage /> },
-  { path: '/auth/callback', render: () => <auth.AuthCallbackPage /> },
+  { path: '/reset-password', render: () => <ResetPasswordPage /> },
+  { path: '/auth/callback', render: () => <AuthCallbackPage /> },
   { path: '/v/:token', render: ({ params }) => <PublicVideoPage token={p(params, 'token')} /> },
   { path: '/record', render: ({ query }) => <RecordingSetupPage type={q(query, 'type', 'packing')} /> },
   {

@@ -1,14 +1,17 @@
 // What the router and the start-up read from the gateway, the session and the upload
 // pipeline.
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { appStore } from '../core/providers/app-store';
 import {
   isSignedInProvider,
   mustChangePasswordProvider,
   passwordResetPendingProvider,
 } from '../core/providers/auth-providers';
-import { notificationServiceProvider, uploadWorkerProvider } from '../core/providers/pipeline-providers';
-import { authServiceProvider } from '../core/providers/service-registry';
+import {
+  notificationServiceProvider,
+  uploadWorkerProvider,
+} from '../core/providers/pipeline-shell-providers';
+import { authServiceProvider, localDbServiceProvider } from '../core/providers/service-registry';
 import {
   currentRoleProvider,
   deletionPendingProvider,
@@ -18,13 +21,16 @@ import {
 import type { LanguageCode } from '../core/utils/language';
 import type { GuardSnapshot } from './route-guards';
 import { initPlatformBackend } from '../core/services/platform/backend';
-import { createPlatformLocalDbService } from '../core/services/platform/local-db';
 
 /** The start-up steps, in the order the entry runs them. */
 export interface BootstrapSteps {
   /** Creates the backend client and restores a stored sign-in. */
   initBackend(): Promise<void>;
-  /** Creates or upgrades the local upload-queue file. */
+  /**
+   * Opens the local upload-queue file (creating or upgrading it) on the connection that
+   * the screens and the pipeline share. Runs beside the first screen: whoever needs the
+   * queue before it is open waits for the same opening.
+   */
   openUploadQueue(): Promise<void>;
   initNotifications(): Promise<void>;
   /** Schedules the background upload task. */
@@ -35,16 +41,9 @@ export interface BootstrapSteps {
 
 export const bootstrapSteps: BootstrapSteps = {
   initBackend: () => initPlatformBackend(),
-  async openUploadQueue() {
-    // This connection only creates or upgrades the file; the screens and the pipeline
-    // use the registry's own, so it is closed again at once.
-    const queue = createPlatformLocalDbService();
-    try {
-      await queue.init();
-    } finally {
-      await queue.close();
-    }
-  },
+  // The registry's connection, kept open: its worker and SQLite's wasm are then warm
+  // by the time the first recording is handed over.
+  openUploadQueue: () => appStore.get(localDbServiceProvider).init(),
   initNotifications: () => appStore.get(notificationServiceProvider).init(),
   async registerUploadWorker() {
     // Not waited for: the registration needs the service worker to be active, and the
@@ -56,6 +55,14 @@ export const bootstrapSteps: BootstrapSteps = {
     void appStore.get(authServiceProvider).warmUpGoogleSignIn();
   },
 };
+
+/**
+ * Whether the first screen past the splash (sign-in, home, ...) has been painted. What
+ * that screen does not show (the upload pipeline and its database, the message bar, the
+ * background registrations) waits for it, so that the phone's first seconds go to it.
+ */
+export const firstScreenPaintedAtom: PrimitiveAtom<boolean> = atom(false);
+firstScreenPaintedAtom.debugLabel = 'firstScreenPaintedAtom';
 
 // ---------------------------------------------------------------------------------
 // What the shell reads, put together from the holders.

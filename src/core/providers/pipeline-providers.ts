@@ -5,8 +5,6 @@ import { atom, type Getter, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { QueueSummary } from '../models/upload-task';
 import type { TenantSettings } from '../models/wallet-settings-rows';
-import type { ConnectivityService } from '../services/connectivity/connectivity-service';
-import type { NotificationService } from '../services/notifications/notification-service';
 import { ServerClock, serverNowOver } from '../services/server-clock/server-clock';
 import {
   R2StorageService,
@@ -17,13 +15,17 @@ import { systemClock } from '../utils/clock';
 import type { Observable } from '../utils/observable';
 import type { LocalDbService } from '../services/local-db/local-db-service';
 import { resyncWhenVisible } from '../services/server-clock/web/resync-when-visible';
-import { uploadOnCellularKey } from '../workers/service-worker-upload';
 import { RecordingFilesKeeper } from '../workers/recording-files-sweep';
 import { UploadPipeline } from '../workers/upload-pipeline';
 import { UploadQueueRunner } from '../workers/upload-queue-runner';
-import { createPlatformUploadWorker, type UploadWorker } from '../workers/upload-worker';
+import { uploadOnCellularKey } from '../workers/upload-worker';
 import { VideoProcessingQueue } from '../workers/video-processing-queue';
 import { serviceHolder, type AppStore } from './app-store';
+import {
+  connectivityServiceProvider,
+  notificationServiceProvider,
+  uploadWorkerProvider,
+} from './pipeline-shell-providers';
 import {
   appFilesProvider,
   devicePreferencesProvider,
@@ -31,17 +33,24 @@ import {
   settingsRepositoryProvider,
   supabaseClientProvider,
   supabaseServiceProvider,
-  videoProcessorProvider,
   videoRepositoryProvider,
 } from './service-registry';
+import { videoProcessorProvider } from './capture-services';
 import { currentSessionProvider } from './session-provider';
 import { storageKeepingProvider } from './storage-keeping';
 import { loadTenantSettings } from './tenant-settings-cache';
-import { createPlatformConnectivityService } from '../services/platform/connectivity';
 import { createPlatformExclusiveLocks } from '../services/platform/locks';
 import { createPlatformMonotonicSource } from '../services/platform/monotonic';
-import { createPlatformNotificationService } from '../services/platform/notifications';
 import { createPlatformPutClient } from '../services/platform/storage';
+
+// The holders that the shell reads before the pipeline has loaded live apart; they are
+// named here too, where the pipeline's readers look for them.
+export {
+  connectivityServiceProvider,
+  networkOnlineProvider,
+  notificationServiceProvider,
+  uploadWorkerProvider,
+} from './pipeline-shell-providers';
 
 /** Device preference: recordings capture sound. */
 export const micEnabledKey = 'pref_mic_enabled';
@@ -66,20 +75,6 @@ export const storageServiceProvider = serviceHolder<StorageService>('storageServ
     http: createPlatformPutClient(),
   });
 });
-
-export const notificationServiceProvider = serviceHolder<NotificationService>(
-  'notificationServiceProvider',
-  () => createPlatformNotificationService(),
-);
-
-export const connectivityServiceProvider = serviceHolder<ConnectivityService>(
-  'connectivityServiceProvider',
-  () => createPlatformConnectivityService(),
-);
-
-export const uploadWorkerProvider = serviceHolder<UploadWorker>('uploadWorkerProvider', () =>
-  createPlatformUploadWorker(),
-);
 
 /** The app's runner; only the signed-in user's rows, whatever a caller asks for. */
 export const uploadQueueRunnerProvider = serviceHolder<UploadQueueRunner>(
@@ -198,36 +193,6 @@ export const uploadPipelineProvider = serviceHolder<UploadPipeline>('uploadPipel
     sweepFiles: () => get(recordingFilesKeeperProvider).sweep(),
   });
 });
-
-/**
- * Has network now, then after each change. Subscribed only while something watches it,
- * so the connectivity listener goes away with the last screen that shows it.
- */
-export const networkOnlineProvider = atomWithObservable<boolean | undefined>(
-  (get): Observable<boolean> => {
-    const connectivity = get(connectivityServiceProvider);
-    return {
-      subscribe: (observer) => {
-        let stopped = false;
-        const changes = connectivity.onConnectivityChanged().subscribe(observer);
-        void connectivity.isConnected().then(
-          (online) => {
-            if (!stopped) observer.next?.(online);
-          },
-          () => undefined,
-        );
-        return {
-          unsubscribe: () => {
-            stopped = true;
-            return changes.unsubscribe();
-          },
-        };
-      },
-    };
-  },
-  { initialValue: undefined },
-);
-networkOnlineProvider.debugLabel = 'networkOnlineProvider';
 
 function countsFor<T>(
   name: string,

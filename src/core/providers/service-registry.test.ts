@@ -20,14 +20,13 @@ import {
   announcementRepositoryProvider,
   authRepositoryProvider,
   authServiceProvider,
-  barcodeFrameReaderProvider,
-  cameraServiceProvider,
   settingsRepositoryProvider,
   supabaseClientProvider,
   supabaseServiceProvider,
   tokenRepositoryProvider,
   userRepositoryProvider,
 } from './service-registry';
+import { barcodeFrameReaderProvider, cameraServiceProvider } from './capture-services';
 import { initPlatformBackend } from '../services/platform/backend';
 
 afterAll(async () => {

@@ -1,8 +1,9 @@
 // The named holders through which screens, view models and services obtain the shared
 // backend client, the auth service and the repositories. Each is created at its first
 // read and kept for the life of the app; nothing is created before it is read. The
-// camera service and the frame barcode reader are the exception: they are declared with
-// `autoDisposedHolder` and exist only while the camera screen watches them.
+// services of recording (camera, frame reader, cues, position, FFmpeg) are held in
+// capture-services.ts beside this file, so that their code loads with the screens and
+// the pipeline that use them and not with the first screen.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '../config/env';
 import { AuthService } from '../services/auth/auth-service';
@@ -35,40 +36,21 @@ import { TokenRepository, type TokenRepositoryApi } from '../repositories/token-
 import { UserRepository, type UserRepositoryApi } from '../repositories/user-repository';
 import type { DevicePreferences } from '../services/preferences/device-preferences';
 import { KeptShopList } from '../services/preferences/kept-shop-list';
-import type { BarcodeFrameReader } from '../services/barcode/barcode-frame-reader';
-import type { CameraService } from '../services/camera/camera-service';
 import type { LocalDbService } from '../services/local-db/local-db-service';
-import type { LocationService } from '../services/location/location-service';
-import type { PermissionService } from '../services/permission/permission-service';
-import type { ScanFeedback } from '../services/scan-feedback/scan-feedback';
-import type { TtsService } from '../services/tts/tts-service';
-import type { VideoProcessor } from '../services/video-processor/video-processor';
 import type { UrlLauncher } from '../services/url-launcher/url-launcher';
 import type { AppFiles } from '../services/files/app-files';
-import type { PlatformCamera } from '../services/camera/platform-camera';
-import type { PageVisibility } from '../services/page-visibility/page-visibility';
-import type { ScreenWakeLock } from '../services/wake-lock/screen-wake-lock';
 import type { SharingService } from '../services/sharing/sharing-service';
 import type { PhotoPlatform } from '../services/photo/profile-photo';
 import type { StoragePersistence } from '../services/storage-persistence/storage-persistence';
-import { autoDisposedHolder, serviceHolder, type ServiceHolder } from './app-store';
+import { serviceHolder, type ServiceHolder } from './app-store';
 import { createPlatformGoogleIdToken } from '../services/platform/auth';
-import { createPlatformBarcodeFrameReader } from '../services/platform/barcode';
-import { createPlatformCamera, createPlatformCameraService } from '../services/platform/camera';
 import { createPlatformAppFiles } from '../services/platform/app-files';
-import { createPlatformPageVisibility } from '../services/platform/page-visibility';
-import { createPlatformScreenWakeLock } from '../services/platform/wake-lock';
 import { createPlatformSharingService } from '../services/platform/sharing';
 import { createPlatformPhotoPlatform } from '../services/platform/photo';
 import { createPlatformStoragePersistence } from '../services/platform/storage-persistence';
 import { createPlatformLocalDbService } from '../services/platform/local-db';
-import { createPlatformLocationService } from '../services/platform/location';
-import { createPlatformPermissionService } from '../services/platform/permission';
 import { createPlatformDevicePreferences } from '../services/platform/preferences';
-import { createPlatformScanFeedback } from '../services/platform/scan-feedback';
-import { createPlatformTtsService } from '../services/platform/tts';
 import { createPlatformUrlLauncher } from '../services/platform/url-launcher';
-import { createPlatformVideoProcessor } from '../services/platform/video-processor';
 
 /** The context's gateway, which start-up initialised; reading it before that is an error. */
 export const supabaseServiceProvider = serviceHolder<SupabaseService>(
@@ -137,46 +119,6 @@ export const localDbServiceProvider = serviceHolder<LocalDbService>(
   (service) => service.close(),
 );
 
-export const videoProcessorProvider = serviceHolder<VideoProcessor>('videoProcessorProvider', () =>
-  createPlatformVideoProcessor(),
-);
-
-/** Voice cues on, the engine set up at its first use; stopped only when the app ends. */
-export const ttsServiceProvider = serviceHolder<TtsService>(
-  'ttsServiceProvider',
-  () => createPlatformTtsService(),
-  (service) => service.stop(),
-);
-
-export const locationServiceProvider = serviceHolder<LocationService>('locationServiceProvider', () =>
-  createPlatformLocationService(),
-);
-
-export const permissionServiceProvider = serviceHolder<PermissionService>('permissionServiceProvider', () =>
-  createPlatformPermissionService(),
-);
-
-export const scanFeedbackProvider = serviceHolder<ScanFeedback>('scanFeedbackProvider', () =>
-  createPlatformScanFeedback(),
-);
-
-/**
- * The camera, only while the camera screen watches it: leaving the screen stops a
- * running recording and lets go of the camera; coming back opens a fresh service.
- */
-export const cameraServiceProvider = autoDisposedHolder<CameraService>(
-  'cameraServiceProvider',
-  () => createPlatformCameraService(),
-  (service) => service.dispose(),
-);
-
-/** The frame reader, only while the camera screen watches it; leaving closes its scanner. */
-export const barcodeFrameReaderProvider = autoDisposedHolder<BarcodeFrameReader>(
-  'barcodeFrameReaderProvider',
-  () => createPlatformBarcodeFrameReader(),
-  (reader) => reader.close(),
-);
-
 export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(
   'authRepositoryProvider',
   (get) =>
@@ -220,19 +162,6 @@ export const urlLauncherProvider = serviceHolder<UrlLauncher>('urlLauncherProvid
 
 /** The app's private files (recordings, processed videos), shared by every holder of the page. */
 export const appFilesProvider = serviceHolder<AppFiles>('appFilesProvider', () => createPlatformAppFiles());
-
-/** The device's cameras as a list, for the screens that choose one before it is opened. */
-export const cameraDevicesProvider = serviceHolder<PlatformCamera>('cameraDevicesProvider', () =>
-  createPlatformCamera(),
-);
-
-export const pageVisibilityProvider = serviceHolder<PageVisibility>('pageVisibilityProvider', () =>
-  createPlatformPageVisibility(),
-);
-
-export const screenWakeLockProvider = serviceHolder<ScreenWakeLock>('screenWakeLockProvider', () =>
-  createPlatformScreenWakeLock(),
-);
 
 export const sharingServiceProvider = serviceHolder<SharingService>('sharingServiceProvider', () =>
   createPlatformSharingService(),

@@ -1,6 +1,6 @@
 import type { AppStore } from './app-store';
 import { isSignedInProvider } from './auth-providers';
-import { networkOnlineProvider } from './pipeline-providers';
+import { networkOnlineProvider } from './pipeline-shell-providers';
 import { currentSessionProvider, Session } from './session-provider';
 
 /**

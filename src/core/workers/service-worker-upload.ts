@@ -5,17 +5,15 @@ import { systemClock } from '../utils/clock';
 import { handleUploadTask, type BackgroundTaskContext } from './background-upload-task';
 import { sweepRecordingFiles } from './recording-files-sweep';
 import { UploadQueueRunner } from './upload-queue-runner';
-import { immediateUploadTag, periodicUploadTag } from './upload-worker';
+import { immediateUploadTag, periodicUploadTag, uploadOnCellularKey } from './upload-worker';
 import { createPlatformAppFiles } from '../services/platform/app-files';
 import { initPlatformBackend } from '../services/platform/backend';
 import { createPlatformConnectivityService } from '../services/platform/connectivity';
-import { createPlatformLocalDbService } from '../services/platform/local-db';
+import { createServiceWorkerLocalDbService } from '../services/platform/service-worker-local-db';
 import { createPlatformExclusiveLocks } from '../services/platform/locks';
 import { createPlatformNotificationService } from '../services/platform/notifications';
 import { createPlatformDevicePreferences } from '../services/platform/preferences';
 import { createPlatformPutClient } from '../services/platform/storage';
-
-export const uploadOnCellularKey = 'pref_upload_on_cellular';
 
 /**
  * The user of the session stored on the phone now. A service worker outlives sign-ins
@@ -32,7 +30,7 @@ export function serviceWorkerTaskContext(): BackgroundTaskContext {
   return {
     initBackend: () => initPlatformBackend(),
     currentUserId: storedSessionUserId,
-    createStore: () => createPlatformLocalDbService(),
+    createStore: () => createServiceWorkerLocalDbService(),
     async runUpload(store, userId) {
       const gateway = SupabaseService.context;
       const files = createPlatformAppFiles();

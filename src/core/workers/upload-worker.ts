@@ -2,6 +2,8 @@
 export const periodicUploadTag = 'lorvane.uploadQueue';
 /** A one-off background upload: a Background Sync registration, fired once the phone is online. */
 export const immediateUploadTag = 'lorvane.uploadQueue.now';
+/** Device preference: uploads may use mobile data; the app's runner and the service worker's read it. */
+export const uploadOnCellularKey = 'pref_upload_on_cellular';
 /** The interval asked for; the browser picks the real one. */
 export const periodicUploadMinIntervalMs = 900_000;
 

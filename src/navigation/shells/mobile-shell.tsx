@@ -1,4 +1,4 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -10,6 +10,7 @@ import { showRecordFabProvider } from '../../core/providers/preferences-provider
 import { currentRoleProvider, currentSessionProvider } from '../../core/providers/session-provider';
 import { AnnouncementGate } from '../../components/announcement-gate';
 import { networkOnlineProvider, pendingUploadCountProvider } from '../../core/providers/pipeline-providers';
+import { Loading } from './loading';
 import { MobileShellView } from './mobile-shell-view';
 import { tabPositionOf, tabsFor } from './shell-layout';
 
@@ -19,14 +20,6 @@ const exitWindowMs = 2000;
 export interface MobileShellProps {
   /** The branch the location shows, or none while a screen above the shell covers it. */
   visibleBranch: number | undefined;
-}
-
-export function Loading() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress size={28} />
-    </Box>
-  );
 }
 
 function BranchPane({ shown, location }: { shown: boolean; location: string }) {

@@ -7,16 +7,18 @@ import {
   Button,
   CircularProgress,
   Divider,
+  FormControl,
+  FormHelperText,
   IconButton,
   InputAdornment,
+  InputLabel,
+  OutlinedInput,
   Stack,
-  TextField,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useText } from '../../l10n/l10n-context';
 
@@ -184,36 +186,91 @@ export function PasswordField({
     ? t({ id: 'Tampilkan password', en: 'Show password' })
     : t({ id: 'Sembunyikan password', en: 'Hide password' });
   return (
-    <TextField
+    <AuthTextField
       label={label}
       type={obscure ? 'password' : 'text'}
       value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={error !== undefined}
-      helperText={error}
+      onChange={onChange}
+      error={error}
       autoComplete={autoComplete}
       disabled={disabled}
-      fullWidth
       onKeyDown={(event) => {
         if (event.key === 'Enter' && onSubmitted) {
           event.preventDefault();
           onSubmitted();
         }
       }}
-      slotProps={{
-        htmlInput: { enterKeyHint: textInputAction },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={toggle}>
-                <IconButton aria-label={toggle} onClick={() => setObscure((hidden) => !hidden)} edge="end">
-                  {obscure ? <VisibilityOff /> : <Visibility />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
+      htmlInput={{ enterKeyHint: textInputAction }}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            aria-label={toggle}
+            title={toggle}
+            onClick={() => setObscure((hidden) => !hidden)}
+            edge="end"
+          >
+            {obscure ? <VisibilityOff /> : <Visibility />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
+  );
+}
+
+export interface AuthTextFieldProps {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  /** Shown under the field, which is then marked invalid. */
+  error?: string | undefined;
+  placeholder?: string;
+  type?: string;
+  autoComplete?: string | undefined;
+  disabled?: boolean | undefined;
+  onKeyDown?(event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>): void;
+  htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+  startAdornment?: ReactNode;
+  endAdornment?: ReactNode;
+}
+
+/**
+ * An outlined text field of the sign-in screens, put together from its parts: the
+ * ready-made text field brings the select menu's code along, which the first screen of
+ * a new phone should not wait for.
+ */
+export function AuthTextField({
+  label,
+  value,
+  onChange,
+  error,
+  placeholder,
+  type,
+  autoComplete,
+  disabled,
+  onKeyDown,
+  htmlInput,
+  startAdornment,
+  endAdornment,
+}: AuthTextFieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper`;
+  return (
+    <FormControl fullWidth variant="outlined" error={error !== undefined} disabled={disabled}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={value}
+        placeholder={placeholder}
+        autoComplete={autoComplete}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        inputProps={{ ...htmlInput, 'aria-describedby': error === undefined ? undefined : helperId }}
+        startAdornment={startAdornment}
+        endAdornment={endAdornment}
+      />
+      {error !== undefined && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
   );
 }

@@ -3,16 +3,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useShowMessage } from '../../components/message-bar';
-import { sharedViewModel, useSharedViewModel, useViewModel } from '../../components/use-view-model';
+import { useSharedViewModel, useViewModel } from '../../components/use-view-model';
 import { privacyUrl, termsUrl } from '../../core/config/app-links';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import type { AppStore } from '../../core/providers/app-store';
-import {
-  AuthLinkFailure,
-  authLinkFailureProvider,
-  isSignedInProvider,
-  PasswordResetPending,
-} from '../../core/providers/auth-providers';
+import { isSignedInProvider, PasswordResetPending } from '../../core/providers/auth-providers';
 import { authRepositoryProvider, urlLauncherProvider } from '../../core/providers/service-registry';
 import { currentSessionProvider, Session } from '../../core/providers/session-provider';
 import { SupabaseService } from '../../core/services/supabase/supabase-service';
@@ -21,8 +16,7 @@ import { AuthScaffold } from './auth-elements';
 import { AuthCallbackViewModel } from './auth-callback-view-model';
 import { CompleteProfileView } from './complete-profile-view';
 import { CompleteProfileViewModel } from './complete-profile-view-model';
-import { LoginView } from './login-view';
-import { LoginViewModel } from './login-view-model';
+import { loginViewModelProvider } from './login-page';
 import {
   ChangePasswordViewModel,
   ForgotPasswordViewModel,
@@ -35,14 +29,6 @@ import { RegisterViewModel, VerifyEmailViewModel } from './register-view-models'
 
 const authOf = (store: AppStore) => store.get(authRepositoryProvider);
 
-/**
- * The sign-in screen's view model, which the sign-up and forgot-password screens hold
- * too while they are open over it, so that the wrong-password count survives a visit.
- */
-export const loginViewModelProvider = sharedViewModel(
-  (store) => new LoginViewModel(authOf(store as AppStore)),
-);
-
 /** Goes back to the screen beneath, or to `fallback` when the screen was opened on its own. */
 function useGoBack(fallback: string) {
   const navigate = useNavigate();
@@ -51,35 +37,6 @@ function useGoBack(fallback: string) {
     if (beneath > 0) void navigate(-1);
     else void navigate(fallback, { replace: true });
   };
-}
-
-export function LoginPage() {
-  const store = useStore();
-  const navigate = useNavigate();
-  const [state, viewModel] = useSharedViewModel(loginViewModelProvider, store);
-  const linkFailure = useAtomValue(authLinkFailureProvider);
-  useEffect(() => {
-    if (state.status === 'succeeded') {
-      void navigate(state.mustChangePassword ? '/change-password' : '/', { replace: true });
-    }
-  }, [state, navigate]);
-  return (
-    <LoginView
-      state={state}
-      linkFailure={linkFailure}
-      onSignIn={(identifier, password) => void viewModel.signIn(identifier, password)}
-      onGoogle={() => void viewModel.signInWithGoogle()}
-      onEdited={() => {
-        viewModel.clearError();
-        if (linkFailure) AuthLinkFailure.clear();
-      }}
-      onForgotPassword={() => {
-        AuthLinkFailure.clear();
-        void navigate('/forgot-password');
-      }}
-      onRegister={() => void navigate('/register')}
-    />
-  );
 }
 
 export function RegisterPage() {

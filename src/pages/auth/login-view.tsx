@@ -1,14 +1,5 @@
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Divider, InputAdornment, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { AppFailure } from '../../core/utils/app-failure';
 import { failureMessage } from '../../l10n/failure-messages';
@@ -18,6 +9,7 @@ import {
   AuthErrorBox,
   AuthPrimaryButton,
   AuthScaffold,
+  AuthTextField,
   PasswordField,
 } from './auth-elements';
 import type { LoginState } from './login-view-model';
@@ -100,28 +92,22 @@ export function LoginView({
           submit();
         }}
       >
-        <TextField
+        <AuthTextField
           label={t({ id: 'Email atau username', en: 'Email or username' })}
           placeholder={t({ id: 'nama@toko.id atau username', en: 'name@shop.id or username' })}
           value={identifier}
-          onChange={(event) => {
-            setIdentifier(event.target.value);
+          onChange={(value) => {
+            setIdentifier(value);
             onEdited();
           }}
-          error={errors.identifier !== undefined}
-          helperText={errors.identifier}
+          error={errors.identifier}
           autoComplete="username"
-          fullWidth
-          slotProps={{
-            htmlInput: { inputMode: 'email', enterKeyHint: 'next' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonOutline />
-                </InputAdornment>
-              ),
-            },
-          }}
+          htmlInput={{ inputMode: 'email', enterKeyHint: 'next' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <PersonOutline />
+            </InputAdornment>
+          }
         />
         <PasswordField
           label={t({ id: 'Kata sandi', en: 'Password' })}

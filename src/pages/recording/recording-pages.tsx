@@ -16,18 +16,20 @@ import {
 import { appPreferencesProvider } from '../../core/providers/preferences-providers';
 import {
   appFilesProvider,
-  barcodeFrameReaderProvider,
-  cameraServiceProvider,
   devicePreferencesProvider,
   localDbServiceProvider,
+  videoRepositoryProvider,
+} from '../../core/providers/service-registry';
+import {
+  barcodeFrameReaderProvider,
+  cameraServiceProvider,
   locationServiceProvider,
   pageVisibilityProvider,
   permissionServiceProvider,
   scanFeedbackProvider,
   screenWakeLockProvider,
   ttsServiceProvider,
-  videoRepositoryProvider,
-} from '../../core/providers/service-registry';
+} from '../../core/providers/capture-services';
 import { currentSessionProvider, keptSessionStoreProvider } from '../../core/providers/session-provider';
 import { storageKeepingProvider } from '../../core/providers/storage-keeping';
 import type { BarcodeFrameReader } from '../../core/services/barcode/barcode-frame-reader';

@@ -1,7 +1,7 @@
 // What the splash screen reads of the gateway, the session and the background task.
 import type { AppStore } from '../../core/providers/app-store';
 import { isSignedInProvider } from '../../core/providers/auth-providers';
-import { uploadWorkerProvider } from '../../core/providers/pipeline-providers';
+import { uploadWorkerProvider } from '../../core/providers/pipeline-shell-providers';
 import { appPreferencesProvider } from '../../core/providers/preferences-providers';
 import { authRepositoryProvider } from '../../core/providers/service-registry';
 import { Session, sessionProvider, type SessionContext } from '../../core/providers/session-provider';

@@ -3,12 +3,8 @@ import { useNavigate } from 'react-router';
 import { canGoBack } from '../../../components/history-entry';
 import { useViewModel } from '../../../components/use-view-model';
 import { VideoType } from '../../../core/models/enums';
-import {
-  cameraDevicesProvider,
-  devicePreferencesProvider,
-  permissionServiceProvider,
-  shopRepositoryProvider,
-} from '../../../core/providers/service-registry';
+import { devicePreferencesProvider, shopRepositoryProvider } from '../../../core/providers/service-registry';
+import { cameraDevicesProvider, permissionServiceProvider } from '../../../core/providers/capture-services';
 import { currentSessionProvider, type SessionContext } from '../../../core/providers/session-provider';
 import { shopsChangedProvider } from '../../../core/providers/shop-change-provider';
 import { watchedAtom } from '../../../core/providers/watched-atom';

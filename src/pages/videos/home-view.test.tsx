@@ -45,7 +45,7 @@ function view(props: Partial<HomeViewProps> = {}, language: 'id' | 'en' = 'id') 
     <HomeView
       state={{ status: 'ready', stats: stats() }}
       session={session('owner')}
-      queue={{ banner: undefined, busy: false }}
+      queue={{ banner: undefined, loading: false, busy: false }}
       showRecordFab
       onRefresh={onRefresh}
       onUploadNow={onUploadNow}
@@ -107,9 +107,18 @@ describe('HomeView', () => {
     ).toBeTruthy();
   });
 
+  it.each([
+    ['id', 'Memeriksa antrean unggahan…'],
+    ['en', 'Checking the upload queue…'],
+  ] as const)('says in %s that it checks the queue while its counts are not known', (language, text) => {
+    view({ queue: { banner: undefined, loading: true, busy: false } }, language);
+    const status = screen.getByText(text).closest('[role="status"]');
+    expect(status?.getAttribute('aria-busy')).toBe('true');
+  });
+
   it('offers upload now on the queue banner, disabled while a run is busy', () => {
     const banner = queueBannerOf(new QueueSummary(2, 0, 0, 0), true);
-    const { onUploadNow, rerender } = view({ queue: { banner, busy: false } });
+    const { onUploadNow, rerender } = view({ queue: { banner, loading: false, busy: false } });
     expect(screen.getByText('2 video menunggu diunggah')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Unggah sekarang' }));
     expect(onUploadNow).toHaveBeenCalledTimes(1);
@@ -117,7 +126,7 @@ describe('HomeView', () => {
       <HomeView
         state={{ status: 'ready', stats: stats() }}
         session={session('owner')}
-        queue={{ banner, busy: true }}
+        queue={{ banner, loading: false, busy: true }}
         showRecordFab
         onRefresh={vi.fn()}
         onUploadNow={onUploadNow}
@@ -135,6 +144,7 @@ describe('HomeView', () => {
       session: session('owner'),
       queue: {
         banner: undefined,
+        loading: false,
         busy: false,
         message: { text: { id: 'Video terkirim.', en: 'Video sent.' }, serial },
       },
@@ -143,7 +153,7 @@ describe('HomeView', () => {
       onUploadNow: vi.fn(),
       onNavigate: vi.fn(),
     });
-    const { rerender } = view({ queue: { banner: undefined, busy: false } }, 'en');
+    const { rerender } = view({ queue: { banner: undefined, loading: false, busy: false } }, 'en');
     rerender(<HomeView {...props(1)} />);
     expect(screen.getByText('Video sent.')).toBeTruthy();
   });
@@ -268,7 +278,7 @@ describe('HomeView storage notices', () => {
   it('asks before discarding the duplicates of the queue banner', () => {
     const answers: boolean[] = [];
     view({
-      queue: { banner: undefined, busy: false, confirmingDiscard: true },
+      queue: { banner: undefined, loading: false, busy: false, confirmingDiscard: true },
       onDiscardDuplicates: (yes) => answers.push(yes),
     });
     const dialog = screen.getByRole('dialog', { name: 'Buang video resi ganda?' });

@@ -15,6 +15,7 @@ import {
   Box,
   Button,
   ButtonBase,
+  CircularProgress,
   LinearProgress,
   Skeleton,
   Snackbar,
@@ -143,6 +144,7 @@ function HomeBody({
       {session !== undefined && (
         <SubscriptionExpiryBanner subscription={session.subscription} onRenew={toPayment} />
       )}
+      {queue.loading && <QueueChecking />}
       {queue.banner !== undefined && (
         <InfoBanner
           text={t(queue.banner.text)}
@@ -258,6 +260,22 @@ function HomeBody({
         onClose={() => setMessage(undefined)}
       />
     </Stack>
+  );
+}
+
+/** The queue's counts while its database opens: a quiet line, never a count it may take back. */
+function QueueChecking() {
+  const t = useText();
+  const text = t({ id: 'Memeriksa antrean unggahan…', en: 'Checking the upload queue…' });
+  return (
+    <Box
+      role="status"
+      aria-busy="true"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, color: 'text.secondary' }}
+    >
+      <CircularProgress size={18} color="inherit" aria-hidden />
+      <Typography variant="bodyMedium">{text}</Typography>
+    </Box>
   );
 }
 

@@ -27,6 +27,11 @@ export interface QueueBannerInputs {
 
 export interface QueueBannerState {
   readonly banner: QueueBanner | undefined;
+  /**
+   * The queue's counts are not known yet (its database is still opening): the screen
+   * says it is checking, and shows no banner that the counts might take back.
+   */
+  readonly loading: boolean;
   /** One upload-now run (or discard) is under way; its button is disabled. */
   readonly busy: boolean;
   /** The discard of the duplicates waits for the user's yes. */
@@ -41,11 +46,11 @@ export class QueueBannerViewModel extends ViewModel<QueueBannerState> {
   private serial = 0;
 
   constructor(private readonly inputs: QueueBannerInputs) {
-    super({ banner: bannerOf(inputs), busy: false });
+    super({ ...bannerStateOf(inputs), busy: false });
   }
 
   protected override onStart(): void {
-    const follow = () => this.setState({ ...this.snapshot(), banner: bannerOf(this.inputs) });
+    const follow = () => this.setState({ ...this.snapshot(), ...bannerStateOf(this.inputs) });
     this.stops = [this.inputs.queueSummary.subscribe(follow), this.inputs.online.subscribe(follow)];
     follow();
   }
@@ -97,6 +102,9 @@ export class QueueBannerViewModel extends ViewModel<QueueBannerState> {
   }
 }
 
-function bannerOf(inputs: QueueBannerInputs): QueueBanner | undefined {
-  return queueBannerOf(inputs.queueSummary.get(), inputs.online.get());
+function bannerStateOf(inputs: QueueBannerInputs): Pick<QueueBannerState, 'banner' | 'loading'> {
+  const summary = inputs.queueSummary.get();
+  // Without a user there is no queue to wait for: its counts are all zero.
+  const loading = summary === undefined && inputs.userId() !== undefined;
+  return { banner: loading ? undefined : queueBannerOf(summary, inputs.online.get()), loading };
 }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { systemClock, type Clock } from '../../../utils/clock';
 import type { UploadTask } from '../../../models/upload-task';
 import type { LocalDbService } from '../local-db-service';
@@ -38,16 +38,27 @@ export interface TestLocalDbService extends LocalDbService {
  * operation, and it hears no other store's writes.
  */
 export function createTestLocalDbService(
-  options: { clock?: Clock; startPeriodic?: PeriodicTimer; busyTimeoutMs?: number } = {},
+  options: {
+    clock?: Clock;
+    startPeriodic?: PeriodicTimer;
+    busyTimeoutMs?: number;
+    /** The file opens only once this settles: a queue that is slow to open. */
+    opened?: Promise<unknown>;
+    /** A second connection to another test store's file. */
+    sameFileAs?: TestLocalDbService;
+  } = {},
 ): TestLocalDbService {
   const name = `queue-${nextDatabase++}.sqlite`;
-  const path = join(testStoreFolder(), name);
-  const { busyTimeoutMs, ...rest } = options;
+  const path = options.sameFileAs?.path ?? join(testStoreFolder(), name);
+  const { busyTimeoutMs, opened, sameFileAs: _sameFile, ...rest } = options;
   const service = new MobileLocalDbService({
     ...rest,
     clock: options.clock ?? systemClock,
-    openDriver: () => openNodeSqlDriver(path, { busyTimeoutMs }),
-    changeChannelName: `lorvane-test-queue-${process.pid}-${name}`,
+    openDriver: async () => {
+      await opened;
+      return openNodeSqlDriver(path, { busyTimeoutMs });
+    },
+    changeChannelName: `lorvane-test-queue-${process.pid}-${basename(path)}`,
   });
   return Object.assign(service, {
     path,

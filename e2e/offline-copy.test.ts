@@ -54,9 +54,8 @@ describe('the offline copy in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  // The session now survives the offline reload, but home shows its failure view there
-  // (what it showed last is kept in memory only), which this road does not expect yet.
-  it.skip('opens again after a reload without a network, still signed in', async () => {
+  // Home's figures of the first visit are kept on the device, so home shows them again.
+  it('opens again after a reload without a network, still signed in', async () => {
     const page = browser?.context.pages()[0];
     if (!browser || !page) throw new Error('the first test opened no page');
     const road = new RecordingModel(page, app.url);

@@ -9,8 +9,8 @@ const fallbackId = 'Terjadi kesalahan. Coba lagi beberapa saat.';
 const fallbackEn = 'Something went wrong. Please try again shortly.';
 
 describe('FailureMessages', () => {
-  it('has 81 keys, each with its own text in both languages', () => {
-    expect(messageKeys).toHaveLength(81);
+  it('has 83 keys, each with its own text in both languages', () => {
+    expect(messageKeys).toHaveLength(83);
     for (const key of messageKeys) {
       const indonesian = messageForKey(id, key);
       const english = messageForKey(en, key);

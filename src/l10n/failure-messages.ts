@@ -190,6 +190,14 @@ const failureTexts = {
     id: 'Perangkat ini tidak menyediakan huruf yang dibutuhkan untuk menempelkan watermark. Hubungi dukungan.',
     en: 'This device does not provide the font required to stamp the watermark. Please contact support.',
   },
+  errorVideoEngineUnavailable: {
+    id: 'Pengolah video belum bisa dimuat tanpa internet. Videonya aman di ponsel dan diproses begitu internet tersambung.',
+    en: 'The video processor cannot load without an internet connection. The videos are safe on the phone and are processed once you are online.',
+  },
+  errorBarcodeReaderUnavailable: {
+    id: 'Pembaca kode belum bisa dimuat tanpa internet. Sambungkan internet sebentar, atau pilih Input manual saat memilih cara memulai.',
+    en: 'The code reader cannot load without an internet connection. Connect for a moment, or choose Manual entry as the way to start.',
+  },
   packersEmailTaken: {
     id: 'Email ini sudah dipakai akun lain. Gunakan email yang berbeda untuk packer ini.',
     en: 'This email already belongs to another account. Use a different email for this packer.',
@@ -260,9 +268,14 @@ function isMessageKey(key: string): key is MessageKey {
   return Object.hasOwn(failureTexts, key);
 }
 
+/** The key's text in both languages, for a view model that hands its screen a text pair. */
+export function textForKey(key: string): Text {
+  return isMessageKey(key) ? failureTexts[key] : genericFallback;
+}
+
 /** The key's text in the screen language; keys are compared exactly, unknown ones read as the generic text. */
 export function messageForKey(l10n: AppL10n, key: string): string {
-  return pick(l10n, isMessageKey(key) ? failureTexts[key] : genericFallback);
+  return pick(l10n, textForKey(key));
 }
 
 /** The text of a failure: its message key's text, whatever its detail and code. */

@@ -11,7 +11,6 @@ import {
   notificationServiceProvider,
   uploadWorkerProvider,
 } from '../core/providers/pipeline-shell-providers';
-import { appPreferencesProvider } from '../core/providers/preferences-providers';
 import { authServiceProvider, localDbServiceProvider } from '../core/providers/service-registry';
 import {
   currentRoleProvider,
@@ -41,12 +40,7 @@ export interface BootstrapSteps {
 }
 
 export const bootstrapSteps: BootstrapSteps = {
-  initBackend() {
-    // The splash waits for the device preferences next: they are read while the backend
-    // client starts, not after it.
-    void Promise.resolve(appStore.get(appPreferencesProvider)).catch(() => undefined);
-    return initPlatformBackend();
-  },
+  initBackend: () => initPlatformBackend(),
   // The registry's connection, kept open: its worker and SQLite's wasm are then warm
   // by the time the first recording is handed over.
   openUploadQueue: () => appStore.get(localDbServiceProvider).init(),

@@ -35,6 +35,7 @@ import { SettingsRepository, type SettingsRepositoryApi } from '../repositories/
 import { TokenRepository, type TokenRepositoryApi } from '../repositories/token-repository';
 import { UserRepository, type UserRepositoryApi } from '../repositories/user-repository';
 import type { DevicePreferences } from '../services/preferences/device-preferences';
+import { KeptHomeStats } from '../services/preferences/kept-home-stats';
 import { KeptShopList } from '../services/preferences/kept-shop-list';
 import type { LocalDbService } from '../services/local-db/local-db-service';
 import type { UrlLauncher } from '../services/url-launcher/url-launcher';
@@ -122,9 +123,11 @@ export const localDbServiceProvider = serviceHolder<LocalDbService>(
 export const authRepositoryProvider = serviceHolder<AuthRepositoryApi>(
   'authRepositoryProvider',
   (get) =>
-    new AuthRepository(get(authServiceProvider), get(userRepositoryProvider), () =>
-      new KeptShopList(get(devicePreferencesProvider)).forget(),
-    ),
+    new AuthRepository(get(authServiceProvider), get(userRepositoryProvider), async () => {
+      // What the phone kept of the user for a day without a network goes with them.
+      const preferences = get(devicePreferencesProvider);
+      await Promise.all([new KeptShopList(preferences).forget(), new KeptHomeStats(preferences).forget()]);
+    }),
 );
 
 export const videoRepositoryProvider = repositoryHolder<VideoRepositoryApi>(

@@ -4,6 +4,12 @@ export interface KeptSlot<T> {
   keep(value: T): void;
 }
 
+/** A kept value that may live on the device: reading it may then wait for the store. */
+export interface LastingSlot<T> {
+  read(): T | undefined | Promise<T | undefined>;
+  keep(value: T): void;
+}
+
 /**
  * What the screens showed last in this run of the app, by a key that names the screen
  * and the signed-in user, so that another user never sees it. Kept in memory only: it

@@ -268,6 +268,40 @@ describe('VideoProcessingQueue', () => {
     },
   );
 
+  it('lets a recording whose FFmpeg cannot be fetched wait uncounted, however often, and keeps its file', async () => {
+    const t = await setup([rawTask({ attempts: 4 })]);
+    const states: boolean[] = [];
+    t.queue.engineWaiting.subscribe(() => states.push(t.queue.engineWaiting.get()));
+    const offline = new AppFailure('network', 'errorVideoEngineUnavailable', {
+      detail: 'FFmpeg tidak dapat dimuat: Failed to fetch',
+    });
+    // More wakes than a counted failure would survive: the fifth would give it up.
+    for (let wake = 1; wake <= 6; wake++) {
+      t.queue.kick('user-1');
+      (await t.processor.started(wake)).finish(err(offline));
+      await t.idle();
+      const row = await t.row();
+      expect([row?.status, row?.attempts, row?.lastError, row?.localPath, row?.nextAttemptAt]).toEqual([
+        'pendingProcess',
+        4,
+        'FFmpeg tidak dapat dimuat: Failed to fetch',
+        '/videos/raw/video-1.webm',
+        undefined,
+      ]);
+      expect(await t.files.exists('/videos/raw/video-1.webm')).toBe(true);
+    }
+    expect(t.queue.engineWaiting.get()).toBe(true);
+    expect(t.logs.filter((record) => record.message.startsWith('Watermark gagal'))).toEqual([]);
+
+    // Once FFmpeg can be had, the recording is watermarked as any other.
+    t.queue.kick('user-1');
+    const run = await t.processor.started(7);
+    run.finish(processed(run.output));
+    await t.idle();
+    expect((await t.row())?.status).toBe('queued');
+    expect(states).toEqual([true, false]);
+  });
+
   it('writes the message key as the last error of a failure without detail, and waits for the next attempt time', async () => {
     const t = await setup();
     t.queue.kick();

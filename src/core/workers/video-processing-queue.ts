@@ -13,6 +13,7 @@ import { deleteQuietly } from './delete-quietly';
 import type { Clock } from '../utils/clock';
 import { printToConsole, type PrintLine } from '../utils/print-line';
 import { Timestamp } from '../utils/timestamp';
+import type { Watched } from '../utils/watched';
 
 /** The Web Lock a drain holds: one tab watermarks at a time. */
 export const watermarkLockName = 'lorvane.watermarkQueue';
@@ -54,6 +55,20 @@ export class VideoProcessingQueue {
   private readonly logger: AppLogger;
   private readonly print: PrintLine;
   private readonly drainEndListeners = new Set<() => void>();
+  private waitingForEngine = false;
+  private readonly engineListeners = new Set<() => void>();
+
+  /**
+   * Whether the last recording taken found FFmpeg unavailable (offline before its files
+   * were kept), until one is watermarked; the home screen says so while videos wait.
+   */
+  readonly engineWaiting: Watched<boolean> = {
+    get: () => this.waitingForEngine,
+    subscribe: (listener) => {
+      this.engineListeners.add(listener);
+      return () => void this.engineListeners.delete(listener);
+    },
+  };
 
   constructor(private readonly deps: VideoProcessingQueueDeps) {
     this.logger = deps.logger ?? new AppLogger('WatermarkQueue');
@@ -163,10 +178,33 @@ export class VideoProcessingQueue {
     if (!result.ok) {
       await deleteQuietly(this.deps.files, outputPath, this.logger);
       const failure = result.failure;
+      if (failure.kind === 'network') return this.waitForEngine(task, failure.detail ?? failure.messageKey);
       this.logger.e(`Watermark gagal (percobaan ${task.attempts + 1}/5)`, failure);
       return this.countFailure(task, failure.detail ?? failure.messageKey);
     }
+    this.setEngineWaiting(false);
     return this.onSuccess(task, result.value, started);
+  }
+
+  /**
+   * FFmpeg (or its font) could not be fetched: the recording did nothing wrong. The row
+   * stays due with its attempts as they were, and the next wake (the network back, the
+   * app opened, a recording finished) takes it again; its file is never touched.
+   */
+  private async waitForEngine(task: UploadTask, lastError: string): Promise<boolean> {
+    this.logger.w(`FFmpeg belum dapat dimuat — rekaman menunggu tanpa dihitung · resi=${task.resiCode}`);
+    this.setEngineWaiting(true);
+    const written = await this.deps.store.updateStatus(task.videoId, 'pendingProcess', {
+      lastError,
+      attempts: task.attempts,
+    });
+    return written.ok;
+  }
+
+  private setEngineWaiting(waiting: boolean): void {
+    if (this.waitingForEngine === waiting) return;
+    this.waitingForEngine = waiting;
+    for (const listener of this.engineListeners) listener();
   }
 
   /** One counted failure with its back-off; the fifth gives the recording up. False when it could not be written. */

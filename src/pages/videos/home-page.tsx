@@ -2,7 +2,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
-import { homeRepositoryProvider } from '../../core/providers/service-registry';
+import type { AppStore } from '../../core/providers/app-store';
+import { devicePreferencesProvider, homeRepositoryProvider } from '../../core/providers/service-registry';
+import type { HomeStats } from '../../core/models/figures-rows';
+import { KeptHomeStats } from '../../core/services/preferences/kept-home-stats';
+import type { LastingSlot } from '../../core/utils/last-shown';
 import {
   currentSessionProvider,
   lastShownProvider,
@@ -15,6 +19,7 @@ import {
   networkOnlineProvider,
   pendingUploadCountProvider,
   recordingFilesKeeperProvider,
+  videoProcessingQueueProvider,
 } from '../../core/providers/pipeline-providers';
 import { storageKeepingProvider } from '../../core/providers/storage-keeping';
 import { HomeView, type HomeViewSession } from './home-view';
@@ -37,7 +42,7 @@ export function HomePage() {
           session: watchedAtom(store, loadedSessionProvider),
           pendingUploadCount: watchedAtom(store, pendingUploadCountProvider),
           repository: store.get(homeRepositoryProvider),
-          kept: (session) => store.get(lastShownProvider).slot(`home:${session.user.id}`),
+          kept: (session) => keptHomeFigures(store, session.user.id),
         },
         printDiagnostic,
       ),
@@ -48,6 +53,7 @@ export function HomePage() {
         queueSummary: watchedAtom(store, queueSummaryAtom),
         online: watchedAtom(store, networkOnlineProvider),
         userId: () => store.get(currentSessionProvider)?.user.id,
+        engineWaiting: store.get(videoProcessingQueueProvider).engineWaiting,
         pipeline: uploadNowPipelineOf(store),
       }),
   );
@@ -88,6 +94,23 @@ export function HomePage() {
       onNavigate={(location, replace) => void navigate(location, { replace })}
     />
   );
+}
+
+/**
+ * The figures home showed last for the user: in memory for this run, and on the device
+ * for a reload without a network.
+ */
+function keptHomeFigures(store: AppStore, userId: string): LastingSlot<HomeStats> {
+  const shown = store.get(lastShownProvider).slot<HomeStats>(`home:${userId}`);
+  const device = new KeptHomeStats(store.get(devicePreferencesProvider));
+  return {
+    read: () => shown.read() ?? device.read(userId),
+    keep(stats) {
+      shown.keep(stats);
+      // Only a fallback for a later failed load: a write that fails loses nothing shown.
+      void device.keep(userId, stats).catch(() => undefined);
+    },
+  };
 }
 
 function homeSessionOf(session: SessionContext): HomeViewSession {

@@ -3,7 +3,7 @@ import type { HomeStats } from '../../core/models/figures-rows';
 import type { HomeRepositoryApi } from '../../core/repositories/home-repository';
 import type { DiagnosticPrint } from '../../core/config/diagnostics';
 import { AppFailure, describeError } from '../../core/utils/app-failure';
-import type { KeptSlot } from '../../core/utils/last-shown';
+import type { LastingSlot } from '../../core/utils/last-shown';
 import type { Subscription } from '../../core/utils/observable';
 import type { Result } from '../../core/utils/result';
 import { systemTimers, ViewModel, type Timers } from '../../core/utils/view-model';
@@ -25,7 +25,7 @@ export interface HomeInputs {
   readonly pendingUploadCount: Watched<number | undefined>;
   readonly repository: HomeRepositoryApi;
   /** The figures shown last for a session's user, shown again when a load fails. */
-  readonly kept?: (session: HomeSession) => KeptSlot<HomeStats>;
+  readonly kept?: (session: HomeSession) => LastingSlot<HomeStats>;
 }
 
 /** The figures as a screen shows them: a value whenever one was ever loaded. */
@@ -86,7 +86,7 @@ export class HomeViewModel extends ViewModel<HomeState> {
   async refresh(): Promise<void> {
     const session = this.session;
     const result = await this.inputs.repository.fetchStats();
-    this.settle(session, result);
+    await this.settle(session, result);
   }
 
   private async build(): Promise<void> {
@@ -118,19 +118,25 @@ export class HomeViewModel extends ViewModel<HomeState> {
     this.print(`LORVANE_HOME vm statistik ${result.ok ? 'OK' : `GAGAL · ${describeError(result.failure)}`}`);
     // A newer session has its own build under way.
     if (session !== this.session) return;
-    this.settle(session, result);
+    await this.settle(session, result);
   }
 
   /** A load's outcome: new figures are kept; a failure shows those on screen, or the kept ones. */
-  private settle(session: HomeSession | null | undefined, result: Result<HomeStats>): void {
+  private async settle(session: HomeSession | null | undefined, result: Result<HomeStats>): Promise<void> {
     const kept = session ? this.inputs.kept?.(session) : undefined;
     if (result.ok) {
       kept?.keep(result.value);
       this.setState({ status: 'ready', stats: result.value });
-    } else {
-      const stats = this.snapshot().stats ?? kept?.read();
-      this.setState({ status: 'failed', failure: result.failure, stats });
+      return;
     }
+    // The kept figures may live on the device (a reload without a network): an
+    // unreadable copy is as good as none.
+    const fromKept =
+      this.snapshot().stats === undefined && kept
+        ? await Promise.resolve(kept.read()).catch(() => undefined)
+        : undefined;
+    if (this.disposed || session !== this.session) return;
+    this.setState({ status: 'failed', failure: result.failure, stats: this.snapshot().stats ?? fromKept });
   }
 
   /** One subscription to the change signal of the session's tenant; a new session replaces it. */

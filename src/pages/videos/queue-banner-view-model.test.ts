@@ -9,6 +9,7 @@ import {
   createTestLocalDbService,
   type TestLocalDbService,
 } from '../../core/services/local-db/testing/test-local-db-service';
+import { QueueSummary } from '../../core/models/upload-task';
 import { WatchedValue } from '../../core/utils/testing/watched-value';
 import { QueueBannerViewModel, type QueueBannerState } from './queue-banner-view-model';
 import { queueSummaryAtom } from './upload-queue-inputs';
@@ -91,6 +92,32 @@ describe('the home queue banner while the queue opens', () => {
     });
     viewModel.start();
     expect(viewModel.snapshot()).toMatchObject({ loading: false, banner: undefined });
+    viewModel.dispose();
+  });
+
+  it('says why videos being prepared wait while FFmpeg cannot be fetched, and stops saying it once it can', () => {
+    const engineWaiting = new WatchedValue(true);
+    const viewModel = new QueueBannerViewModel({
+      queueSummary: new WatchedValue<QueueSummary | undefined>(new QueueSummary(0, 2, 0, 0)),
+      online: new WatchedValue<boolean | undefined>(false),
+      userId: () => 'u1',
+      engineWaiting,
+      pipeline: {
+        resetAllFailedTasks: () => Promise.resolve(),
+        run: () => Promise.resolve('kosong'),
+        discardDuplicates: () => Promise.reject(new Error('not asked')),
+      },
+    });
+    viewModel.start();
+    expect(viewModel.snapshot().banner?.text).toEqual({
+      id: 'Pengolah video belum bisa dimuat tanpa internet. Videonya aman di ponsel dan diproses begitu internet tersambung.',
+      en: 'The video processor cannot load without an internet connection. The videos are safe on the phone and are processed once you are online.',
+    });
+    engineWaiting.set(false);
+    expect(viewModel.snapshot().banner?.text).toEqual({
+      id: '2 video sedang disiapkan',
+      en: '2 videos being prepared',
+    });
     viewModel.dispose();
   });
 });

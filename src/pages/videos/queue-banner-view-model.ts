@@ -4,6 +4,7 @@ import { err, type Result } from '../../core/utils/result';
 import { ViewModel } from '../../core/utils/view-model';
 import type { Watched } from '../../core/utils/watched';
 import type { Text } from '../../l10n/app-l10n';
+import { textForKey } from '../../l10n/failure-messages';
 import { queueBannerOf, uploadNowMessages, type QueueBanner, type UploadNowOutcome } from './home-figures';
 
 /** The upload pipeline as the banner's "upload now" uses it. */
@@ -22,6 +23,8 @@ export interface QueueBannerInputs {
   readonly online: Watched<boolean | undefined>;
   /** The signed-in user's id; none without a session. */
   readonly userId: () => string | undefined;
+  /** FFmpeg could not be fetched for the last video taken (offline before it was kept). */
+  readonly engineWaiting?: Watched<boolean>;
   readonly pipeline: UploadNowPipeline;
 }
 
@@ -52,6 +55,7 @@ export class QueueBannerViewModel extends ViewModel<QueueBannerState> {
   protected override onStart(): void {
     const follow = () => this.setState({ ...this.snapshot(), ...bannerStateOf(this.inputs) });
     this.stops = [this.inputs.queueSummary.subscribe(follow), this.inputs.online.subscribe(follow)];
+    if (this.inputs.engineWaiting) this.stops.push(this.inputs.engineWaiting.subscribe(follow));
     follow();
   }
 
@@ -106,5 +110,11 @@ function bannerStateOf(inputs: QueueBannerInputs): Pick<QueueBannerState, 'banne
   const summary = inputs.queueSummary.get();
   // Without a user there is no queue to wait for: its counts are all zero.
   const loading = summary === undefined && inputs.userId() !== undefined;
-  return { banner: loading ? undefined : queueBannerOf(summary, inputs.online.get()), loading };
+  if (loading) return { banner: undefined, loading };
+  const banner = queueBannerOf(summary, inputs.online.get());
+  // Videos being prepared while FFmpeg cannot be fetched: the banner says why they wait.
+  if (banner?.icon === 'hourglass' && inputs.engineWaiting?.get() === true) {
+    return { banner: { ...banner, text: textForKey('errorVideoEngineUnavailable') }, loading };
+  }
+  return { banner, loading };
 }

@@ -3,8 +3,12 @@ import type { CameraFrame, FrameFormat } from '../camera/camera-frame';
 
 /** Turns one camera frame into at most one code text; it knows nothing about resi codes. */
 export interface BarcodeFrameReader {
-  /** Closes any open scanner, then opens one for the mode's formats (none in manual mode). */
-  start(mode: TriggerMode): Promise<void>;
+  /**
+   * Closes any open scanner, then opens one for the mode's formats (none in manual mode).
+   * Answers false when the decoder could not load (offline before its wasm was kept):
+   * no code can then be read until it is started again.
+   */
+  start(mode: TriggerMode): Promise<boolean>;
   /**
    * The raw text of the first code found, or undefined. Never fails: a frame that
    * cannot be read answers undefined. Not re-entrant: one read at a time.

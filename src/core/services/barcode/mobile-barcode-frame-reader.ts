@@ -34,16 +34,18 @@ export class MobileBarcodeFrameReader implements BarcodeFrameReader {
     this.logger = options.logger ?? new AppLogger('BarcodeFrameReader');
   }
 
-  async start(mode: TriggerMode): Promise<void> {
+  async start(mode: TriggerMode): Promise<boolean> {
     await this.close();
     const formats = formatsByMode[mode];
-    if (formats.length === 0) return;
+    if (formats.length === 0) return true;
     try {
       this.scanner = await this.engine.open(formats);
+      return true;
     } catch (error) {
       // The decoder could not load (its wasm is fetched with the worker): no scan
       // can be read, and every read answers undefined.
       this.logger.w('Pemindai tidak dapat dibuka', error);
+      return false;
     }
   }
 

@@ -66,3 +66,15 @@ export interface FfmpegEngine {
 
 /** What each platform's `#video-processor-platform` module provides: its engine, loaded on first use. */
 export type PlatformFfmpegEngine = () => Promise<FfmpegEngine>;
+
+/**
+ * FFmpeg's code or wasm, or the watermark's font, could not be fetched or started (the
+ * phone is offline before they were ever kept). Nothing is wrong with the recording:
+ * it waits until they can be had.
+ */
+export class EngineUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`FFmpeg tidak dapat dimuat: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'EngineUnavailableError';
+  }
+}

@@ -1,4 +1,4 @@
-import type { FfmpegEngine, FfmpegJob, FfmpegRun } from './ffmpeg-engine';
+import { EngineUnavailableError, type FfmpegEngine, type FfmpegJob, type FfmpegRun } from './ffmpeg-engine';
 
 /**
  * Loads the platform's FFmpeg on first use, so that making the processor costs nothing
@@ -16,7 +16,7 @@ export class LazyFfmpegEngine implements FfmpegEngine {
       (error: unknown) => {
         // A failed load is tried again at the next use.
         this.loaded = undefined;
-        throw error;
+        throw error instanceof EngineUnavailableError ? error : new EngineUnavailableError(error);
       },
     );
     return this.loaded;

@@ -5,6 +5,8 @@ import { AppLogger, type LogRecord } from '../../utils/app-logger';
 import type { Result } from '../../utils/result';
 import { expectErr, expectOk } from '../../utils/testing/expect-result';
 import { MobileVideoProcessor, ringkasLog, systemFontPaths, wholeSeconds } from './mobile-video-processor';
+import { EngineUnavailableError } from './ffmpeg-engine';
+import { LazyFfmpegEngine } from './lazy-ffmpeg-engine';
 import { FakeFfmpegEngine } from './testing/fake-ffmpeg-engine';
 import type { ProcessedVideo, WatermarkData } from './video-processor';
 
@@ -263,5 +265,39 @@ describe('wholeSeconds', () => {
     ['12abc', 0],
   ])('%s gives %i', (text, seconds) => {
     expect(wholeSeconds(text)).toBe(seconds);
+  });
+
+  it.each([
+    [
+      "FFmpeg's code cannot be fetched",
+      () =>
+        new MobileVideoProcessor(
+          new LazyFfmpegEngine(() =>
+            Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+          ),
+          {
+            logger: new AppLogger('VideoProcessor', (record) => records.push(record)),
+            print: () => undefined,
+          },
+        ),
+      'FFmpeg tidak dapat dimuat: Failed to fetch dynamically imported module',
+    ],
+    [
+      'the app font cannot be fetched',
+      () => {
+        engine.fonts.clear();
+        engine.fontCheckError = new EngineUnavailableError(new TypeError('Failed to fetch'));
+        return processor;
+      },
+      'FFmpeg tidak dapat dimuat: Failed to fetch',
+    ],
+  ])('answers a network failure, which the queue waits out, when %s', async (_, make, detail) => {
+    const failure = failureOf(await make().applyWatermark(data, input, output, settings));
+    expect([failure.kind, failure.messageKey, failure.detail]).toEqual([
+      'network',
+      'errorVideoEngineUnavailable',
+      detail,
+    ]);
+    expect(engine.runs).toEqual([]);
   });
 });

@@ -3,7 +3,13 @@ import type { TenantSettings } from '../../models/wallet-settings-rows';
 import { AppFailure, describeError, stackOf } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
 import { err, ok, type Result } from '../../utils/result';
-import { cancelledRun, withOutputOptions, type FfmpegEngine, type FfmpegRun } from './ffmpeg-engine';
+import {
+  cancelledRun,
+  EngineUnavailableError,
+  withOutputOptions,
+  type FfmpegEngine,
+  type FfmpegRun,
+} from './ffmpeg-engine';
 import type { ProcessedVideo, VideoProcessor, WatermarkData } from './video-processor';
 import { printDiagnostic } from '../../config/diagnostics';
 
@@ -116,6 +122,9 @@ export class MobileVideoProcessor implements VideoProcessor {
       }
       const font = await this.findFont(signal);
       if (signal.aborted) return this.failedRun(cancelledRun());
+      if (font.path === undefined && font.cause instanceof EngineUnavailableError) {
+        return err(engineUnavailable(font.cause));
+      }
       if (font.path === undefined) {
         // A font that could not be fetched (offline right after install) is a missing
         // asset, not a bad recording: the detail says which.
@@ -160,6 +169,7 @@ export class MobileVideoProcessor implements VideoProcessor {
         durationSeconds: await this.probeDuration(outputPath, signal),
       });
     } catch (error) {
+      if (error instanceof EngineUnavailableError) return err(engineUnavailable(error));
       const stackTrace = stackOf(error);
       this.logger.e('applyWatermark gagal', error, stackTrace);
       return err(AppFailure.storage(error, stackTrace));
@@ -210,4 +220,13 @@ export class MobileVideoProcessor implements VideoProcessor {
       return 0;
     }
   }
+}
+
+/** FFmpeg could not be had: a network failure, which the queue waits out without counting it. */
+function engineUnavailable(error: EngineUnavailableError): AppFailure {
+  return new AppFailure('network', 'errorVideoEngineUnavailable', {
+    detail: error.message,
+    cause: error,
+    stackTrace: stackOf(error),
+  });
 }

@@ -58,6 +58,25 @@ describe('start-up', () => {
     expect(h.controller.value.isStreamingImages).toBe(true);
   });
 
+  it('says so when the code reader cannot load offline, after the refused permissions, and still arms', async () => {
+    h = new CameraScreenHarness({
+      clock: () => Date.now(),
+      key: { mode: 'qr_code' },
+      permissions: { microphone: { answer: 'denied' } },
+    });
+    h.reader.unavailable = true;
+    h.viewModel.start();
+    await settle();
+
+    expect(h.state).toMatchObject({
+      preparing: false,
+      cameraReady: true,
+      fatalKey: undefined,
+      warningKeys: ['permissionMicrophoneDenied', 'errorBarcodeReaderUnavailable'],
+    });
+    expect(h.state.machine).toMatchObject({ phase: 'ready' });
+  });
+
   it.each([
     ['no session', null, 240],
     ['a plan of 60 s', sessionOf(60), 60],

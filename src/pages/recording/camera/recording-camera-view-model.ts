@@ -344,7 +344,9 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     }
 
     this.logger.i(`Kamera siap · lensa=${this.key.cameraName} orientasi=${camera.sensorOrientation}`);
-    await this.inputs.reader.start(this.snapshot().triggerMode);
+    // Offline before the decoder's wasm was ever kept: the screen says so, and the
+    // recording can still be started by entering the code.
+    const readerStarted = await this.inputs.reader.start(this.snapshot().triggerMode);
     if (this._gone(life)) return;
 
     const session = await this._session();
@@ -368,7 +370,9 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     this._set({
       preparing: false,
       cameraReady: true,
-      warningKeys: permissions.warningKeys,
+      warningKeys: readerStarted
+        ? permissions.warningKeys
+        : [...permissions.warningKeys, 'errorBarcodeReaderUnavailable'],
       machine: RecordingMachine.ready(maxDuration),
       previewGeometry: geometry,
       manual: this.snapshot().manual.copyWith({ recent }),

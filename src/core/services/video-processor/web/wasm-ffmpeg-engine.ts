@@ -8,6 +8,7 @@ import workerMtUrl from '@ffmpeg/core-mt/worker?url';
 import appFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import {
   cancelledRun,
+  EngineUnavailableError,
   withOutputOptions,
   type FfmpegEngine,
   type FfmpegJob,
@@ -227,7 +228,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     core.ready = this.prepare(ffmpeg).catch((error: unknown) => {
       // A core that failed to load is dropped, so the next job tries again.
       if (this.core === core) this.core = undefined;
-      throw error;
+      throw new EngineUnavailableError(error);
     });
     this.core = core;
     return core;
@@ -260,7 +261,9 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       })
       .catch((error: unknown) => {
         this.fontBytes = undefined;
-        throw new Error(`Font aplikasi tidak dapat diambil: ${describeError(error)}`, { cause: error });
+        throw new EngineUnavailableError(
+          new Error(`Font aplikasi tidak dapat diambil: ${describeError(error)}`, { cause: error }),
+        );
       });
     return this.fontBytes;
   }

@@ -54,10 +54,13 @@ export class ScriptedFrameReader implements BarcodeFrameReader {
   hold = false;
   /** Thrown by the next read, when set. */
   readError: unknown;
+  /** The decoder could not load: `start` answers false. */
+  unavailable = false;
   private readonly held: Array<() => void> = [];
 
-  async start(mode: string): Promise<void> {
+  async start(mode: string): Promise<boolean> {
     this.started.push(mode);
+    return !this.unavailable;
   }
 
   async read(frame: CameraFrame, _rotationDegrees: number): Promise<string | undefined> {

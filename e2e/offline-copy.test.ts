@@ -56,9 +56,13 @@ describe('the offline copy in Chromium', () => {
 
   // Home's figures of the first visit are kept on the device, so home shows them again.
   it('opens again after a reload without a network, still signed in', async () => {
-    const page = browser?.context.pages()[0];
+    // The first road's page (the context has a blank one of its own too).
+    const page = browser?.context.pages().find((open) => open.url().startsWith(app.url));
     if (!browser || !page) throw new Error('the first test opened no page');
     const road = new RecordingModel(page, app.url);
+    // Back on home, where the first road started the set-up, then the reload.
+    await page.goBack();
+    await road.home().waitFor();
     await page.reload();
     await road.home().waitFor({ timeout: 20_000 });
     await road.openSetupFromHome('packing');

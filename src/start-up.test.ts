@@ -64,12 +64,16 @@ describe('main', () => {
       'initBackend',
       'show app',
       'crash reporter after the first screen',
-      'install shell',
       'warmUpGoogleSignIn',
       'wait for the first paint',
     ]);
     await painted();
-    expect(calls.slice(7)).toEqual(['openUploadQueue', 'initNotifications', 'registerUploadWorker']);
+    expect(calls.slice(6)).toEqual([
+      'install shell',
+      'openUploadQueue',
+      'initNotifications',
+      'registerUploadWorker',
+    ]);
   });
 
   it('shows only the configuration error when a setting is missing', async () => {
@@ -91,7 +95,8 @@ describe('main', () => {
     const { calls, value, painted } = startUp(configured, 'openUploadQueue');
     await main(value);
     await painted();
-    expect(calls.slice(7)).toEqual([
+    expect(calls.slice(6)).toEqual([
+      'install shell',
       'openUploadQueue',
       'initNotifications',
       'registerUploadWorker',

@@ -20,7 +20,7 @@ export interface StartUp {
   steps: BootstrapSteps;
   showConfigError(errorText: string): void;
   showApp(): void;
-  /** Installs the app on the device (service worker and manifest); after the app shows. */
+  /** Installs the app on the device (service worker and manifest); after the first screen is painted. */
   installShell(): void;
   /** Runs the work once the first screen has been painted. */
   afterFirstPaint(work: () => void): void;
@@ -61,13 +61,14 @@ async function bootstrap({
   log.i(`Bootstrap selesai (${env.environment}, web=true)`);
   showApp();
   crashReporter?.afterFirstScreen();
-  installShell();
   steps.warmUpGoogleSignIn();
-  // Nothing of this shows on the first screen, so it does not hold that screen back: the
-  // queue's database (its worker and wasm), the notifications and the background task
-  // start once the screen is painted. A reader of the queue that comes first opens it
-  // itself and waits for it; a step that fails is reported and stops no other.
+  // Nothing of this shows on the first screen, so it does not hold that screen back nor
+  // take the network from it: the offline copy's install, the queue's database (its
+  // worker and wasm), the notifications and the background task start once the screen
+  // is painted. A reader of the queue that comes first opens it itself and waits for
+  // it; a step that fails is reported and stops no other.
   afterFirstPaint(() => {
+    installShell();
     const background = ['openUploadQueue', 'initNotifications', 'registerUploadWorker'] as const;
     for (const step of background) {
       void steps[step]().catch((error: unknown) => {

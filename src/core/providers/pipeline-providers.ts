@@ -13,6 +13,7 @@ import {
 } from '../services/storage/storage-service';
 import { systemClock } from '../utils/clock';
 import type { Observable } from '../utils/observable';
+import { SharedValue } from '../utils/shared-value';
 import type { LocalDbService } from '../services/local-db/local-db-service';
 import { resyncWhenVisible } from '../services/server-clock/web/resync-when-visible';
 import { RecordingFilesKeeper } from '../workers/recording-files-sweep';
@@ -133,6 +134,15 @@ export const watermarkSettingsSource = atom(() => ({
 watermarkSettingsSource.debugPrivate = true;
 
 /**
+ * Whether the watermark queue found FFmpeg unavailable (offline before its files were
+ * kept): the home screen reads it without making the queue.
+ */
+export const videoEngineWaitingProvider = serviceHolder<SharedValue<boolean>>(
+  'videoEngineWaitingProvider',
+  () => new SharedValue(false),
+);
+
+/**
  * The one watermark queue. The session is read once: the queue is first made before the
  * session has loaded, and then takes the rows of whoever is signed in at each run.
  */
@@ -158,6 +168,7 @@ export const videoProcessingQueueProvider = serviceHolder<VideoProcessingQueue>(
       files: get(appFilesProvider),
       locks: createPlatformExclusiveLocks(),
       clock: systemClock,
+      engineWaiting: get(videoEngineWaitingProvider),
     });
   },
   (queue) => queue.dispose(),

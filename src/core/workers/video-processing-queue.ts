@@ -13,6 +13,7 @@ import { deleteQuietly } from './delete-quietly';
 import type { Clock } from '../utils/clock';
 import { printToConsole, type PrintLine } from '../utils/print-line';
 import { Timestamp } from '../utils/timestamp';
+import { SharedValue } from '../utils/shared-value';
 import type { Watched } from '../utils/watched';
 
 /** The Web Lock a drain holds: one tab watermarks at a time. */
@@ -36,6 +37,8 @@ export interface VideoProcessingQueueDeps {
   locks: ExclusiveLocks;
   clock: Clock;
   outputDirectory?: () => Promise<string>;
+  /** Where the queue tells whether FFmpeg could not be fetched; a screen may watch it without the queue. */
+  engineWaiting?: SharedValue<boolean>;
   logger?: AppLogger;
   print?: PrintLine;
 }
@@ -55,23 +58,21 @@ export class VideoProcessingQueue {
   private readonly logger: AppLogger;
   private readonly print: PrintLine;
   private readonly drainEndListeners = new Set<() => void>();
-  private waitingForEngine = false;
-  private readonly engineListeners = new Set<() => void>();
+  private readonly waitingForEngine: SharedValue<boolean>;
 
   /**
    * Whether the last recording taken found FFmpeg unavailable (offline before its files
    * were kept), until one is watermarked; the home screen says so while videos wait.
    */
-  readonly engineWaiting: Watched<boolean> = {
-    get: () => this.waitingForEngine,
-    subscribe: (listener) => {
-      this.engineListeners.add(listener);
-      return () => void this.engineListeners.delete(listener);
-    },
-  };
+  readonly engineWaiting: Watched<boolean>;
 
   constructor(private readonly deps: VideoProcessingQueueDeps) {
     this.logger = deps.logger ?? new AppLogger('WatermarkQueue');
+    const waiting = (this.waitingForEngine = deps.engineWaiting ?? new SharedValue(false));
+    this.engineWaiting = {
+      get: () => waiting.value,
+      subscribe: (listener) => waiting.listen(() => listener()),
+    };
     this.print = deps.print ?? printToConsole;
   }
 
@@ -202,9 +203,7 @@ export class VideoProcessingQueue {
   }
 
   private setEngineWaiting(waiting: boolean): void {
-    if (this.waitingForEngine === waiting) return;
-    this.waitingForEngine = waiting;
-    for (const listener of this.engineListeners) listener();
+    this.waitingForEngine.set(waiting);
   }
 
   /** One counted failure with its back-off; the fifth gives the recording up. False when it could not be written. */

@@ -7,6 +7,8 @@ import { devicePreferencesProvider, homeRepositoryProvider } from '../../core/pr
 import type { HomeStats } from '../../core/models/figures-rows';
 import { KeptHomeStats } from '../../core/services/preferences/kept-home-stats';
 import type { LastingSlot } from '../../core/utils/last-shown';
+import type { SharedValue } from '../../core/utils/shared-value';
+import type { Watched } from '../../core/utils/watched';
 import {
   currentSessionProvider,
   lastShownProvider,
@@ -19,7 +21,7 @@ import {
   networkOnlineProvider,
   pendingUploadCountProvider,
   recordingFilesKeeperProvider,
-  videoProcessingQueueProvider,
+  videoEngineWaitingProvider,
 } from '../../core/providers/pipeline-providers';
 import { storageKeepingProvider } from '../../core/providers/storage-keeping';
 import { HomeView, type HomeViewSession } from './home-view';
@@ -53,7 +55,7 @@ export function HomePage() {
         queueSummary: watchedAtom(store, queueSummaryAtom),
         online: watchedAtom(store, networkOnlineProvider),
         userId: () => store.get(currentSessionProvider)?.user.id,
-        engineWaiting: store.get(videoProcessingQueueProvider).engineWaiting,
+        engineWaiting: watchedShared(store.get(videoEngineWaitingProvider)),
         pipeline: uploadNowPipelineOf(store),
       }),
   );
@@ -111,6 +113,10 @@ function keptHomeFigures(store: AppStore, userId: string): LastingSlot<HomeStats
       void device.keep(userId, stats).catch(() => undefined);
     },
   };
+}
+
+function watchedShared<T>(shared: SharedValue<T>): Watched<T> {
+  return { get: () => shared.value, subscribe: (listener) => shared.listen(() => listener()) };
 }
 
 function homeSessionOf(session: SessionContext): HomeViewSession {

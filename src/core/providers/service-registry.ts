@@ -51,6 +51,7 @@ import type { ScreenWakeLock } from '../services/wake-lock/screen-wake-lock';
 import type { SharingService } from '../services/sharing/sharing-service';
 import type { PhotoPlatform } from '../services/photo/profile-photo';
 import type { StoragePersistence } from '../services/storage-persistence/storage-persistence';
+import { SignalSource } from '../utils/watched';
 import { autoDisposedHolder, serviceHolder, type ServiceHolder } from './app-store';
 import { createPlatformGoogleIdToken } from '../services/platform/auth';
 import { createPlatformBarcodeFrameReader } from '../services/platform/barcode';
@@ -197,10 +198,17 @@ export const subscriptionRepositoryProvider = repositoryHolder<SubscriptionRepos
   'subscriptionRepositoryProvider',
   (gateway) => new SubscriptionRepository(gateway),
 );
-export const homeRepositoryProvider = serviceHolder<HomeRepositoryApi>(
-  'homeRepositoryProvider',
-  (get) => new HomeRepository(get(supabaseServiceProvider), undefined, get(printLineProvider)),
+/** Told each time a realtime channel subscribes again after it dropped. */
+export const realtimeResubscribedProvider = serviceHolder<SignalSource>(
+  'realtimeResubscribedProvider',
+  () => new SignalSource(),
 );
+export const homeRepositoryProvider = serviceHolder<HomeRepositoryApi>('homeRepositoryProvider', (get) => {
+  const resubscribed = get(realtimeResubscribedProvider);
+  return new HomeRepository(get(supabaseServiceProvider), undefined, get(printLineProvider), () =>
+    resubscribed.tell(),
+  );
+});
 export const tutorialRepositoryProvider = repositoryHolder<TutorialRepositoryApi>(
   'tutorialRepositoryProvider',
   (gateway) => new TutorialRepository(gateway),

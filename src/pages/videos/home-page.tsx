@@ -9,6 +9,7 @@ import {
   loadedSessionProvider,
   type SessionContext,
 } from '../../core/providers/session-provider';
+import { liveCatchUpProvider } from '../../core/providers/live-catch-up';
 import { watchedAtom } from '../../core/providers/watched-atom';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
 import {
@@ -38,6 +39,7 @@ export function HomePage() {
           pendingUploadCount: watchedAtom(store, pendingUploadCountProvider),
           repository: store.get(homeRepositoryProvider),
           kept: (session) => store.get(lastShownProvider).slot(`home:${session.user.id}`),
+          catchUp: store.get(liveCatchUpProvider),
         },
         printDiagnostic,
       ),

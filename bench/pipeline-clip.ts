@@ -17,6 +17,7 @@ import { makeClip } from './watermark';
 const clipSeconds = 10;
 const runs = 3;
 const sourcePath = '/videos/raw/bench-source.webm';
+const uploadedLine = 'LORVANE_PIPA Terunggah';
 
 const best = (values: number[]): number => Math.min(...values);
 
@@ -40,14 +41,19 @@ async function pipelineRun(page: Page, tenant: Tenant, resiCode: string): Promis
     },
     { resiCode, shopId: tenant.shopId, shopName: 'Toko Bench', rawPath, durationSeconds: clipSeconds },
   );
-  const lines = await page.evaluate(() => window.pipelinePage.takeLines());
+  // The row leaves the queue a moment before its file is deleted and "Terunggah" printed.
+  const lines: Array<{ atMs: number; line: string }> = [];
+  for (const until = Date.now() + 10_000; ; await page.waitForTimeout(50)) {
+    lines.push(...(await page.evaluate(() => window.pipelinePage.takeLines())));
+    if (lines.some((entry) => entry.line.startsWith(uploadedLine)) || Date.now() > until) break;
+  }
   const at = (start: string): number => {
     const line = lines.find((entry) => entry.line.startsWith(start));
     if (!line) throw new Error(`no "${start}" line: ${lines.map((entry) => entry.line).join(' | ')}`);
     return line.atMs;
   };
   const watermarked = at('LORVANE_PIPA Watermark selesai');
-  const uploaded = at('LORVANE_PIPA Terunggah');
+  const uploaded = at(uploadedLine);
   return {
     seconds: (doneAtMs - queuedAtMs) / 1000,
     toWatermarked: (watermarked - queuedAtMs) / 1000,

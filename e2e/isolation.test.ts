@@ -29,6 +29,7 @@ const resi = 'JNE7700112233';
 const ownerEmail = 'pemilik.isolasi@toko.test';
 const password = 'Isolasi-123!';
 const googleClientId = 'lorvane-test.apps.googleusercontent.com';
+const googleChooser = 'https://accounts.google.com/gsi/select';
 
 let backend: TestBackend;
 let app: RecordingApp;
@@ -128,6 +129,14 @@ describe('the app cross-origin isolated in Chromium', () => {
       failed.push(`${request.url()} ${request.failure()?.errorText ?? ''}`),
     );
     const page = await context.newPage();
+    // The backend's realtime socket: opened, and answered.
+    const socketsAnswered = new Set<string>();
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', () => {
+        const url = new URL(socket.url());
+        socketsAnswered.add(`${url.protocol}//${url.host}${url.pathname}`);
+      }),
+    );
     const errors: string[] = [];
     const lines: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -142,6 +151,17 @@ describe('the app cross-origin isolated in Chromium', () => {
     expect(await page.evaluate(() => (window as { googleStartedWith?: string }).googleStartedWith)).toBe(
       googleClientId,
     );
+    // Its account pop-up keeps its opener, which it answers through: the page is isolated
+    // without an opener policy.
+    await context.route(`${googleChooser}**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Google</title>' }),
+    );
+    const popup = page.waitForEvent('popup');
+    await page.evaluate((url) => void window.open(url, 'google', 'popup'), googleChooser);
+    const chooser = await popup;
+    await chooser.waitForLoadState();
+    expect(await chooser.evaluate(() => window.opener !== null)).toBe(true);
+    await chooser.close();
 
     // One parcel, watermarked and uploaded.
     const queue = await QueueWatch.open(context, app);
@@ -157,6 +177,7 @@ describe('the app cross-origin isolated in Chromium', () => {
     await queue.close();
     const { data: rows } = await backend.service.from('package_videos').select('id, status');
     expect(rows).toEqual([{ id: videoId, status: 'uploaded' }]);
+    expect([...socketsAnswered]).toContain(`ws://${new URL(backend.url).host}/realtime/v1/websocket`);
 
     // The offline copy keeps only the FFmpeg build this page runs, the multi-thread one
     // with its thread worker, and nothing ever asked for the single-thread build: so the

@@ -268,6 +268,37 @@ async function uploadOverMobileData(signedIn: SignedInPhone, waiting: WatchedTas
   await signedIn.queue.waitFor((rows) => rows.length === 0, 60_000);
   await signedIn.settings.waitingLine().waitFor({ state: 'detached', timeout: 20_000 });
   expect(await signedIn.settings.cellularSwitch().isChecked()).toBe(true);
+  await expectStored(waiting);
+}
+
+/** Sets the type the page's connection reports, and fires its "change". */
+function reportConnection(page: Page, type: string): Promise<void> {
+  return page.evaluate((to) => {
+    (window as unknown as { __connection: { set(type: string): void } }).__connection.set(to);
+  }, type);
+}
+
+/**
+ * The phone, still on mobile data, reports a change of its connection (its speed, say),
+ * then moves to Wi-Fi: the recording that waited uploads with the settings untouched.
+ */
+async function uploadOnWifi(signedIn: SignedInPhone, waiting: WatchedTask): Promise<void> {
+  const { page, settings, queue } = signedIn;
+  const waited = () => signedIn.printed().filter((line) => line === waitsForWifi).length;
+  const before = waited();
+  await reportConnection(page, 'cellular');
+  // That change woke a run, which found mobile data only again.
+  await expect.poll(waited, { timeout: 20_000 }).toBe(before + 1);
+  expect(await queue.now()).toEqual([waiting]);
+  await reportConnection(page, 'wifi');
+  await queue.waitFor((rows) => rows.length === 0, 60_000);
+  await settings.waitingLine().waitFor({ state: 'detached', timeout: 20_000 });
+  expect(await settings.cellularSwitch().isChecked()).toBe(false);
+  await expectStored(waiting);
+}
+
+/** The packer's recording is in the backend, uploaded. */
+async function expectStored(waiting: WatchedTask): Promise<void> {
   const stored = await backend.service
     .from('package_videos')
     .select('id, status, user_id, file_size_bytes')
@@ -315,7 +346,7 @@ describe('settings on the recording road in Chromium', () => {
     phone = undefined;
   }, 240_000);
 
-  it('clears the temporary files and leaves the waiting recording, which still uploads', async () => {
+  it('clears the temporary files and leaves the waiting recording, which uploads once the phone is on Wi-Fi', async () => {
     const resi = 'SPXID0011223344';
     const signedIn = await waitingOnMobileData(resi);
     const { page, settings, queue, waiting } = signedIn;
@@ -348,7 +379,7 @@ describe('settings on the recording road in Chromium', () => {
     expect(await queue.now()).toEqual([waiting]);
     await settings.waitingLine().getByText('1 video menunggu Wi-Fi').waitFor();
 
-    await uploadOverMobileData(signedIn, waiting);
+    await uploadOnWifi(signedIn, waiting);
     await phone?.close();
     phone = undefined;
   }, 240_000);

@@ -15,7 +15,14 @@ import {
 } from './admin-payment-methods-view-model';
 import { cardsPerRow, filterNumberInput, pricingFieldsOf, readCost, readTiers } from './admin-pricing-fields';
 import { AdminPricingViewModel } from './admin-pricing-view-model';
-import { assemblePromo, endOfPickedDay, isDimmed, promoFormOf, workedExample } from './admin-promo-form';
+import {
+  assemblePromo,
+  endOfPickedDay,
+  isComplete,
+  isDimmed,
+  promoFormOf,
+  workedExample,
+} from './admin-promo-form';
 import { AdminPromosViewModel } from './admin-promos-view-model';
 import type { SettingsEditorInputs } from './settings-editor-view-model';
 
@@ -346,6 +353,16 @@ describe('AdminPromosViewModel and the promo dialog', () => {
       saved.isActive,
       saved.validFrom,
     ]).toEqual(['HEMAT_10', 'percent', 15, undefined, true, undefined]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['HEMAT', '10', true],
+    ['HEMAT', '0', false],
+    ['HEMAT', '', false],
+    ['HEMAT', 'abc', false],
+    ['   ', '10', false],
+  ])('code %j with value %j may be saved: %s', (kode, nilai, complete) => {
+    expect(isComplete({ ...promoFormOf(undefined, now), kode, nilai })).toBe(complete);
   });
 
   it('editing keeps code, start and flag; a decimal value opens whole', () => {

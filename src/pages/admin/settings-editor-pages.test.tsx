@@ -41,14 +41,14 @@ function renderEditor(
   fixture.users.answers.fetchCurrentUser = () => Promise.resolve(ok(user({ role: 'admin' })));
   replaceService(fixture.store, adminSettingsRepositoryProvider, settings);
   if (signedIn) fixture.signIn();
-  renderWithProviders(
+  const rendered = renderWithProviders(
     <>
       {page}
       <MessageBarHost />
     </>,
     { language, store: fixture.store, entries: ['/admin', '/admin/editor'] },
   );
-  return settings;
+  return { settings, ...rendered };
 }
 
 const dialog = () => screen.getByRole('dialog');
@@ -59,14 +59,14 @@ describe('the editor frame', () => {
     ['id', 'Sesi Anda telah berakhir. Silakan masuk kembali.'],
     ['en', 'Your session has expired. Please sign in again.'],
   ] as const)('without a session shows the expired session and no retry (%s)', async (language, text) => {
-    const settings = renderEditor(<AdminContactPage />, { language, signedIn: false });
+    const { settings } = renderEditor(<AdminContactPage />, { language, signedIn: false });
     await screen.findByText(text);
     expect(screen.queryByRole('button', { name: /Coba lagi|Try again/ })).toBeNull();
     expect(settings.calls).toEqual([]);
   });
 
   it('a failed load shows the error view; its retry loads the content', async () => {
-    const settings = renderEditor(<AdminContactPage />, {}, (memory) => {
+    const { settings } = renderEditor(<AdminContactPage />, {}, (memory) => {
       memory.answers.fetchContact = () => Promise.resolve(err(network));
     });
     const retry = await screen.findByRole('button', { name: 'Coba lagi' });
@@ -77,11 +77,33 @@ describe('the editor frame', () => {
       '6281234567890',
     );
   });
+  it('a save whose reload fails still says it saved, and the error view follows', async () => {
+    const { settings } = renderEditor(<AdminContactPage />);
+    await screen.findByLabelText('Nomor WhatsApp');
+    settings.answers.fetchContact = () => Promise.resolve(err(network));
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    await message('Perubahan tersimpan.');
+    await screen.findByRole('button', { name: 'Coba lagi' });
+  });
+
+  it('a save that ends after the screen has gone shows nothing and reloads nothing', async () => {
+    let release: (value: ReturnType<typeof ok<undefined>>) => void = () => undefined;
+    const { settings, rerender } = renderEditor(<AdminContactPage />, {}, (memory) => {
+      memory.answers.saveContact = () => new Promise((resolve) => (release = resolve));
+    });
+    await screen.findByLabelText('Nomor WhatsApp');
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(settings.callsOf('saveContact')).toHaveLength(1));
+    rerender(<MessageBarHost />);
+    await act(async () => release(ok(undefined)));
+    expect(screen.queryByText('Perubahan tersimpan.')).toBeNull();
+    expect(settings.callsOf('fetchContact')).toHaveLength(1);
+  });
 });
 
 describe('AdminPricingPage', () => {
   it('asks before saving, keeps the loaded price of an emptied field and says it saved', async () => {
-    const settings = renderEditor(<AdminPricingPage />);
+    const { settings } = renderEditor(<AdminPricingPage />);
     screen.getByRole('heading', { level: 1, name: 'Harga & Paket' });
     const pro = within(await screen.findByRole('region', { name: 'Pro' }));
     fireEvent.change(pro.getByLabelText('Harga per bulan (Rp)'), { target: { value: '' } });
@@ -109,7 +131,7 @@ describe('AdminPricingPage', () => {
   });
 
   it('refuses a retention of 0 days, naming plan and field, without asking (en)', async () => {
-    const settings = renderEditor(<AdminPricingPage />, { language: 'en' });
+    const { settings } = renderEditor(<AdminPricingPage />, { language: 'en' });
     const business = within(await screen.findByRole('region', { name: 'Business' }));
     fireEvent.change(business.getByLabelText('Storage retention (days)'), { target: { value: '0' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
@@ -121,7 +143,7 @@ describe('AdminPricingPage', () => {
 
 describe('AdminPaymentMethodsPage', () => {
   it('asks before both methods go off; "Batal" leaves the switch on and saves nothing', async () => {
-    const settings = renderEditor(<AdminPaymentMethodsPage />);
+    const { settings } = renderEditor(<AdminPaymentMethodsPage />);
     const manual = await screen.findByRole('switch', { name: 'Transfer manual' });
     screen.getByText(
       'Transfer manual aktif tetapi belum ada satu pun rekening. Pelanggan akan melihat halaman transfer tanpa tujuan.',
@@ -142,7 +164,7 @@ describe('AdminPaymentMethodsPage', () => {
   });
 
   it('adds an account with trimmed texts only once all three are filled (en)', async () => {
-    const settings = renderEditor(<AdminPaymentMethodsPage />, { language: 'en' });
+    const { settings } = renderEditor(<AdminPaymentMethodsPage />, { language: 'en' });
     fireEvent.click(await screen.findByRole('button', { name: 'Add account' }));
     const form = within(dialog());
     const save = form.getByRole('button', { name: 'Save' });
@@ -165,7 +187,7 @@ describe('AdminPaymentMethodsPage', () => {
 
 describe('AdminContactPage', () => {
   it('warns before a number without 62 and saves the trimmed texts only after "Simpan apa adanya"', async () => {
-    const settings = renderEditor(<AdminContactPage />);
+    const { settings } = renderEditor(<AdminContactPage />);
     fireEvent.change(await screen.findByLabelText('Nomor WhatsApp'), { target: { value: ' 081234567890 ' } });
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: ' cs@lorvane.id ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
@@ -187,7 +209,7 @@ describe('AdminContactPage', () => {
   });
 
   it('saves an international number without asking, and shows a failed save (en)', async () => {
-    const settings = renderEditor(<AdminContactPage />, { language: 'en' }, (memory) => {
+    const { settings } = renderEditor(<AdminContactPage />, { language: 'en' }, (memory) => {
       memory.answers.saveContact = () => Promise.resolve(err(network));
     });
     fireEvent.change(await screen.findByLabelText('WhatsApp number'), { target: { value: '6281234567890' } });
@@ -211,7 +233,7 @@ describe('AdminPromosPage', () => {
   });
 
   it('creates a code: only allowed characters, disabled at 0, the worked example, stored upper case', async () => {
-    const settings = renderEditor(<AdminPromosPage />);
+    const { settings } = renderEditor(<AdminPromosPage />);
     await screen.findByText('Belum ada kode promo');
     fireEvent.click(screen.getByRole('button', { name: 'Kode baru' }));
     const form = within(await screen.findByRole('dialog'));
@@ -240,7 +262,7 @@ describe('AdminPromosPage', () => {
   });
 
   it('a used-up code is dimmed; deleting a used code warns, and says it was deleted (en)', async () => {
-    const settings = renderEditor(<AdminPromosPage />, { language: 'en' }, (memory) => {
+    const { settings } = renderEditor(<AdminPromosPage />, { language: 'en' }, (memory) => {
       memory.answers.fetchPromos = () => Promise.resolve(ok([used]));
     });
     const card = await screen.findByRole('article', { name: 'LEBARAN' });
@@ -260,7 +282,7 @@ describe('AdminPromosPage', () => {
 
   it("keeps a row's controls off while its change runs", async () => {
     let release: (value: ReturnType<typeof ok<undefined>>) => void = () => undefined;
-    const settings = renderEditor(<AdminPromosPage />, {}, (memory) => {
+    const { settings } = renderEditor(<AdminPromosPage />, {}, (memory) => {
       memory.answers.fetchPromos = () => Promise.resolve(ok([used]));
       memory.answers.upsertPromo = () => new Promise((resolve) => (release = resolve));
     });
@@ -288,7 +310,7 @@ describe('AdminAnnouncementsPage', () => {
     'Pengumuman penting wajib punya tautan tombol yang sah. Tanpa itu pengguna terkunci tanpa satu pun jalan keluar.';
 
   it('keeps the dialog open for an important one without a valid link, then saves it with an https link', async () => {
-    const settings = renderEditor(<AdminAnnouncementsPage />, {}, (memory) => {
+    const { settings } = renderEditor(<AdminAnnouncementsPage />, {}, (memory) => {
       memory.answers.upsertAnnouncement = () => Promise.resolve(ok('a2'));
     });
     await screen.findByText('Belum ada pengumuman');
@@ -316,7 +338,7 @@ describe('AdminAnnouncementsPage', () => {
   });
 
   it('a refused switch of an important one without a valid link says why and writes nothing (en)', async () => {
-    const settings = renderEditor(<AdminAnnouncementsPage />, { language: 'en' }, (memory) => {
+    const { settings } = renderEditor(<AdminAnnouncementsPage />, { language: 'en' }, (memory) => {
       memory.answers.fetchAnnouncements = () => Promise.resolve(ok([important]));
     });
     const row = within(await screen.findByRole('article', { name: 'Pembaruan wajib' }));
@@ -338,7 +360,7 @@ describe('AdminAnnouncementsPage', () => {
   });
 
   it('deletes after a plain confirmation naming the title', async () => {
-    const settings = renderEditor(<AdminAnnouncementsPage />, {}, (memory) => {
+    const { settings } = renderEditor(<AdminAnnouncementsPage />, {}, (memory) => {
       memory.answers.fetchAnnouncements = () => Promise.resolve(ok([important]));
     });
     const row = within(await screen.findByRole('article', { name: 'Pembaruan wajib' }));
@@ -377,7 +399,7 @@ describe('AdminTutorialsPage', () => {
   });
 
   it('enables "Save" once title and link are typed; an unreadable number is saved as 1 (en)', async () => {
-    const settings = renderEditor(<AdminTutorialsPage />, { language: 'en' });
+    const { settings } = renderEditor(<AdminTutorialsPage />, { language: 'en' });
     await screen.findByText('No tutorial steps yet');
     fireEvent.click(screen.getAllByRole('button', { name: 'Add step' })[0]!);
     const form = within(dialog());
@@ -407,7 +429,7 @@ describe('AdminBannersPage', () => {
   const landing = { image_url: 'http://x/landing.jpg?v=1', headline: 'Bukti packing', subheadline: '' };
 
   it('a plan without a picture offers only an upload; deleting one asks and says it is deleted', async () => {
-    const settings = renderEditor(<AdminBannersPage />, {}, (memory) => {
+    const { settings } = renderEditor(<AdminBannersPage />, {}, (memory) => {
       memory.answers.fetchLandingBanner = () => Promise.resolve(ok(landing));
       memory.answers.fetchPaymentBanners = () =>
         Promise.resolve(ok({ pro_image_url: 'http://x/plan-pro.jpg?v=1' }));
@@ -430,7 +452,7 @@ describe('AdminBannersPage', () => {
   });
 
   it('saves the trimmed texts and keeps what was typed over the reload (en)', async () => {
-    const settings = renderEditor(<AdminBannersPage />, { language: 'en' }, (memory) => {
+    const { settings } = renderEditor(<AdminBannersPage />, { language: 'en' }, (memory) => {
       memory.answers.fetchLandingBanner = () => Promise.resolve(ok(landing));
     });
     const headline = await screen.findByLabelText('Headline');

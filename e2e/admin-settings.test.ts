@@ -245,14 +245,24 @@ describe('prices, payment methods, contact and promos in Chromium', () => {
       valid_until: '2099-12-31T00:00:00Z',
     });
     expect(refusal(promo)).toEqual([403, '42501']);
+    // Rows an owner may not write are out of their reach: an update or deletion that must
+    // hit one row finds none.
     const raised = await owner.client
       .from('promos')
       .update({ discount_value: 100 })
       .eq('code', 'HARIINI')
-      .select('code');
-    const removed = await owner.client.from('promos').delete().eq('code', 'HARIINI').select('code');
-    // Rows an owner may not write are out of reach: nothing is changed or removed.
-    expect([raised.data, removed.data]).toEqual([[], []]);
+      .select('code')
+      .single();
+    expect(refusal(raised)).toEqual([406, 'PGRST116']);
+    const removed = await owner.client.from('promos').delete().eq('code', 'HARIINI').select('code').single();
+    expect(refusal(removed)).toEqual([406, 'PGRST116']);
+    const cleared = await owner.client
+      .from('platform_settings')
+      .update({ value: {} })
+      .eq('key', 'pricing')
+      .select('key')
+      .single();
+    expect(refusal(cleared)).toEqual([406, 'PGRST116']);
     const kept = await backend.service.from('promos').select('discount_value').eq('code', 'HARIINI').single();
     expect(kept.data).toEqual({ discount_value: 20 });
     expect(await stored('pricing')).toMatchObject({ standar: { price: 159000 } });
@@ -409,6 +419,20 @@ describe('announcements, images, tutorials and appointing an administrator in Ch
       is_active: true,
     });
     expect(refusal(tutorial)).toEqual([403, '42501']);
+    const switched = await owner.client
+      .from('announcements')
+      .update({ is_active: true })
+      .eq('title', 'Perbarui aplikasi')
+      .select('id')
+      .single();
+    expect(refusal(switched)).toEqual([406, 'PGRST116']);
+    const dropped = await owner.client
+      .from('tutorials')
+      .delete()
+      .eq('title', 'Merekam paket pertama')
+      .select('id')
+      .single();
+    expect(refusal(dropped)).toEqual([406, 'PGRST116']);
     for (const key of ['banner_payment', 'banner_landing']) {
       const write = await owner.client
         .from('platform_settings')
@@ -425,6 +449,16 @@ describe('announcements, images, tutorials and appointing an administrator in Ch
     expect([uploadError?.status, uploadError?.statusCode]).toEqual([403, '403']);
     const removal = await owner.client.storage.from('public-assets').remove(['plan-pro.jpg']);
     expect(removal.data).toEqual([]);
+    const { data: rows } = await backend.service
+      .from('announcements')
+      .select('title, is_active')
+      .order('title');
+    expect(rows).toEqual([
+      { title: 'Libur Lebaran', is_active: false },
+      { title: 'Perbarui aplikasi', is_active: false },
+    ]);
+    const { data: steps } = await backend.service.from('tutorials').select('title');
+    expect(steps).toEqual([{ title: 'Merekam paket pertama' }]);
     // The administrator's picture is still the one stored.
     const url = ((await stored('banner_payment')) as { pro_image_url: string }).pro_image_url;
     expect(url).toContain('plan-pro.jpg');

@@ -309,20 +309,29 @@ describe('announcements, images, tutorials and appointing an administrator in Ch
   it('a normal announcement can be closed and stays closed for that owner', async () => {
     const editor = new AdminAnnouncementsModel(await open(console, '/admin/announcements'));
     await editor.row('Perbarui aplikasi').waitFor({ timeout: 20_000 });
-    await editor.create({ title: 'Libur Lebaran', body: 'Dukungan tutup 2 hari.' });
+    const png = await pngDrawnIn(editor.page, 800, 450);
+    await editor.create({
+      title: 'Libur Lebaran',
+      body: 'Dukungan tutup 2 hari.',
+      image: { name: 'lebaran.png', mimeType: 'image/png', buffer: png },
+    });
     await editor.message('Perubahan tersimpan.').waitFor({ timeout: 20_000 });
     await editor.page.close();
+    // Saved first, then its picture under the new id, then saved again with the address.
+    const { data: saved } = await backend.service
+      .from('announcements')
+      .select('id, image_url')
+      .eq('title', 'Libur Lebaran')
+      .single();
+    const { id, image_url: imageUrl } = saved as { id: string; image_url: string };
+    expect(imageUrl).toMatch(new RegExp(`/public-assets/announcement-${id}\\.jpg\\?v=\\d+$`));
 
     const page = await open(phone, '/home');
     const gate = new AnnouncementGateModel(page);
     await gate.dialog('Libur Lebaran').waitFor({ timeout: 20_000 });
+    expect(await gate.dialog('Libur Lebaran').locator('img').getAttribute('src')).toBe(imageUrl);
     await gate.closeButton('Libur Lebaran').click();
     await gate.dialog('Libur Lebaran').waitFor({ state: 'detached' });
-    const { data: announcement } = await backend.service
-      .from('announcements')
-      .select('id')
-      .eq('title', 'Libur Lebaran')
-      .single();
     await expect
       .poll(async () => {
         const { data } = await backend.service
@@ -331,7 +340,7 @@ describe('announcements, images, tutorials and appointing an administrator in Ch
           .eq('user_id', owner.userId);
         return data;
       })
-      .toEqual([{ announcement_id: (announcement as { id: string }).id }]);
+      .toEqual([{ announcement_id: id }]);
 
     // A new shell asks the backend again, which no longer offers it.
     const offered = page.waitForResponse((response) =>
@@ -356,21 +365,9 @@ describe('announcements, images, tutorials and appointing an administrator in Ch
   it("re-encodes a picked plan picture as JPEG at most 1600 wide, and the owner's plan screen shows it", async () => {
     const editor = new AdminBannersModel(await open(console, '/admin/banners'));
     await editor.card('Pro').getByText('Belum ada gambar').waitFor({ timeout: 20_000 });
-    // A PNG wider than the limit, drawn by the browser.
-    const png = await editor.page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 2400;
-      canvas.height = 1200;
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, 2400, 1200);
-      gradient.addColorStop(0, '#1565c0');
-      gradient.addColorStop(1, '#ffb300');
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, 2400, 1200);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/png'));
-      return [...new Uint8Array(await blob.arrayBuffer())];
-    });
-    await editor.upload('Pro', { name: 'pro.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+    // A PNG wider than the limit.
+    const png = await pngDrawnIn(editor.page, 2400, 1200);
+    await editor.upload('Pro', { name: 'pro.png', mimeType: 'image/png', buffer: png });
     await editor.message('Perubahan tersimpan.').waitFor({ timeout: 20_000 });
     const url = ((await stored('banner_payment')) as { pro_image_url: string }).pro_image_url;
     expect(url).toMatch(/\/storage\/v1\/object\/public\/public-assets\/plan-pro\.jpg\?v=\d+$/);
@@ -493,6 +490,27 @@ describe('announcements, images, tutorials and appointing an administrator in Ch
     await page.close();
   });
 });
+
+/** A PNG of a gradient, drawn by the browser. */
+async function pngDrawnIn(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#1565c0');
+      gradient.addColorStop(1, '#ffb300');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/png'));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(bytes);
+}
 
 /** The JPEG standard's example luminance table (natural order), as encoders scale it for a quality. */
 function standardLuminanceTableAt(quality: number): number[] {

@@ -7,6 +7,8 @@ export interface AnnouncementInput {
   important?: boolean;
   link?: string;
   label?: string;
+  /** A picture picked from the gallery. */
+  image?: { name: string; mimeType: string; buffer: Buffer };
 }
 
 /** The announcement editor and its dialog. */
@@ -15,9 +17,15 @@ export class AdminAnnouncementsModel extends AdminEditorModel {
     super(page, 'admin-announcements');
   }
 
-  async create({ title, body = '', important = false, link = '', label = '' }: AnnouncementInput) {
+  async create({ title, body = '', important = false, link = '', label = '', image }: AnnouncementInput) {
     await this.screen().getByRole('button', { name: 'Tambah pengumuman' }).first().click();
     const form = this.dialog();
+    if (image) {
+      const chooser = this.page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: 'Unggah gambar' }).click();
+      await (await chooser).setFiles(image);
+      await form.getByRole('button', { name: 'Ganti gambar' }).waitFor();
+    }
     await form.getByLabel('Judul', { exact: true }).fill(title);
     await form.getByLabel('Isi', { exact: true }).fill(body);
     await form.getByRole('button', { name: important ? 'Penting' : 'Biasa', exact: true }).click();

@@ -390,6 +390,44 @@ describe('announcements, images, tutorials and appointing an administrator in Ch
     await plan.page.close();
   });
 
+  it('a replaced picture keeps its object with a new address; a deleted one falls back to the illustration', async () => {
+    const editor = new AdminBannersModel(await open(console, '/admin/banners'));
+    await editor.card('Bisnis').getByText('Belum ada gambar').waitFor({ timeout: 20_000 });
+    const picture = {
+      name: 'bisnis.png',
+      mimeType: 'image/png',
+      buffer: await pngDrawnIn(editor.page, 640, 360),
+    };
+    const urlOf = async () =>
+      ((await stored('banner_payment')) as { bisnis_image_url?: string }).bisnis_image_url;
+    await editor.upload('Bisnis', picture);
+    await editor.message('Perubahan tersimpan.').waitFor({ timeout: 20_000 });
+    const first = await urlOf();
+    await editor.message('Perubahan tersimpan.').waitFor({ state: 'detached', timeout: 20_000 });
+    await editor.upload('Bisnis', picture);
+    await editor.message('Perubahan tersimpan.').waitFor({ timeout: 20_000 });
+    const second = await urlOf();
+    expect(second).not.toBe(first);
+    expect(second?.replace(/\?v=\d+$/, '')).toBe(first?.replace(/\?v=\d+$/, ''));
+
+    await editor.card('Bisnis').getByRole('button', { name: 'Hapus' }).click();
+    await editor.dialog().getByText('Hapus gambar?').waitFor();
+    await editor.answer('Hapus');
+    await editor.message('Gambar dihapus').waitFor({ timeout: 20_000 });
+    expect(await stored('banner_payment')).toMatchObject({
+      bisnis_image_url: '',
+      pro_image_url: expect.stringContaining('plan-pro.jpg'),
+    });
+    expect((await fetch(second!)).ok).toBe(false);
+    await editor.card('Bisnis').getByText('Belum ada gambar').waitFor();
+    await editor.page.close();
+
+    const plan = new PlanModel(await open(phone, '/payment'));
+    await plan.card('pro').locator('img').waitFor({ timeout: 20_000 });
+    expect(await plan.card('bisnis').locator('img').count()).toBe(0);
+    await plan.page.close();
+  });
+
   it("shows a new tutorial step on the owner's list", async () => {
     const editor = new AdminTutorialsModel(await open(console, '/admin/tutorials'));
     await editor.screen().getByText('Belum ada langkah tutorial').waitFor({ timeout: 20_000 });

@@ -425,6 +425,68 @@ describe('AdminTutorialsPage', () => {
   });
 });
 
+describe('the rows of the announcement and tutorial editors', () => {
+  const announcement = Announcement.fromJson({
+    id: 'a1',
+    title: 'Libur Lebaran',
+    kind: 'normal',
+    audience: 'all',
+    is_active: true,
+  });
+  const step = Tutorial.fromJson({
+    id: 't1',
+    step_order: 1,
+    title: 'Libur Lebaran',
+    youtube_url: 'https://youtu.be/abcdefghijk',
+    platform: 'all',
+    is_active: true,
+  });
+
+  it.each([
+    {
+      name: 'an announcement',
+      page: <AdminAnnouncementsPage />,
+      switchName: 'Aktif',
+      prepare: (memory: Settings, write: Promise<void>) => {
+        memory.answers.fetchAnnouncements = () => Promise.resolve(ok([announcement]));
+        memory.answers.upsertAnnouncement = () => write.then(() => ok('a1'));
+      },
+      written: (memory: Settings) => memory.callsOf('upsertAnnouncement'),
+    },
+    {
+      name: 'a tutorial step',
+      page: <AdminTutorialsPage />,
+      switchName: 'Tampilkan ke pengguna',
+      prepare: (memory: Settings, write: Promise<void>) => {
+        memory.answers.fetchTutorials = () => Promise.resolve(ok([step]));
+        memory.answers.upsertTutorial = () => write.then(() => ok(undefined));
+      },
+      written: (memory: Settings) => memory.callsOf('upsertTutorial'),
+    },
+  ])("keeps the row's switch, edit and delete off while its switch saves ($name)", async (row) => {
+    let release: () => void = () => undefined;
+    const write = new Promise<void>((resolve) => (release = resolve));
+    const { settings } = renderEditor(row.page, {}, (memory) => row.prepare(memory, write));
+    const card = within(await screen.findByRole('article', { name: 'Libur Lebaran' }));
+    const controls = () => [
+      card.getByRole('switch', { name: row.switchName }),
+      card.getByRole('button', { name: 'Ubah' }),
+      card.getByRole('button', { name: 'Hapus' }),
+    ];
+    fireEvent.click(card.getByRole('switch', { name: row.switchName }));
+    await waitFor(() =>
+      expect(controls().map((control) => control.hasAttribute('disabled'))).toEqual([true, true, true]),
+    );
+    // A second tap while the first one saves writes nothing more.
+    fireEvent.click(card.getByRole('switch', { name: row.switchName }));
+    await act(async () => release());
+    await waitFor(() =>
+      expect(controls().map((control) => control.hasAttribute('disabled'))).toEqual([false, false, false]),
+    );
+    expect(row.written(settings)).toHaveLength(1);
+  });
+});
+
 describe('AdminBannersPage', () => {
   const landing = { image_url: 'http://x/landing.jpg?v=1', headline: 'Bukti packing', subheadline: '' };
 

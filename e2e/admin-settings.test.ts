@@ -130,6 +130,13 @@ describe('prices, payment methods, contact and promos in Chromium', () => {
 
     const pricing = new AdminPricingModel(await open(console, '/admin/pricing'));
     await pricing.card('Standar').waitFor({ timeout: 20_000 });
+    // At 1280 px two cards share a row; Business sits alone at the left of the second, as wide.
+    expect(await pricing.screen().getByTestId('plan-row').count()).toBe(2);
+    const [standar, bisnis] = await Promise.all([
+      pricing.card('Standar').boundingBox(),
+      pricing.card('Bisnis').boundingBox(),
+    ]);
+    expect([bisnis?.x, bisnis?.width]).toEqual([standar?.x, standar?.width]);
     await pricing.fill('Standar', 'Harga per bulan (Rp)', '159000');
     await pricing.fill('Standar', 'Retensi penyimpanan (hari)', '45');
     await pricing.fill('Standar', 'Maksimal akun packer', '7');
@@ -409,6 +416,9 @@ describe('announcements, images, tutorials and appointing an administrator in Ch
     const second = await urlOf();
     expect(second).not.toBe(first);
     expect(second?.replace(/\?v=\d+$/, '')).toBe(first?.replace(/\?v=\d+$/, ''));
+    // A narrower picture keeps its size.
+    const narrow = jpegFacts(Buffer.from(await (await fetch(second!)).arrayBuffer()));
+    expect([narrow.width, narrow.height]).toEqual([640, 360]);
 
     await editor.card('Bisnis').getByRole('button', { name: 'Hapus' }).click();
     await editor.dialog().getByText('Hapus gambar?').waitFor();

@@ -86,6 +86,26 @@ describe('the editor frame', () => {
     await screen.findByRole('button', { name: 'Coba lagi' });
   });
 
+  it('while a save runs the switches and the add button are off under a turning ring, until it is saved', async () => {
+    let release: () => void = () => undefined;
+    const write = new Promise<void>((resolve) => (release = resolve));
+    renderEditor(<AdminPaymentMethodsPage />, {}, (memory) => {
+      memory.answers.savePaymentMethods = () => write.then(() => ok(undefined));
+    });
+    fireEvent.click(await screen.findByRole('switch', { name: 'Midtrans' }));
+    await screen.findByLabelText('busy');
+    expect(
+      ['Transfer manual', 'Midtrans'].map((name) =>
+        screen.getByRole('switch', { name }).hasAttribute('disabled'),
+      ),
+    ).toEqual([true, true]);
+    expect(screen.getByRole('button', { name: 'Tambah rekening' })).toHaveProperty('disabled', true);
+    await act(async () => release());
+    await message('Perubahan tersimpan.');
+    expect(screen.queryByLabelText('busy')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tambah rekening' })).toHaveProperty('disabled', false);
+  });
+
   it('a save that ends after the screen has gone shows nothing and reloads nothing', async () => {
     let release: (value: ReturnType<typeof ok<undefined>>) => void = () => undefined;
     const { settings, rerender } = renderEditor(<AdminContactPage />, {}, (memory) => {

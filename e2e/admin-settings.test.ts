@@ -54,7 +54,12 @@ beforeAll(async () => {
   server = await serveTestPages(built.dir);
   [console, phone] = await Promise.all([
     launchBrowser({
-      context: { viewport: { width: 1280, height: 900 }, permissions: ['clipboard-read', 'clipboard-write'] },
+      // The administrator's clock is not on UTC, so that a picked day's end must be sent as UTC.
+      context: {
+        viewport: { width: 1280, height: 900 },
+        permissions: ['clipboard-read', 'clipboard-write'],
+        timezoneId: 'Asia/Jakarta',
+      },
     }),
     launchBrowser({ context: { viewport: { width: 390, height: 800 } } }),
   ]);
@@ -174,11 +179,10 @@ describe('prices, payment methods, contact and promos in Chromium', () => {
     await promos.message('Perubahan tersimpan.').waitFor({ timeout: 20_000 });
     await promos.row('HARIINI').waitFor();
     const row = await backend.service.from('promos').select('*').eq('code', 'HARIINI').single();
-    const endOfToday = await promos.page.evaluate((day) => {
-      const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-      return new Date(year, month - 1, date, 23, 59, 59, 999).getTime();
-    }, today);
-    expect(Date.parse((row.data as { valid_until: string }).valid_until)).toBe(endOfToday);
+    // The last millisecond of that day in Jakarta (UTC+7).
+    expect(Date.parse((row.data as { valid_until: string }).valid_until)).toBe(
+      Date.parse(`${today}T23:59:59.999+07:00`),
+    );
     await promos.page.close();
 
     const plan = new PlanModel(await open(phone, '/payment?plan=pro'));

@@ -418,6 +418,24 @@ describe('AdminTutorialsPage', () => {
     row.getByText('HP dan web');
   });
 
+  it('editing keeps an unknown platform unless another is chosen; a cleared title turns "Simpan" off', async () => {
+    const { settings } = renderEditor(<AdminTutorialsPage />, {}, (memory) => {
+      memory.answers.fetchTutorials = () => Promise.resolve(ok([step]));
+    });
+    const row = within(await screen.findByRole('article', { name: 'Merekam paket' }));
+    fireEvent.click(row.getByRole('button', { name: 'Ubah' }));
+    const form = within(dialog());
+    const save = form.getByRole('button', { name: 'Simpan' });
+    expect(form.getByRole('combobox', { name: 'Tampil di' }).textContent).toBe('HP dan web');
+    fireEvent.change(form.getByLabelText('Judul langkah'), { target: { value: ' ' } });
+    expect(save).toHaveProperty('disabled', true);
+    fireEvent.change(form.getByLabelText('Judul langkah'), { target: { value: 'Merekam paket' } });
+    fireEvent.click(save);
+    await message('Perubahan tersimpan.');
+    const [saved] = settings.callsOf('upsertTutorial')[0] as [Tutorial];
+    expect([saved.id, saved.stepOrder, saved.platform]).toEqual(['t1', 2, 'tablet']);
+  });
+
   it('enables "Save" once title and link are typed; an unreadable number is saved as 1 (en)', async () => {
     const { settings } = renderEditor(<AdminTutorialsPage />, { language: 'en' });
     await screen.findByText('No tutorial steps yet');

@@ -12,6 +12,11 @@ export interface TestBackend {
   mailsTo(email: string): Promise<OutboxMail[]>;
   /** The lifetime of the access tokens signed from now on, until the next file's reset. */
   setJwtExpirySeconds(seconds: number): Promise<void>;
+  /**
+   * Runs SQL as the database's owner, as an operator does in the database's SQL console;
+   * answers the rows, or the refusal's code and message.
+   */
+  sqlAsOwner(sql: string): Promise<{ rows?: Record<string, unknown>[]; code?: string; message?: string }>;
   close(): Promise<void>;
 }
 
@@ -45,6 +50,17 @@ export async function connectTestBackend(): Promise<TestBackend> {
         headers: { apikey: secretKey },
       });
       if (!response.ok) throw new Error(`jwt-expiry answered ${response.status}`);
+    },
+    async sqlAsOwner(sql) {
+      const response = await fetch(`${url}/__dev/sql`, {
+        method: 'POST',
+        headers: { apikey: secretKey, 'content-type': 'text/plain' },
+        body: sql,
+      });
+      const reply = (await response.json()) as Record<string, unknown>[] | { code: string; message: string };
+      if (response.status === 200) return { rows: reply as Record<string, unknown>[] };
+      if (response.status === 400) return reply as { code: string; message: string };
+      throw new Error(`sql answered ${response.status}`);
     },
     close: async () => {
       await service.removeAllChannels();
@@ -82,4 +98,17 @@ export async function signedInOwner(
   const profile = await client.from('users').select('tenant_id').eq('id', userId).single();
   if (profile.error) throw new Error(`profile of ${email}: ${profile.error.message}`);
   return { client, userId, tenantId: (profile.data as { tenant_id: string }).tenant_id };
+}
+
+/** Creates a confirmed account and promotes it by hand, as an administrator is made. */
+export async function createAdmin(backend: TestBackend, email: string, password: string): Promise<void> {
+  const created = await backend.service.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: 'Admin Platform', terms_version: '2026-08-01', phone: '6281234567899' },
+  });
+  if (created.error) throw new Error(`admin ${email}: ${created.error.message}`);
+  const promoted = await backend.service.from('users').update({ role: 'admin' }).eq('email', email);
+  if (promoted.error) throw new Error(`promotion of ${email}: ${promoted.error.message}`);
 }

@@ -97,6 +97,7 @@ function build(mode: 'light' | 'dark', appColors: AppColors, scheme: ColorScheme
   const c = cssColors(scheme);
   const extra = cssColors(appColors);
   const text = textTheme(c.onSurface);
+  const inverse = { surface: c.onSurface, onSurface: c.surface, primary: c.onPrimary };
   return createTheme({
     appColors: extra,
     scheme: c,
@@ -207,14 +208,18 @@ function build(mode: 'light' | 'dark', appColors: AppColors, scheme: ColorScheme
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 16 } } },
       MuiDivider: { styleOverrides: { root: { borderColor: c.outlineVariant } } },
+      // The scheme sets no inverse roles, so the message bar takes their stand-ins: on surface
+      // as inverse surface, surface as on inverse surface, on primary as inverse primary. The
+      // type style goes first: it carries the on-surface colour, which would hide the text.
       MuiSnackbarContent: {
         styleOverrides: {
           root: {
-            borderRadius: 12,
-            backgroundColor: c.onSurface,
-            color: c.surface,
             ...text.bodyMedium,
-            '& .MuiButton-root': { color: c.onPrimary },
+            borderRadius: 12,
+            backgroundColor: inverse.surface,
+            color: inverse.onSurface,
+            '& .MuiSnackbarContent-message': { color: inverse.onSurface },
+            '& .MuiSnackbarContent-action .MuiButton-root': { color: inverse.primary },
           },
         },
       },

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { bottomActionMark } from '../../components/message-bar';
 
 export interface LorvNavItem {
   label: string;
@@ -18,6 +19,7 @@ export function LorvNavBar({ items, selected, onTap }: LorvNavBarProps) {
   return (
     <Box
       component="nav"
+      {...bottomActionMark}
       sx={(theme) => ({
         bgcolor: theme.scheme.surface,
         borderTop: `1px solid ${theme.scheme.outlineVariant}`,

@@ -20,6 +20,7 @@ import { LorvNavBar, type LorvNavItem } from './lorv-nav-bar';
 import { MobileTopBar, type MobileTopBarProps } from './mobile-top-bar';
 import { PackageTypeSheet, type PackageChoice } from './package-type-sheet';
 import { recordButtonFor, tabPositionOf, tabsFor, type TabName } from './shell-layout';
+import { bottomActionMark } from '../../components/message-bar';
 
 const icons: Record<TabName, [ReactNode, ReactNode]> = {
   home: [<CottageOutlined key="o" />, <CottageRounded key="s" />],
@@ -69,6 +70,7 @@ export function MobileShellView(props: MobileShellViewProps) {
         <Fab
           variant="extended"
           color="primary"
+          {...bottomActionMark}
           onClick={() => (button.kind === 'locked' ? onLockedRecord() : setSheetOpen(true))}
           sx={{
             position: 'fixed',

@@ -96,7 +96,7 @@ function homeSessionOf(session: SessionContext): HomeViewSession {
     role: session.user.role,
     businessName: session.tenant.businessName,
     trial: session.isTrial,
-    canRecord: session.canRecord,
+    recordingLock: session.recordingLock,
     subscription: session.subscription,
     subscriptionEnd: session.tenant.periodEnd,
   };

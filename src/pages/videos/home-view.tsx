@@ -11,16 +11,7 @@ import Inventory2 from '@mui/icons-material/Inventory2';
 import MoveToInbox from '@mui/icons-material/MoveToInbox';
 import PlayCircle from '@mui/icons-material/PlayCircle';
 import Schedule from '@mui/icons-material/Schedule';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  LinearProgress,
-  Skeleton,
-  Snackbar,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, LinearProgress, Skeleton, Stack, Typography } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { PullToRefresh } from '../../components/pull-to-refresh';
@@ -32,17 +23,19 @@ import { LSectionHeader } from '../../components/section-header';
 import { SubscriptionExpiryBanner } from '../../components/subscription-expiry-banner';
 import type { SubscriptionStatus } from '../../core/domain/subscription-status';
 import type { UserRole } from '../../core/models/enums';
+import type { RecordingLock } from '../../core/providers/session-provider';
 import type { HomeStats } from '../../core/models/figures-rows';
 import { Formatters } from '../../core/utils/formatters';
 import type { Timestamp } from '../../core/utils/timestamp';
 import type { Text } from '../../l10n/app-l10n';
 import { useText } from '../../l10n/l10n-context';
 import { Routes } from '../../core/config/routes';
-import { tokenTileOf, type QueueBannerIcon } from './home-figures';
+import { recordMenuLockOf, recordMenuLockTexts, tokenTileOf, type QueueBannerIcon } from './home-figures';
 import type { HomeState } from './home-view-model';
 import { OutOfDateLine } from './out-of-date-line';
 import type { QueueBannerState } from './queue-banner-view-model';
 import { DuplicateDiscardDialog } from './home-storage-notices';
+import { FloatingBar } from '../../components/message-bar';
 
 /** What the home screen shows of the signed-in context. */
 export interface HomeViewSession {
@@ -50,7 +43,8 @@ export interface HomeViewSession {
   readonly role: UserRole;
   readonly businessName?: string;
   readonly trial: boolean;
-  readonly canRecord: boolean;
+  /** Why the session locks recording; none when it allows it. */
+  readonly recordingLock: RecordingLock | undefined;
   readonly subscription: SubscriptionStatus;
   readonly subscriptionEnd?: Timestamp;
 }
@@ -237,20 +231,18 @@ function HomeBody({
       )}
       <LSectionHeader title={t({ id: 'Menu Utama', en: 'Main Menu' })} />
       <RecordMenu
-        canRecord={session?.canRecord ?? false}
+        lock={
+          session === undefined
+            ? 'roleNotAllowed'
+            : recordMenuLockOf(session.recordingLock, stats, session.trial)
+        }
         owner={owner}
         onNavigate={onNavigate}
-        onLocked={() =>
-          setMessage({
-            text: {
-              id: 'Token habis. Hubungi Owner untuk menambah token.',
-              en: 'Out of tokens. Ask the Owner to top up.',
-            },
-            key: `locked-${Date.now()}`,
-          })
+        onLocked={(lock) =>
+          setMessage({ text: recordMenuLockTexts[lock].message, key: `locked-${Date.now()}` })
         }
       />
-      <Snackbar
+      <FloatingBar
         key={message?.key}
         open={message !== undefined}
         message={message && t(message.text)}
@@ -401,23 +393,24 @@ function Card({
 }
 
 function RecordMenu({
-  canRecord,
+  lock,
   owner,
   onNavigate,
   onLocked,
 }: {
-  canRecord: boolean;
+  lock: RecordingLock | undefined;
   owner: boolean;
   onNavigate: (location: string) => void;
-  onLocked: () => void;
+  onLocked: (lock: RecordingLock) => void;
 }) {
   const t = useText();
+  const canRecord = lock === undefined;
   const tap = (type: string) => () => {
-    if (canRecord) onNavigate(Routes.recordSetupOf(type));
+    if (lock === undefined) onNavigate(Routes.recordSetupOf(type));
     else if (owner) onNavigate('/payment');
-    else onLocked();
+    else onLocked(lock);
   };
-  const lockedLabel = t({ id: 'Token habis', en: 'Out of tokens' });
+  const lockedLabel = lock === undefined ? '' : t(recordMenuLockTexts[lock].label);
   return (
     <Stack spacing={1.5}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>

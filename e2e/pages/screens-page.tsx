@@ -4,7 +4,7 @@
 // e2e/support/test-pages.ts. The query carries the backend's address and key, the sign-in
 // (none: signed out), the first location, "mode" (light or dark) and "language" (id or
 // en); the page offers `showMessage(text, actionLabel)`, which shows the app's message bar
-// as a screen would, for a minute.
+// as a screen would, for a minute, and `hideMessage()`.
 import { Provider as StoreProvider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -23,6 +23,7 @@ const base = '/screens.html';
 declare global {
   interface Window {
     showMessage(text: string, actionLabel?: string): void;
+    hideMessage(): void;
     screensPageReady: boolean;
   }
 }
@@ -35,6 +36,8 @@ window.showMessage = (text, actionLabel) => {
     ...(actionLabel === undefined ? {} : { action: { label: actionLabel, onPress: () => undefined } }),
   });
 };
+
+window.hideMessage = () => appStore.set(messageBarAtom, null);
 
 async function start(): Promise<void> {
   await initPlatformBackend({
@@ -51,6 +54,9 @@ async function start(): Promise<void> {
       password: query.get('password') ?? '',
     });
     if (signIn.error) throw signIn.error;
+  } else {
+    // The browser keeps the last sign-in of an earlier page: a signed-out visit drops it.
+    await SupabaseService.auth.signOut({ scope: 'local' });
   }
   window.history.replaceState(null, '', `${base}${query.get('at') ?? '/home'}`);
   const mode = query.get('mode') === 'dark' ? 'dark' : 'light';

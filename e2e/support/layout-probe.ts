@@ -16,7 +16,7 @@ export interface LayoutProblem {
  * than it shows). The page itself must not scroll sideways.
  */
 export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const problems: { control: string; problem: 'outside the window' | 'covered' | 'cut'; detail: string }[] =
       [];
     const describe = (element: Element): string => {
@@ -32,30 +32,63 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       const classes = typeof element.className === 'string' ? element.className.split(' ')[0] : '';
       return `${element.tagName.toLowerCase()}${classes ? `.${classes}` : ''}${testId ? ` in ${testId}` : ''} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
     };
-    const scrolling = document.scrollingElement;
-    if (scrolling && scrolling.scrollWidth > window.innerWidth) {
-      problems.push({
-        control: 'page',
-        problem: 'cut',
-        detail: `scrolls sideways: ${scrolling.scrollWidth}px`,
-      });
+    // Neither the page nor a screen's scrolling pane may scroll sideways; a short strip of
+    // chips may.
+    for (const pane of [document.documentElement, ...document.querySelectorAll('body *')]) {
+      if (!(pane instanceof HTMLElement) || pane.scrollWidth <= pane.clientWidth + 1) continue;
+      const overflow = getComputedStyle(pane).overflowX;
+      const scrolls = pane === document.documentElement || overflow === 'auto' || overflow === 'scroll';
+      if (
+        scrolls &&
+        pane.clientHeight > window.innerHeight / 3 &&
+        pane.checkVisibility({ visibilityProperty: true })
+      ) {
+        problems.push({
+          control: 'pane',
+          problem: 'cut',
+          detail: `${where(pane)} scrolls sideways: ${pane.scrollWidth}px in ${pane.clientWidth}px`,
+        });
+      }
     }
+    const nextFrame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     const controls = [...document.querySelectorAll('button, [role="button"], [role="tab"], a[href]')].filter(
       (element) =>
         element.closest('[aria-hidden="true"]') === null &&
         element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
     );
-    for (const control of controls) {
-      control.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
-      const box = control.getBoundingClientRect();
+    const inWindow = (box: DOMRect) =>
+      box.left >= -0.5 &&
+      box.top >= -0.5 &&
+      box.right <= window.innerWidth + 0.5 &&
+      box.bottom <= window.innerHeight + 0.5;
+    /** What lies at the control's centre; a disabled button takes part for this one look. */
+    const hitAt = (control: HTMLElement, box: DOMRect) => {
+      const pointerEvents = control.style.pointerEvents;
+      control.style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      control.style.pointerEvents = pointerEvents;
+      return hit;
+    };
+    for (const control of controls as HTMLElement[]) {
+      // As a thumb would: the least scroll that brings the control into view, else the
+      // control in the middle, at the top or at the bottom of its pane. It passes when one
+      // of them shows it whole and uncovered.
+      let box = control.getBoundingClientRect();
+      let hit: Element | null = null;
+      let seen = false;
+      for (const block of ['nearest', 'center', 'start', 'end'] as const) {
+        control.scrollIntoView({ block, inline: 'nearest', behavior: 'instant' });
+        // What follows the scroll (the message bar above a bottom action) has a frame to move.
+        await nextFrame();
+        box = control.getBoundingClientRect();
+        if (!inWindow(box)) continue;
+        hit = hitAt(control, box);
+        seen = true;
+        if (hit !== null && (control === hit || control.contains(hit))) break;
+      }
       if (box.width === 0 || box.height === 0) continue;
       const name = describe(control);
-      if (
-        box.left < -0.5 ||
-        box.top < -0.5 ||
-        box.right > window.innerWidth + 0.5 ||
-        box.bottom > window.innerHeight + 0.5
-      ) {
+      if (!seen) {
         problems.push({
           control: name,
           problem: 'outside the window',
@@ -63,12 +96,19 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         });
         continue;
       }
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (hit === null || !(control === hit || control.contains(hit))) {
         problems.push({ control: name, problem: 'covered', detail: hit === null ? 'nothing' : where(hit) });
       }
+      // Text is cut when the box holding it shows less than it lays out, or when it runs
+      // past the edge of the control that clips it. Pictures scale and decorations may
+      // bleed off a card's edge: only text counts.
+      const controlClips = getComputedStyle(control).overflowX !== 'visible';
       for (const inner of [control, ...control.querySelectorAll('*')]) {
         if (!(inner instanceof HTMLElement) || inner.clientWidth === 0) continue;
+        const text = [...inner.childNodes].filter(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
+        if (text.length === 0) continue;
         const clips = inner === control || getComputedStyle(inner).overflowX !== 'visible';
         if (clips && inner.scrollWidth > inner.clientWidth) {
           problems.push({
@@ -76,6 +116,16 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
             problem: 'cut',
             detail: `${where(inner)}: ${inner.scrollWidth}px in ${inner.clientWidth}px`,
           });
+          continue;
+        }
+        for (const node of text) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const glyphs = range.getBoundingClientRect();
+          const edge = controlClips ? box : { left: 0, right: window.innerWidth };
+          if (glyphs.left < edge.left - 0.5 || glyphs.right > edge.right + 0.5) {
+            problems.push({ control: name, problem: 'cut', detail: `${where(inner)} runs past the edge` });
+          }
         }
       }
     }

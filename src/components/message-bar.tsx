@@ -1,6 +1,7 @@
 import { Button, Snackbar, type SnackbarProps } from '@mui/material';
 import { atom, useAtom, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { messageBarSpaceProperty } from '../core/theme/app-theme';
 
 /** How a message is shown beyond its text. */
 export interface MessageOptions {
@@ -89,31 +90,44 @@ export function bottomClearance(): number {
   return clearance;
 }
 
-/** Follows the bottom clearance while `open`: the screen under a bar may change as it shows. */
-function useBottomClearance(open: boolean): number {
+/**
+ * Follows the bottom clearance while `open` (the screen under a bar may change as it
+ * shows), and lends the scrolling panes the bar's room meanwhile.
+ */
+function useBottomClearance(open: boolean, bar: RefObject<HTMLDivElement | null>): number {
   const [clearance, setClearance] = useState(0);
   useEffect(() => {
     if (!open) return;
+    const root = document.documentElement;
     let frame = 0;
     const measure = () => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => setClearance(bottomClearance()));
+      frame = requestAnimationFrame(() => {
+        const height = bar.current?.getBoundingClientRect().height ?? 0;
+        root.style.setProperty(messageBarSpaceProperty, `${Math.ceil(height + 2 * gap)}px`);
+        setClearance(bottomClearance());
+      });
     };
     measure();
     const watcher = new MutationObserver(measure);
     watcher.observe(document.body, { childList: true, subtree: true, attributes: true });
     window.addEventListener('resize', measure);
+    // A scrolled pane brings its last action up to the bottom edge, or takes it away.
+    document.addEventListener('scroll', measure, { capture: true, passive: true });
     return () => {
       cancelAnimationFrame(frame);
       watcher.disconnect();
       window.removeEventListener('resize', measure);
+      document.removeEventListener('scroll', measure, { capture: true });
+      root.style.removeProperty(messageBarSpaceProperty);
     };
-  }, [open]);
+  }, [open, bar]);
   return clearance;
 }
 
 /** A floating bar at the bottom of the window, kept above the screen's bottom actions. */
 export function FloatingBar(props: SnackbarProps) {
-  const clearance = useBottomClearance(props.open === true);
-  return <Snackbar {...props} style={{ ...props.style, bottom: clearance + gap }} />;
+  const bar = useRef<HTMLDivElement>(null);
+  const clearance = useBottomClearance(props.open === true, bar);
+  return <Snackbar {...props} ref={bar} style={{ ...props.style, bottom: clearance + gap }} />;
 }

@@ -52,6 +52,15 @@ declare module '@mui/material/Typography' {
 
 const fontFamily = '"Inter", system-ui, sans-serif';
 
+/**
+ * The custom property that holds the room a showing message bar takes at the bottom of
+ * the window; scrolling panes add it below their content, so whatever the bar lies over
+ * can be scrolled out from under it.
+ */
+export const messageBarSpaceProperty = '--message-bar-space';
+/** The room a showing message bar takes, as a length for styles; 0 while none shows. */
+export const messageBarSpace = `var(${messageBarSpaceProperty}, 0px)`;
+
 /** Size, weight and line height of each style of the type scale. */
 const typeScale: Record<AppTextStyle, [number, number, number]> = {
   displayMedium: [40, 700, 48],

@@ -1,5 +1,6 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
+import { recordMenuInViewAtom } from '../../components/record-menu-in-view';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import { homeRepositoryProvider } from '../../core/providers/service-registry';
@@ -30,6 +31,7 @@ export function HomePage() {
   const navigate = useNavigate();
   const session = useAtomValue(currentSessionProvider);
   const showRecordFab = useAtomValue(showRecordFabProvider);
+  const setRecordMenuInView = useSetAtom(recordMenuInViewAtom);
   const [state, viewModel] = useViewModel(
     () =>
       new HomeViewModel(
@@ -86,6 +88,7 @@ export function HomePage() {
       onRefresh={() => viewModel.refresh()}
       onUploadNow={() => void queueViewModel.act()}
       onNavigate={(location, replace) => void navigate(location, { replace })}
+      onRecordMenuInView={setRecordMenuInView}
     />
   );
 }

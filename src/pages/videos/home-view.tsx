@@ -13,7 +13,7 @@ import PlayCircle from '@mui/icons-material/PlayCircle';
 import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, ButtonBase, LinearProgress, Skeleton, Stack, Typography } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { AppErrorView } from '../../components/app-error-view';
 import { greetingText } from '../../components/greeting-text';
@@ -63,6 +63,8 @@ export interface HomeViewProps {
   onUploadNow: () => void;
   /** Goes to a location: pushed, or replacing the current one. */
   onNavigate: (location: string, replace?: boolean) => void;
+  /** Told whenever the record menu comes into view or leaves it. */
+  onRecordMenuInView?: (inView: boolean) => void;
 }
 
 type Tone = 'danger' | 'warning' | 'success';
@@ -107,6 +109,7 @@ function HomeBody({
   onUploadNow,
   onDiscardDuplicates,
   onNavigate,
+  onRecordMenuInView,
 }: HomeViewProps & { stats: HomeStats }) {
   const t = useText();
   const [message, setMessage] = useState<{ text: Text; key: string } | undefined>(undefined);
@@ -231,6 +234,7 @@ function HomeBody({
       )}
       <LSectionHeader title={t({ id: 'Menu Utama', en: 'Main Menu' })} />
       <RecordMenu
+        onInView={onRecordMenuInView}
         lock={
           session === undefined
             ? 'roleNotAllowed'
@@ -397,13 +401,29 @@ function RecordMenu({
   owner,
   onNavigate,
   onLocked,
+  onInView,
 }: {
   lock: RecordingLock | undefined;
   owner: boolean;
   onNavigate: (location: string) => void;
   onLocked: (lock: RecordingLock) => void;
+  onInView: ((inView: boolean) => void) | undefined;
 }) {
   const t = useText();
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = menu.current;
+    if (element === null || onInView === undefined || typeof IntersectionObserver === 'undefined') return;
+    const watcher = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) onInView(last.isIntersecting);
+    });
+    watcher.observe(element);
+    return () => {
+      watcher.disconnect();
+      onInView(false);
+    };
+  }, [onInView]);
   const canRecord = lock === undefined;
   const tap = (type: string) => () => {
     if (lock === undefined) onNavigate(Routes.recordSetupOf(type));
@@ -412,7 +432,7 @@ function RecordMenu({
   };
   const lockedLabel = lock === undefined ? '' : t(recordMenuLockTexts[lock].label);
   return (
-    <Stack spacing={1.5}>
+    <Stack spacing={1.5} ref={menu}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <RecordActionCard
           title={t({ id: 'Rekam Packing', en: 'Record Packing' })}
@@ -555,6 +575,9 @@ export function RecordSecondaryTile({
       onClick={onTap}
       sx={(theme) => ({
         flex: 1,
+        minWidth: 0,
+        // The tile's own width decides whether the chevron fits beside the texts.
+        containerType: 'inline-size',
         display: 'flex',
         alignItems: 'center',
         gap: 1.25,
@@ -579,15 +602,17 @@ export function RecordSecondaryTile({
       >
         <Icon sx={{ fontSize: 20 }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="labelLarge" noWrap>
+      {/* Two tiles share a phone's width: the chevron gives way first, then the texts get
+          smaller and wrap. They are never cut. */}
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography variant="labelLarge" component="p" sx={{ fontSize: 'clamp(13px, 4vw, 15px)' }}>
           {title}
         </Typography>
-        <Typography variant="bodySmall" noWrap sx={{ color: 'text.secondary' }}>
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {subtitle}
         </Typography>
       </Box>
-      <ChevronRight />
+      <ChevronRight sx={{ '@container (max-width: 180px)': { display: 'none' } }} />
     </ButtonBase>
   );
 }

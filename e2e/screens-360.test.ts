@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { smallMp4 } from '../server/test/recordings';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 import {
@@ -13,6 +12,7 @@ import {
 import {
   connectTestBackend,
   signedInOwner,
+  uploadedVideo,
   type OwnerAccount,
   type TestBackend,
 } from './support/test-backend';
@@ -51,7 +51,7 @@ beforeAll(async () => {
     .single();
   expect(shop.error).toBeNull();
   shopId = (shop.data as { id: string }).id;
-  videoId = await uploadedVideo(longResi);
+  videoId = await uploadedVideo(owner, shopId, longResi);
   const made = await owner.client.functions.invoke('create-public-link', { body: { video_id: videoId } });
   expect(made.error).toBeNull();
   publicToken = new URL((made.data as { public_url: string }).public_url).pathname.replace(/^\/v\//, '');
@@ -91,33 +91,6 @@ afterAll(async () => {
   await owner?.client.auth.signOut();
   await backend?.close();
 });
-
-/** An uploaded recording of the owner's shop, with its file in storage. */
-async function uploadedVideo(resi: string): Promise<string> {
-  const id = crypto.randomUUID();
-  const row = await owner.client
-    .from('package_videos')
-    .insert({ id, shop_id: shopId, user_id: owner.userId, resi_code: resi, type: 'packing' });
-  expect(row.error).toBeNull();
-  const bytes = smallMp4();
-  const presigned = await owner.client.functions.invoke('get-upload-url', {
-    body: { video_id: id, content_length: bytes.length },
-  });
-  expect(presigned.error).toBeNull();
-  const { url, key } = presigned.data as { url: string; key: string };
-  const put = await fetch(url, {
-    method: 'PUT',
-    headers: { 'content-type': 'video/mp4' },
-    body: new Uint8Array(bytes),
-  });
-  expect(put.status).toBe(200);
-  const marked = await owner.client
-    .from('package_videos')
-    .update({ status: 'uploaded', storage_key: key, file_size_bytes: bytes.length, duration_seconds: 1 })
-    .eq('id', id);
-  expect(marked.error).toBeNull();
-  return id;
-}
 
 type Who = 'owner' | 'admin' | 'nobody';
 
@@ -257,6 +230,50 @@ describe('every screen on a 360 × 740 phone window', () => {
       expect(contrasts).toHaveLength(screens.length);
     },
     600_000,
+  );
+
+  it.each([
+    { screen: 'shop-form', button: 'Simpan', then: 'Toko disimpan.' },
+    { screen: 'record-setup', button: 'Mulai', then: undefined },
+  ])(
+    'keeps the $screen screen’s $button button clear of a showing message bar, and tappable',
+    async (entry) => {
+      let page: Page;
+      if (entry.screen === 'shop-form') {
+        // The form goes back to the list once saved: it is opened from the list, as in the app.
+        page = await openAs('owner', '/shops', 'light');
+        await settle(page, 'shops');
+        await page.locator('[data-shop="Lapak Layar"] .MuiCardActionArea-root').tap();
+      } else {
+        page = await openAs('owner', '/record?type=packing', 'light');
+      }
+      await settle(page, entry.screen);
+      const screen = page.locator(`[data-screen="${entry.screen}"]`);
+      if (entry.screen === 'shop-form')
+        await screen.getByRole('textbox', { name: 'Nama toko' }).fill('Lapak Sempit');
+      await page.evaluate(() =>
+        window.showMessage('Resi JP12345678901234567X sudah pernah direkam.', 'Lihat'),
+      );
+      const bar = page.locator('.MuiSnackbarContent-root');
+      await bar.waitFor();
+      const button = screen.getByRole('button', { name: entry.button, exact: true });
+      // The bar moves on the next frame after what it sits above has settled.
+      await page.waitForTimeout(300);
+      const [barBox, buttonBox] = [await bar.boundingBox(), await button.boundingBox()];
+      if (barBox === null || buttonBox === null) throw new Error('the bar or the button is not shown');
+      const whole = (box: typeof buttonBox) =>
+        box.x >= 0 && box.y >= 0 && box.x + box.width <= 360 && box.y + box.height <= 740;
+      expect({
+        barWhole: whole(barBox),
+        buttonWhole: whole(buttonBox),
+        barEndsAboveButton: barBox.y + barBox.height <= buttonBox.y,
+      }).toEqual({ barWhole: true, buttonWhole: true, barEndsAboveButton: true });
+      // A real tap lands on the button while the bar still shows.
+      await button.tap();
+      if (entry.then) await page.getByRole('alert').filter({ hasText: entry.then }).waitFor();
+      else await page.locator('[data-screen="record-camera"]').waitFor({ timeout: 20_000 });
+      await page.close();
+    },
   );
 
   it('shows all 20 characters of a long resi in the history list', async () => {

@@ -4,6 +4,7 @@ import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 import {
   contrastRatio,
+  bottomActionsUnderMessageBar,
   layoutProblems,
   messageBarColours,
   shownNames,
@@ -216,6 +217,15 @@ describe('every screen on a 360 × 740 phone window', () => {
             Math.round(contrastRatio(colours.action ?? colours.background, colours.background) * 10) / 10,
         });
         await page.waitForTimeout(300);
+        for (const action of await bottomActionsUnderMessageBar(page)) {
+          problems.push({
+            control: action,
+            problem: 'covered',
+            detail: 'bottom action under the message bar',
+            screen: label,
+            bar: true,
+          });
+        }
         if (shots) await page.screenshot({ path: `${shots}/${entry.screen}-${mode}-bar.png` });
         for (const problem of await layoutProblems(page))
           problems.push({ ...problem, screen: label, bar: true });

@@ -133,6 +133,27 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   });
 }
 
+/**
+ * The screen's bottom actions (its save bar, tab bar, camera strip, record button) that a
+ * showing message bar lies over, each by its text.
+ */
+export async function bottomActionsUnderMessageBar(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bar = [...document.querySelectorAll('.MuiSnackbarContent-root')].at(-1)?.getBoundingClientRect();
+    if (bar === undefined) return ['no message bar'];
+    const under: string[] = [];
+    for (const action of document.querySelectorAll('[data-bottom-action]')) {
+      if (!action.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const box = action.getBoundingClientRect();
+      const overlaps =
+        box.left < bar.right && bar.left < box.right && box.top < bar.bottom && bar.top < box.bottom;
+      if (overlaps && box.width > 0 && box.height > 0)
+        under.push((action.textContent ?? '').trim().slice(0, 60));
+    }
+    return under;
+  });
+}
+
 /** The names, tooltips and labels a user or a screen reader meets on the page. */
 export async function shownNames(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { inject } from 'vitest';
 import type { OutboxMail } from '../../server/mail/outbox';
+import { smallMp4 } from '../../server/test/recordings';
 
 export interface TestBackend {
   url: string;
@@ -111,4 +112,34 @@ export async function createAdmin(backend: TestBackend, email: string, password:
   if (created.error) throw new Error(`admin ${email}: ${created.error.message}`);
   const promoted = await backend.service.from('users').update({ role: 'admin' }).eq('email', email);
   if (promoted.error) throw new Error(`promotion of ${email}: ${promoted.error.message}`);
+}
+
+/**
+ * A packing recording of the owner's shop, uploaded as the upload runner does it: its row,
+ * a presigned address, the file sent there, and the row marked uploaded. Gives its id.
+ */
+export async function uploadedVideo(account: OwnerAccount, shopId: string, resi: string): Promise<string> {
+  const id = crypto.randomUUID();
+  const row = await account.client
+    .from('package_videos')
+    .insert({ id, shop_id: shopId, user_id: account.userId, resi_code: resi, type: 'packing' });
+  if (row.error) throw new Error(`recording ${resi}: ${row.error.message}`);
+  const bytes = smallMp4();
+  const presigned = await account.client.functions.invoke('get-upload-url', {
+    body: { video_id: id, content_length: bytes.length },
+  });
+  if (presigned.error) throw new Error(`upload address of ${resi}: ${String(presigned.error)}`);
+  const { url, key } = presigned.data as { url: string; key: string };
+  const put = await fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'video/mp4' },
+    body: new Uint8Array(bytes),
+  });
+  if (put.status !== 200) throw new Error(`upload of ${resi} answered ${put.status}`);
+  const marked = await account.client
+    .from('package_videos')
+    .update({ status: 'uploaded', storage_key: key, file_size_bytes: bytes.length, duration_seconds: 1 })
+    .eq('id', id);
+  if (marked.error) throw new Error(`upload of ${resi}: ${marked.error.message}`);
+  return id;
 }

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { MessageBarHost } from '../components/message-bar';
+import { messageBarSpace } from '../core/theme/app-theme';
 import { printDiagnostic } from '../core/config/diagnostics';
 import { NotFoundPage } from '../pages/shell/not-found-page';
 import { followRedirects, type GuardSnapshot } from './route-guards';
@@ -55,9 +56,11 @@ export function GuardedRoutes({ snapshot }: { snapshot: GuardSnapshot }) {
                   inset: 0,
                   zIndex: 1200,
                   overflowY: 'auto',
+                  pb: messageBarSpace,
                   bgcolor: 'background.default',
                 }
-              : undefined
+              : // A screen on its own scrolls the page: the page lends a showing message bar its room.
+                { pb: messageBarSpace }
           }
         >
           <Suspense fallback={<Loading />}>{view.route.render(view.args)}</Suspense>

@@ -1,5 +1,6 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
+import { recordMenuInViewAtom } from '../../components/record-menu-in-view';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import { homeRepositoryProvider } from '../../core/providers/service-registry';
@@ -31,6 +32,7 @@ export function HomePage() {
   const navigate = useNavigate();
   const session = useAtomValue(currentSessionProvider);
   const showRecordFab = useAtomValue(showRecordFabProvider);
+  const setRecordMenuInView = useSetAtom(recordMenuInViewAtom);
   const [state, viewModel] = useViewModel(
     () =>
       new HomeViewModel(
@@ -88,6 +90,7 @@ export function HomePage() {
       onRefresh={() => viewModel.refresh()}
       onUploadNow={() => void queueViewModel.act()}
       onNavigate={(location, replace) => void navigate(location, { replace })}
+      onRecordMenuInView={setRecordMenuInView}
     />
   );
 }
@@ -98,7 +101,7 @@ function homeSessionOf(session: SessionContext): HomeViewSession {
     role: session.user.role,
     businessName: session.tenant.businessName,
     trial: session.isTrial,
-    canRecord: session.canRecord,
+    recordingLock: session.recordingLock,
     subscription: session.subscription,
     subscriptionEnd: session.tenant.periodEnd,
   };

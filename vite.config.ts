@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appHeaders } from './scripts/app-headers';
 import { buildSettingsFromFile } from './scripts/build-settings';
 import { chunksInImportMap, precacheListPlugin } from './scripts/precache-list';
 
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 5173 },
+  // `npm start` serves through the preview, so it sends these too.
+  server: { host: '127.0.0.1', port: 5173, headers: { ...appHeaders } },
+  preview: { host: '127.0.0.1', port: 5173, headers: { ...appHeaders } },
 }));

@@ -2,8 +2,9 @@
 // backend: a 10 s 720p raw WebM queued as the recording screen queues it, watermarked by
 // ffmpeg.wasm, sent through the presigned PUT and recorded, until its row leaves the
 // queue; divided by the watermark step alone on the same clip by the same processor, in
-// the same page. The page is served as the app is (not cross-origin isolated, so the
-// single-thread core), and once more isolated, with the multi-thread core.
+// the same page. The page is served once as a browser without the app's isolation
+// header sees it (the single-thread core), and once with the app's headers (isolated, the
+// multi-thread core); everything else about the two runs is the same.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import { makeClip } from './watermark';
 const clipSeconds = 10;
 const runs = 3;
 const sourcePath = '/videos/raw/bench-source.webm';
+const uploadedLine = 'LORVANE_PIPA Terunggah';
 
 const best = (values: number[]): number => Math.min(...values);
 
@@ -39,14 +41,19 @@ async function pipelineRun(page: Page, tenant: Tenant, resiCode: string): Promis
     },
     { resiCode, shopId: tenant.shopId, shopName: 'Toko Bench', rawPath, durationSeconds: clipSeconds },
   );
-  const lines = await page.evaluate(() => window.pipelinePage.takeLines());
+  // The row leaves the queue a moment before its file is deleted and "Terunggah" printed.
+  const lines: Array<{ atMs: number; line: string }> = [];
+  for (const until = Date.now() + 10_000; ; await page.waitForTimeout(50)) {
+    lines.push(...(await page.evaluate(() => window.pipelinePage.takeLines())));
+    if (lines.some((entry) => entry.line.startsWith(uploadedLine)) || Date.now() > until) break;
+  }
   const at = (start: string): number => {
     const line = lines.find((entry) => entry.line.startsWith(start));
     if (!line) throw new Error(`no "${start}" line: ${lines.map((entry) => entry.line).join(' | ')}`);
     return line.atMs;
   };
   const watermarked = at('LORVANE_PIPA Watermark selesai');
-  const uploaded = at('LORVANE_PIPA Terunggah');
+  const uploaded = at(uploadedLine);
   return {
     seconds: (doneAtMs - queuedAtMs) / 1000,
     toWatermarked: (watermarked - queuedAtMs) / 1000,
@@ -59,6 +66,7 @@ async function measure(
   pageUrl: string,
   clip: Buffer,
   name: string,
+  isolated: boolean,
 ): Promise<{ ratio: number; pipeline: PipelineRun; watermark: number }> {
   const tenant = await tenantOf(backend, `pipeline-${name}`, 0, 0);
   const browser = await launchBrowser();
@@ -69,6 +77,10 @@ async function measure(
     );
     await page.goto(pageUrl);
     await page.waitForFunction(() => 'pipelinePage' in window);
+    // The processor picks its core by this, so a page that is not what its name says would
+    // compare one core with itself.
+    if ((await page.evaluate(() => globalThis.crossOriginIsolated)) !== isolated)
+      throw new Error(`The ${name} page is ${isolated ? 'not ' : ''}cross-origin isolated.`);
     await page.evaluate((settings) => window.pipelinePage.start(settings), {
       VITE_APP_ENV: 'staging',
       VITE_SUPABASE_URL: backend.url,
@@ -112,6 +124,7 @@ export async function pipelineClipBenchmark(): Promise<void> {
     makeClip(clipPath);
     const clip = readFileSync(clipPath);
     await withBenchBackend(async (backend) => {
+      const totals: number[] = [];
       for (const [name, server, suffix] of [
         ['single', plain, ''],
         ['multi', isolated, '.multi'],
@@ -121,13 +134,20 @@ export async function pipelineClipBenchmark(): Promise<void> {
           `${server.url}/pipeline.html`,
           clip,
           name,
+          server === isolated,
         );
+        totals.push(pipeline.seconds);
         console.log(`pipeline.clip10s.overhead${suffix}: ${ratio.toFixed(3)} ratio`);
         console.log(`pipeline.clip10s${suffix}.watermarkAlone: ${watermark.toFixed(2)} s`);
         console.log(`pipeline.clip10s${suffix}.total: ${pipeline.seconds.toFixed(2)} s`);
         console.log(`pipeline.clip10s${suffix}.toWatermarked: ${pipeline.toWatermarked.toFixed(2)} s`);
         console.log(`pipeline.clip10s${suffix}.watermarkedToUploaded: ${pipeline.toUploaded.toFixed(2)} s`);
       }
+      const [single = NaN, multi = NaN] = totals;
+      console.log(
+        `pipeline.clip10s.multiToSingle: ${(multi / single).toFixed(3)} ratio ` +
+          '(the whole pipeline, multi-thread over single-thread; goal ≤ 0.45)',
+      );
     });
   } finally {
     await plain.close();

@@ -7,7 +7,7 @@ import { TokenLedgerEntry } from '../src/core/models/wallet-settings-rows';
 import { buildApp, type BuiltApp } from './support/app-build';
 import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
-import { connectTestBackend, signedInOwner, type TestBackend } from './support/test-backend';
+import { connectTestBackend, createAdmin, signedInOwner, type TestBackend } from './support/test-backend';
 import { serveTestPages } from './support/test-pages';
 import { AdminDashboardModel } from './page-models/admin-dashboard';
 import { AdminPaymentsModel } from './page-models/admin-payments';
@@ -41,16 +41,7 @@ beforeAll(async () => {
     .update({ business_name: 'Toko Senja' })
     .eq('id', tenantId);
   expect(named.error).toBeNull();
-  const created = await backend.service.auth.admin.createUser({
-    email: adminEmail,
-    password: adminPassword,
-    email_confirm: true,
-    user_metadata: { full_name: 'Admin Platform', terms_version: '2026-08-01', phone: '6281234567899' },
-  });
-  expect(created.error).toBeNull();
-  // An administrator is an account promoted by hand.
-  const promoted = await backend.service.from('users').update({ role: 'admin' }).eq('email', adminEmail);
-  expect(promoted.error).toBeNull();
+  await createAdmin(backend, adminEmail, adminPassword);
 
   built = await buildApp({
     VITE_SUPABASE_URL: backend.url,

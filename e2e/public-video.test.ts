@@ -6,10 +6,10 @@ import { launchBrowser, type LaunchedBrowser } from './support/browser';
 import {
   connectTestBackend,
   signedInOwner,
+  uploadedVideo,
   type OwnerAccount,
   type TestBackend,
 } from './support/test-backend';
-import { smallMp4 } from '../server/test/recordings';
 import { buildTestPages, serveTestPages, type BuiltTestPages } from './support/test-pages';
 import { PublicVideoModel } from './page-models/public-video';
 
@@ -27,41 +27,15 @@ let videoId: string;
 const email = 'owner.publik@toko.test';
 const password = 'Rahasia123!';
 
-/** Records and uploads one video as the upload runner does. */
-async function uploadedVideo(account: OwnerAccount): Promise<string> {
+/** Records and uploads one video of a new shop, as the upload runner does. */
+async function uploadedVideoOfNewShop(account: OwnerAccount): Promise<string> {
   const shop = await account.client
     .from('shops')
     .insert({ tenant_id: account.tenantId, market_name: 'Shopee', shop_name: 'Lapak Senja' })
     .select()
     .single();
   expect(shop.error).toBeNull();
-  const id = crypto.randomUUID();
-  const row = await account.client.from('package_videos').insert({
-    id,
-    shop_id: (shop.data as { id: string }).id,
-    user_id: account.userId,
-    resi_code: 'JP123/45',
-    type: 'packing',
-  });
-  expect(row.error).toBeNull();
-  const bytes = smallMp4();
-  const presigned = await account.client.functions.invoke('get-upload-url', {
-    body: { video_id: id, content_length: bytes.length },
-  });
-  expect(presigned.error).toBeNull();
-  const { url, key } = presigned.data as { url: string; key: string };
-  const put = await fetch(url, {
-    method: 'PUT',
-    headers: { 'content-type': 'video/mp4' },
-    body: new Uint8Array(bytes),
-  });
-  expect(put.status).toBe(200);
-  const marked = await account.client
-    .from('package_videos')
-    .update({ status: 'uploaded', storage_key: key, file_size_bytes: bytes.length, duration_seconds: 1 })
-    .eq('id', id);
-  expect(marked.error).toBeNull();
-  return id;
+  return uploadedVideo(account, (shop.data as { id: string }).id, 'JP123/45');
 }
 
 /** The token of the owner's public link for the video, as the app's "Tautan Publik" asks for it. */
@@ -76,7 +50,7 @@ beforeAll(async () => {
   backend = await connectTestBackend();
   const account = await signedInOwner(backend, email, password);
   owner = account.client;
-  videoId = await uploadedVideo(account);
+  videoId = await uploadedVideoOfNewShop(account);
   built = await buildApp({
     VITE_SUPABASE_URL: backend.url,
     VITE_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
@@ -134,6 +108,32 @@ describe('public video page in Chromium', () => {
       const video = document.querySelector('video');
       return video !== null && video.readyState >= 2 && video.videoWidth === 160;
     });
+    await page.close();
+  });
+
+  it('on a desktop window, gives the player the shape of the video and keeps the details in view', async () => {
+    const token = await publicLinkToken();
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${server.url}/v/${token}`);
+    const model = new PublicVideoModel(page);
+    await model.content().waitFor();
+    const layout = async () => {
+      const player = await model.playerBox().boundingBox();
+      const details = await model.details().boundingBox();
+      if (player === null || details === null) throw new Error('the player or the details are not shown');
+      return {
+        ratio: Math.round((player.width / player.height) * 100) / 100,
+        playerInWindow: player.y >= 0 && player.y + player.height <= 800,
+        detailsInView: details.y + details.height <= 800,
+      };
+    };
+    // Before the video is known, the box keeps a portrait shape, no taller than the window allows.
+    expect(await layout()).toEqual({ ratio: 0.56, playerInWindow: true, detailsInView: true });
+    await model.playButton().click();
+    await page.locator('[data-player="open"]').waitFor();
+    // The recording is 160 × 120: once it is known, the box is 4 : 3.
+    expect(await layout()).toEqual({ ratio: 1.33, playerInWindow: true, detailsInView: true });
     await page.close();
   });
 

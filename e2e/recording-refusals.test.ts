@@ -158,14 +158,19 @@ describe('the camera screen refuses', () => {
       await page.mouse.click(5, 5);
       await dialog.getByText('Resi sudah pernah direkam').waitFor();
 
-      // "Batal" stays on the camera. The label still in view is looked up again on every
-      // read and refused each time with a notice, without asking again.
+      // "Batal" stays on the camera. The label still in view is refused from the answer
+      // already had, with a notice, without asking the backend or the packer again.
+      let lookUps = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/rest/v1/rpc/resi_exists') lookUps++;
+      });
       await dialog.getByRole('button', { name: 'Batal' }).click();
       await dialog.waitFor({ state: 'detached' });
       await road.notice(`Resi ${recordedCode} sudah pernah direkam.`).waitFor({ timeout: 10_000 });
       await page.waitForTimeout(2000);
       expect(await dialog.count()).toBe(0);
-      expect(await road.status()).toMatch(/^(ARAHKAN KE QR RESI|MEMERIKSA NOMOR RESI…)$/);
+      expect(lookUps).toBe(0);
+      expect(await road.status()).toBe('ARAHKAN KE QR RESI');
       expect(await traces(at)).toEqual(nothingRecorded);
 
       // A new camera screen asks the backend again; "Lihat Video Lama" leaves for the history.

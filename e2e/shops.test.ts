@@ -83,7 +83,8 @@ describe('shops in Chromium', () => {
     const stored = await owner.from('shops').select('shop_name').eq('tenant_id', tenantId);
     expect(stored.data).toEqual([{ shop_name: 'Lapak Senja' }]);
 
-    // The message bar lies over the save bar until it goes; a pointer resting on it keeps it.
+    // The refusal goes before the next save, so the next message is read on its own; a pointer
+    // resting on the bar would keep it.
     await page.mouse.move(0, 0);
     await shops.message('Toko dengan marketplace').waitFor({ state: 'hidden' });
     await shops.nameField().fill('Lapak Fajar');

@@ -107,7 +107,7 @@ describe('sign-in screen against the local backend', () => {
     await register.fill('Email', email);
     await register.fill('Nomor HP', '081234567891');
     await register.fill('Kata sandi', 'Rahasia1!');
-    await register.fill('Ulangi password', 'Rahasia1!');
+    await register.fill('Ulangi kata sandi', 'Rahasia1!');
     await register.screen().getByRole('checkbox').check();
     await register.press('Daftar');
     const verify = new AuthScreenModel(page, 'verify-email');
@@ -161,10 +161,10 @@ describe('sign-in screen against the local backend', () => {
     await page.goto(mail?.link ?? '');
     const reset = new AuthScreenModel(page, 'reset-password');
     await reset.waitFor();
-    await reset.fill('Password baru', 'Baru5678!');
-    await reset.fill('Ulangi password', 'Baru5678!');
+    await reset.fill('Kata sandi baru', 'Baru5678!');
+    await reset.fill('Ulangi kata sandi', 'Baru5678!');
     await reset.press('Simpan');
-    await page.getByText('Password berhasil diganti.').waitFor();
+    await page.getByText('Kata sandi berhasil diganti.').waitFor();
     await page.locator('[data-screen="home"]').first().waitFor({ timeout: 20_000 });
 
     const again = await freshPage('/login');
@@ -190,13 +190,13 @@ describe('sign-in screen against the local backend', () => {
     await signInWith(page, email, 'Sementara7Q');
     const change = new AuthScreenModel(page, 'change-password');
     await change.waitFor();
-    await change.screen().getByRole('heading', { name: 'Buat password Anda sendiri' }).waitFor();
+    await change.screen().getByRole('heading', { name: 'Buat kata sandi Anda sendiri' }).waitFor();
     // Forced: other places lead back here.
     await page.goto(`${appUrl}/home`);
     await change.waitFor();
-    await change.fill('Password saat ini', 'Sementara7Q');
-    await change.fill('Password baru', 'Sendiri9!x');
-    await change.fill('Ulangi password', 'Sendiri9!x');
+    await change.fill('Kata sandi saat ini', 'Sementara7Q');
+    await change.fill('Kata sandi baru', 'Sendiri9!x');
+    await change.fill('Ulangi kata sandi', 'Sendiri9!x');
     await change.press('Simpan');
     await page.locator('[data-screen="home"]').first().waitFor({ timeout: 20_000 });
     const user = await backend.service.auth.admin.getUserById(String(created.data.user?.id));

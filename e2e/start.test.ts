@@ -27,6 +27,8 @@ test('npm start brings up the backend with demo data and the app, and says where
   const page = await fetch(appUrl);
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('<div id="root">');
+  // Cross-origin isolated, so the watermark gets the multi-thread FFmpeg.
+  expect(page.headers.get('document-isolation-policy')).toBe('isolate-and-credentialless');
 
   const client = (email: string, password: string) => {
     const supabase = createClient(backendUrl, key, {

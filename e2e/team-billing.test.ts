@@ -96,7 +96,7 @@ describe('packer accounts', () => {
     await packers.dialog().getByRole('button', { name: 'Salin' }).click();
     await packers.message('Disalin ke papan klip').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `Email: eko.packer@toko.test\nPassword sementara: ${password}`,
+      `Email: eko.packer@toko.test\nKata sandi sementara: ${password}`,
     );
     // Only "Tutup" closes it.
     await page.keyboard.press('Escape');
@@ -118,7 +118,7 @@ describe('packer accounts', () => {
   it("sends a reset link from the owner's phone that works on the packer's", async () => {
     const page = await signedIn(browser, ownerEmail, ownerPassword, '/account/packers');
     const packers = new PackersModel(page);
-    await packers.chooseFromMenu('eko.packer@toko.test', 'Kirim atur ulang password');
+    await packers.chooseFromMenu('eko.packer@toko.test', 'Kirim atur ulang kata sandi');
     await packers
       .message('Tautan atur ulang password dikirim ke eko.packer@toko.test')
       .waitFor({ timeout: 20_000 });
@@ -129,10 +129,10 @@ describe('packer accounts', () => {
     await phone.goto(mail?.link ?? '');
     const reset = new AuthScreenModel(phone, 'reset-password');
     await reset.waitFor();
-    await reset.fill('Password baru', 'Packer5678!');
-    await reset.fill('Ulangi password', 'Packer5678!');
+    await reset.fill('Kata sandi baru', 'Packer5678!');
+    await reset.fill('Ulangi kata sandi', 'Packer5678!');
     await reset.press('Simpan');
-    await phone.getByText('Password berhasil diganti.').waitFor({ timeout: 20_000 });
+    await phone.getByText('Kata sandi berhasil diganti.').waitFor({ timeout: 20_000 });
     await phone.close();
     await page.close();
   });

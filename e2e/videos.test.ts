@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './support/app-server';
@@ -63,6 +63,16 @@ afterAll(async () => {
   pages?.remove();
 });
 
+/** The tenant's packing recordings, as the home figure counts them. */
+async function packingCount(): Promise<number> {
+  const { count, error } = await backend.service
+    .from('package_videos')
+    .select('id', { count: 'exact', head: true })
+    .eq('type', 'packing');
+  if (error || count === null) throw new Error(`counting: ${error?.message}`);
+  return count;
+}
+
 /** A packing recording's row, inserted as the owner's app inserts it. */
 async function recording(resi: string): Promise<string> {
   const id = crypto.randomUUID();
@@ -75,12 +85,13 @@ async function recording(resi: string): Promise<string> {
 
 async function open(
   at: string,
-  options: { pipeline?: boolean; init?: () => void } = {},
+  options: { pipeline?: boolean; init?: () => void; route?: (page: Page) => Promise<void> } = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   if (options.init) await page.addInitScript(options.init);
+  await options.route?.(page);
   const search = new URLSearchParams({ url: backend.url, key: backend.publishableKey, email, password, at });
   if (options.pipeline) search.set('pipeline', '1');
   await page.goto(`${app.url}/videos.html?${search.toString()}`);
@@ -109,6 +120,64 @@ describe('video screens in Chromium', () => {
     await recording('RESI-BARU');
     // Nobody pulls: the change signal and the quiet reload bring the new count.
     await page.getByRole('button', { name: 'Packing 26' }).waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('catches up on a video row added while the realtime socket was cut, with no event of its own', async () => {
+    // Offline emulation leaves an open WebSocket alone, so the test cuts the realtime
+    // socket itself and refuses new ones until the network is back, as a lost network does.
+    let cut = false;
+    const sockets: WebSocketRoute[] = [];
+    const { page, errors } = await open('/home', {
+      route: (page) =>
+        page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
+          if (cut) return socket.close({ code: 1001, reason: 'no network' });
+          socket.connectToServer();
+          sockets.push(socket);
+        }),
+    });
+    const statuses: string[] = [];
+    page.on('console', (message) => {
+      const line = message.text();
+      if (line.startsWith('LORVANE_HOME langganan')) statuses.push(line);
+    });
+    const packing = await packingCount();
+    await page.getByRole('button', { name: `Packing ${packing}` }).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => statuses, { timeout: 20_000 })
+      .toContain('LORVANE_HOME langganan status=SUBSCRIBED');
+
+    const missed = crypto.randomUUID();
+    try {
+      cut = true;
+      await browser.context.setOffline(true);
+      for (const socket of sockets.splice(0)) await socket.close({ code: 1001, reason: 'no network' });
+      await expect
+        .poll(() => statuses.at(-1), { timeout: 10_000 })
+        .not.toBe('LORVANE_HOME langganan status=SUBSCRIBED');
+      const { error } = await backend.service.from('package_videos').insert({
+        id: missed,
+        shop_id: shopId,
+        user_id: ownerId,
+        resi_code: 'RESI-TERLEWAT',
+        type: 'packing',
+      });
+      expect(error).toBeNull();
+      // No way for the change to arrive while the socket is down.
+      await page.waitForTimeout(1000);
+      expect(await page.getByRole('button', { name: `Packing ${packing}` }).count()).toBe(1);
+
+      cut = false;
+      await browser.context.setOffline(false);
+      // Nothing else happens: the channel joins again, and that alone brings the new count.
+      await page.getByRole('button', { name: `Packing ${packing + 1}` }).waitFor({ timeout: 30_000 });
+      expect(statuses.filter((line) => line === 'LORVANE_HOME langganan status=SUBSCRIBED')).toHaveLength(2);
+    } finally {
+      await browser.context.setOffline(false);
+      // The other tests count the recordings they made.
+      await backend.service.from('package_videos').delete().eq('id', missed);
+    }
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -11,7 +11,7 @@ import { coreMigrationsDir, migrate } from './db/migrate';
 import { openPgliteDatabase } from './db/pglite-database';
 import { openPostgresDatabase } from './db/postgres-database';
 import { runAsSystem } from './db/caller';
-import { registerDevRoutes, resetData } from './dev/dev-routes';
+import { registerDevRoutes, resetData, runAsOwner } from './dev/dev-routes';
 import { startBackendAreas } from './backend-areas';
 import type { BackendContext } from './backend-context';
 import type { ServerKeys } from './http/api-keys';
@@ -102,7 +102,8 @@ export async function startBackend(
       await resetData(db, outbox);
       areas.reset();
     };
-    if (settings.devEndpoints) registerDevRoutes(router, outbox, resetAll, tokens);
+    if (settings.devEndpoints)
+      registerDevRoutes(router, outbox, resetAll, tokens, (sql) => runAsOwner(db, sql));
 
     const server = createHttpServer({ router, keys, tokens, corsOrigins: settings.corsOrigins });
     await new Promise<void>((resolve, reject) => {

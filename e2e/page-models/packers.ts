@@ -36,7 +36,7 @@ export class PackersModel {
 
   /** The temporary password as the credentials dialog shows it. */
   async shownPassword(): Promise<string> {
-    return (await this.dialog().getByLabel('Password sementara').textContent()) ?? '';
+    return (await this.dialog().getByLabel('Kata sandi sementara').textContent()) ?? '';
   }
 
   /** The message bar; it also shows over an open dialog, which hides the rest from roles. */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 /** The plan screen. */
 export class PlanModel {
-  constructor(private readonly page: Page) {}
+  constructor(readonly page: Page) {}
 
   screen() {
     return this.page.locator('[data-screen="plan"]');

@@ -27,4 +27,12 @@ export class PublicVideoModel {
   video() {
     return this.page.locator('video');
   }
+
+  playerBox() {
+    return this.content().locator('[data-player]');
+  }
+
+  details() {
+    return this.content().getByRole('heading', { name: 'Keterangan rekaman' });
+  }
 }

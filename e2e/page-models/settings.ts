@@ -8,6 +8,12 @@ export class SettingsModel {
     return this.page.locator('[data-screen="settings"]').first();
   }
 
+  /** Opens the shell's settings tab and waits for its screen. */
+  async openTab(): Promise<void> {
+    await this.page.getByRole('tab', { name: /^(Pengaturan|Settings)$/ }).click();
+    await this.screen().waitFor({ timeout: 20_000 });
+  }
+
   /** A chip of a picker ("Tampilan", "Bahasa", ...) by its label. */
   chip(picker: string, label: string): Locator {
     return this.screen()
@@ -17,6 +23,16 @@ export class SettingsModel {
 
   switchNamed(name: string): Locator {
     return this.screen().getByRole('switch', { name });
+  }
+
+  /** "Unggah lewat data seluler". */
+  cellularSwitch(): Locator {
+    return this.switchNamed('Unggah lewat data seluler');
+  }
+
+  /** "Tampilkan GPS pada watermark", for owners. */
+  gpsSwitch(): Locator {
+    return this.switchNamed('Tampilkan GPS pada watermark');
   }
 
   waitingLine(): Locator {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { writeLabelVideo, type PrintedLabel } from '../../src/core/services/barcode/testing/label-media';
-import { buildApp } from './app-build';
+import { buildApp, type BuildSettings } from './app-build';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import { signedInOwner, type TestBackend } from './test-backend';
 import { buildTestPages, serveTestPages } from './test-pages';
@@ -90,17 +90,22 @@ export interface RecordingApp {
 const queueWatchPath = '/__queue-watch/queue-watch.html';
 
 /**
- * The app built against the run's backend and served on a loopback port of its own,
- * with the queue watch page beside it.
+ * The app built against the run's backend and served on a loopback port of its own, with
+ * the headers `npm start` sends (so cross-origin isolated, with the multi-thread FFmpeg),
+ * and the queue watch page beside it. `settings` adds build-time settings to the backend's.
  */
-export async function startRecordingApp(backend: TestBackend): Promise<RecordingApp> {
+export async function startRecordingApp(
+  backend: TestBackend,
+  settings: BuildSettings = {},
+): Promise<RecordingApp> {
   const built = await buildApp({
     VITE_SUPABASE_URL: backend.url,
     VITE_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
+    ...settings,
   });
   try {
     await buildTestPages({ pages: ['queue-watch'], outDir: join(built.dir, '__queue-watch') });
-    const server = await serveTestPages(built.dir);
+    const server = await serveTestPages(built.dir, { crossOriginIsolated: true });
     return {
       url: server.url,
       async close() {

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { inject } from 'vitest';
 import type { OutboxMail } from '../../server/mail/outbox';
+import { smallMp4 } from '../../server/test/recordings';
 
 export interface TestBackend {
   url: string;
@@ -12,6 +13,11 @@ export interface TestBackend {
   mailsTo(email: string): Promise<OutboxMail[]>;
   /** The lifetime of the access tokens signed from now on, until the next file's reset. */
   setJwtExpirySeconds(seconds: number): Promise<void>;
+  /**
+   * Runs SQL as the database's owner, as an operator does in the database's SQL console;
+   * answers the rows, or the refusal's code and message.
+   */
+  sqlAsOwner(sql: string): Promise<{ rows?: Record<string, unknown>[]; code?: string; message?: string }>;
   close(): Promise<void>;
 }
 
@@ -45,6 +51,17 @@ export async function connectTestBackend(): Promise<TestBackend> {
         headers: { apikey: secretKey },
       });
       if (!response.ok) throw new Error(`jwt-expiry answered ${response.status}`);
+    },
+    async sqlAsOwner(sql) {
+      const response = await fetch(`${url}/__dev/sql`, {
+        method: 'POST',
+        headers: { apikey: secretKey, 'content-type': 'text/plain' },
+        body: sql,
+      });
+      const reply = (await response.json()) as Record<string, unknown>[] | { code: string; message: string };
+      if (response.status === 200) return { rows: reply as Record<string, unknown>[] };
+      if (response.status === 400) return reply as { code: string; message: string };
+      throw new Error(`sql answered ${response.status}`);
     },
     close: async () => {
       await service.removeAllChannels();
@@ -82,4 +99,47 @@ export async function signedInOwner(
   const profile = await client.from('users').select('tenant_id').eq('id', userId).single();
   if (profile.error) throw new Error(`profile of ${email}: ${profile.error.message}`);
   return { client, userId, tenantId: (profile.data as { tenant_id: string }).tenant_id };
+}
+
+/** Creates a confirmed account and promotes it by hand, as an administrator is made. */
+export async function createAdmin(backend: TestBackend, email: string, password: string): Promise<void> {
+  const created = await backend.service.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: 'Admin Platform', terms_version: '2026-08-01', phone: '6281234567899' },
+  });
+  if (created.error) throw new Error(`admin ${email}: ${created.error.message}`);
+  const promoted = await backend.service.from('users').update({ role: 'admin' }).eq('email', email);
+  if (promoted.error) throw new Error(`promotion of ${email}: ${promoted.error.message}`);
+}
+
+/**
+ * A packing recording of the owner's shop, uploaded as the upload runner does it: its row,
+ * a presigned address, the file sent there, and the row marked uploaded. Gives its id.
+ */
+export async function uploadedVideo(account: OwnerAccount, shopId: string, resi: string): Promise<string> {
+  const id = crypto.randomUUID();
+  const row = await account.client
+    .from('package_videos')
+    .insert({ id, shop_id: shopId, user_id: account.userId, resi_code: resi, type: 'packing' });
+  if (row.error) throw new Error(`recording ${resi}: ${row.error.message}`);
+  const bytes = smallMp4();
+  const presigned = await account.client.functions.invoke('get-upload-url', {
+    body: { video_id: id, content_length: bytes.length },
+  });
+  if (presigned.error) throw new Error(`upload address of ${resi}: ${String(presigned.error)}`);
+  const { url, key } = presigned.data as { url: string; key: string };
+  const put = await fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'video/mp4' },
+    body: new Uint8Array(bytes),
+  });
+  if (put.status !== 200) throw new Error(`upload of ${resi} answered ${put.status}`);
+  const marked = await account.client
+    .from('package_videos')
+    .update({ status: 'uploaded', storage_key: key, file_size_bytes: bytes.length, duration_seconds: 1 })
+    .eq('id', id);
+  if (marked.error) throw new Error(`upload of ${resi}: ${marked.error.message}`);
+  return id;
 }

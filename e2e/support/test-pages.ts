@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
+import { appHeaders } from '../../scripts/app-headers';
 import type { AppServer } from './app-server';
 
 const pagesDir = resolve(import.meta.dirname, '../pages');
@@ -54,15 +55,16 @@ export async function buildTestPages(options: TestPagesOptions = {}): Promise<Bu
 }
 
 export interface TestPageServerOptions {
-  /** Sends COOP/COEP, which the multi-thread ffmpeg.wasm needs. */
+  /**
+   * Sends the app's own headers, which make the page cross-origin isolated as the app's
+   * servers do (the multi-thread ffmpeg.wasm needs it); without them the page is not.
+   */
   crossOriginIsolated?: boolean;
 }
 
 /** Serves built test pages on a free loopback port. */
 export async function serveTestPages(dir: string, options: TestPageServerOptions = {}): Promise<AppServer> {
-  const headers: Record<string, string> = options.crossOriginIsolated
-    ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
-    : {};
+  const headers: Record<string, string> = options.crossOriginIsolated ? { ...appHeaders } : {};
   const server = await preview({
     configFile: false,
     root: dir,

@@ -50,7 +50,7 @@ export interface BackendSettings {
   /** Validity of the confirmation and recovery links. */
   linkValiditySeconds: number;
   idTokenIssuer: IdTokenIssuerSettings | null;
-  /** Serves the development endpoints (outbox, data reset); both still need the secret key. Off unless asked for. */
+  /** Serves the development endpoints (outbox, data reset, the owner's SQL console); all still need the secret key. Off unless asked for. */
   devEndpoints: boolean;
   /**
    * How long one statement of a request may run before the database cancels it, by the

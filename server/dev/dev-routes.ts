@@ -1,4 +1,4 @@
-import { quoteIdent, queryJson, type Database } from '../db/database';
+import { isDatabaseError, quoteIdent, queryJson, type Database } from '../db/database';
 import { runAsSystem } from '../db/caller';
 import { jsonReply, type RouteContext, type Router } from '../http/router';
 import type { Outbox } from '../mail/outbox';
@@ -31,15 +31,26 @@ export async function resetData(db: Database, outbox: Outbox): Promise<void> {
 }
 
 /**
+ * Runs one SQL text as the database owner and gives its rows: the SQL console of a local
+ * backend, where an operator runs what a hosted database's SQL editor would (the
+ * commands that appoint administrators, which no request role may call).
+ */
+export function runAsOwner(db: Database, sql: string): Promise<Record<string, unknown>[]> {
+  return runAsSystem(db, async (session) => (await session.query(sql)).rows);
+}
+
+/**
  * Development endpoints: the outbox (e-mails the backend would have sent), the data
- * reset of the tests, which also forgets the rate limits, and the access tokens' lifetime. Both need the secret key: a recovery link in the outbox is as
- * good as the account's password.
+ * reset of the tests, which also forgets the rate limits, the access tokens' lifetime and
+ * the owner's SQL console. All need the secret key: a recovery link in the outbox is as
+ * good as the account's password, and the console can change anything.
  */
 export function registerDevRoutes(
   router: Router,
   outbox: Outbox,
   reset: () => Promise<void>,
   tokens?: AccessTokens,
+  sqlConsole?: (sql: string) => Promise<Record<string, unknown>[]>,
 ): void {
   router.add('GET', '/__dev/outbox', async (request, context) => {
     if (!(await isService(context))) return refused;
@@ -60,5 +71,17 @@ export function registerDevRoutes(
       return jsonReply(400, { message: 'seconds must be a whole number above 0' });
     tokens.expirySeconds = seconds;
     return { status: 204 };
+  });
+  // The owner's SQL console: the body is the SQL text; the answer is its rows, or the
+  // database's refusal with its code.
+  router.add('POST', '/__dev/sql', async (request, context) => {
+    if (!(await isService(context))) return refused;
+    if (!sqlConsole) return jsonReply(404, { message: 'No SQL console here' });
+    try {
+      return jsonReply(200, await sqlConsole(await request.text()));
+    } catch (error) {
+      if (isDatabaseError(error)) return jsonReply(400, { code: error.code, message: error.message });
+      throw error;
+    }
   });
 }

@@ -1,7 +1,7 @@
-import { Snackbar } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router';
 import { useText } from '../l10n/l10n-context';
+import { FloatingBar } from './message-bar';
 
 /** Marks the history entry that a back press consumes instead of leaving. */
 const guardMark = 'lorvaneExitGuard';
@@ -82,7 +82,7 @@ export function DoubleBackToExit({ children, windowMs, active = true }: DoubleBa
   return (
     <>
       {children}
-      <Snackbar
+      <FloatingBar
         key={messageKey}
         open={armed}
         autoHideDuration={windowMs}

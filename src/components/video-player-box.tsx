@@ -8,6 +8,14 @@ import { useL10n, useText } from '../l10n/l10n-context';
 /** The portrait 9 : 16 shape the box keeps until a video tells its own. */
 const portrait = 9 / 16;
 
+/**
+ * The tallest the box grows: the window less room for the screen's bar and the start of
+ * what the screen shows below the player, so the recording's details stay in view. A
+ * landscape video on a wide window, or a portrait one anywhere, is narrowed to keep its
+ * shape instead of growing past it.
+ */
+const tallest = 'max(200px, 100dvh - 240px)';
+
 export interface VideoPlayerBoxProps {
   /** The playback address; taken only when the owner hands over a new one. */
   url?: string;
@@ -49,6 +57,7 @@ export function VideoPlayerBox({ url, loading, enabled, reason, onPlay }: VideoP
   }
 
   const open = held?.phase === 'open';
+  const ratio = open ? held.aspectRatio : portrait;
   const opened = (video: HTMLVideoElement) => {
     const ratio =
       video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : portrait;
@@ -65,10 +74,12 @@ export function VideoPlayerBox({ url, loading, enabled, reason, onPlay }: VideoP
   return (
     <Box
       data-player={held?.phase ?? 'none'}
+      data-aspect-ratio={ratio}
       sx={{
         position: 'relative',
-        width: '100%',
-        aspectRatio: String(open ? held.aspectRatio : portrait),
+        width: `min(100%, calc((${tallest}) * ${ratio}))`,
+        mx: 'auto',
+        aspectRatio: String(ratio),
         bgcolor: 'common.black',
         borderRadius: '12px',
         overflow: 'hidden',

@@ -151,7 +151,7 @@ const failureTexts = {
     en: 'Email not verified yet. Please check your inbox.',
   },
   errorEmailAlreadyUsed: {
-    id: 'Email ini sudah terdaftar. Silakan login atau gunakan Lupa Password.',
+    id: 'Email ini sudah terdaftar. Silakan login atau gunakan Lupa kata sandi.',
     en: 'This email is already registered. Please sign in or use Forgot Password.',
   },
   errorEmailRateLimited: {
@@ -159,7 +159,7 @@ const failureTexts = {
     en: 'Too many attempts. Please wait a few minutes and try again.',
   },
   errorResetLinkInvalid: {
-    id: 'Tautan reset sudah kedaluwarsa atau pernah dipakai. Minta tautan baru dari layar Lupa password.',
+    id: 'Tautan reset sudah kedaluwarsa atau pernah dipakai. Minta tautan baru dari layar Lupa kata sandi.',
     en: 'That reset link has expired or was already used. Request a new one from the Forgot password screen.',
   },
   errorSamePassword: {

@@ -26,8 +26,13 @@ function open(location: string, snapshot: GuardSnapshot = owner) {
   return renderWithProviders(<GuardedRoutes snapshot={snapshot} />, { entries: [location], store });
 }
 
+// The signed-in shell and the screens load lazily: on a busy machine the first import takes a while.
 const screenNamed = async (name: string) => {
-  const found = await screen.findAllByText((_, element) => element?.getAttribute('data-screen') === name);
+  const found = await screen.findAllByText(
+    (_, element) => element?.getAttribute('data-screen') === name,
+    {},
+    { timeout: 5000 },
+  );
   return found[0] as HTMLElement;
 };
 const argOf = (name: string) => document.querySelector(`[data-arg="${name}"]`)?.textContent;

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
+import { messageBarSpace } from '../core/theme/app-theme';
 import { printDiagnostic } from '../core/config/diagnostics';
 import { NotFoundPage } from '../pages/shell/not-found-page';
 import { followRedirects, type GuardSnapshot } from './route-guards';
@@ -90,9 +91,11 @@ export function GuardedRoutes({ snapshot }: { snapshot: GuardSnapshot }) {
                   inset: 0,
                   zIndex: 1200,
                   overflowY: 'auto',
+                  pb: messageBarSpace,
                   bgcolor: 'background.default',
                 }
-              : undefined
+              : // A screen on its own scrolls the page: the page lends a showing message bar its room.
+                { pb: messageBarSpace }
           }
         >
           <Suspense fallback={<Loading />}>{view.route.render(view.args)}</Suspense>

@@ -1,13 +1,12 @@
 // The registry's holders of the services of recording: the camera and its list, the
-// frame barcode reader, the cues, speech, position and permissions, the page's
-// visibility and wake lock, and FFmpeg. They live apart from service-registry.ts so that
+// frame barcode reader, the cues, speech, position and permissions, the screen's wake
+// lock, and FFmpeg. They live apart from service-registry.ts so that
 // their code loads with the camera screens and the upload pipeline, which are the only
 // readers, and not with the first screen. Each is made at its first read; the camera
 // service and the frame reader exist only while the camera screen watches them.
 import type { BarcodeFrameReader } from '../services/barcode/barcode-frame-reader';
 import type { CameraService } from '../services/camera/camera-service';
 import type { LocationService } from '../services/location/location-service';
-import type { PageVisibility } from '../services/page-visibility/page-visibility';
 import type { PermissionService } from '../services/permission/permission-service';
 import type { ScanFeedback } from '../services/scan-feedback/scan-feedback';
 import type { ScreenWakeLock } from '../services/wake-lock/screen-wake-lock';
@@ -17,7 +16,6 @@ import type { PlatformCamera } from '../services/camera/platform-camera';
 import { createPlatformBarcodeFrameReader } from '../services/platform/barcode';
 import { createPlatformCamera, createPlatformCameraService } from '../services/platform/camera';
 import { createPlatformLocationService } from '../services/platform/location';
-import { createPlatformPageVisibility } from '../services/platform/page-visibility';
 import { createPlatformPermissionService } from '../services/platform/permission';
 import { createPlatformScanFeedback } from '../services/platform/scan-feedback';
 import { createPlatformScreenWakeLock } from '../services/platform/wake-lock';
@@ -68,10 +66,6 @@ export const barcodeFrameReaderProvider = autoDisposedHolder<BarcodeFrameReader>
 /** The device's cameras as a list, for the screens that choose one before it is opened. */
 export const cameraDevicesProvider = serviceHolder<PlatformCamera>('cameraDevicesProvider', () =>
   createPlatformCamera(),
-);
-
-export const pageVisibilityProvider = serviceHolder<PageVisibility>('pageVisibilityProvider', () =>
-  createPlatformPageVisibility(),
 );
 
 export const screenWakeLockProvider = serviceHolder<ScreenWakeLock>('screenWakeLockProvider', () =>

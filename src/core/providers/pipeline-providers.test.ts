@@ -68,6 +68,7 @@ function pipelineFixture(stored: Record<string, string> = {}) {
     queue: { kick: (userId) => calls.push(`kick ${userId}`) },
     runner,
     connectivity,
+    allowMobileData: () => Promise.resolve(device.values.get('pref_upload_on_cellular') === 'true'),
     currentUserId: () => store.get(sessionUserId),
   });
   replaceService(store, uploadPipelineProvider, pipeline);

@@ -5,6 +5,7 @@ import { atom, type Getter, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { QueueSummary } from '../models/upload-task';
 import type { TenantSettings } from '../models/wallet-settings-rows';
+import type { DevicePreferences } from '../services/preferences/device-preferences';
 import { ServerClock, serverNowOver } from '../services/server-clock/server-clock';
 import {
   R2StorageService,
@@ -77,19 +78,22 @@ export const storageServiceProvider = serviceHolder<StorageService>('storageServ
   });
 });
 
+/** Uploads may use mobile data: the device preference read afresh, off when never written. */
+const uploadsOverMobileData = (preferences: DevicePreferences) => async (): Promise<boolean> =>
+  (await preferences.getFlag(uploadOnCellularKey)) ?? false;
+
 /** The app's runner; only the signed-in user's rows, whatever a caller asks for. */
 export const uploadQueueRunnerProvider = serviceHolder<UploadQueueRunner>(
   'uploadQueueRunnerProvider',
   (get) => {
     const gateway = get(supabaseServiceProvider);
-    const preferences = get(devicePreferencesProvider);
     return new UploadQueueRunner({
       store: get(localDbServiceProvider),
       storage: get(storageServiceProvider),
       videos: get(videoRepositoryProvider),
       connectivity: get(connectivityServiceProvider),
       notifications: get(notificationServiceProvider),
-      allowMobileData: async () => (await preferences.getFlag(uploadOnCellularKey)) ?? false,
+      allowMobileData: uploadsOverMobileData(get(devicePreferencesProvider)),
       signedInUserId: () => Promise.resolve(gateway.currentUser?.id),
       files: get(appFilesProvider),
       locks: createPlatformExclusiveLocks(),
@@ -198,6 +202,7 @@ export const uploadPipelineProvider = serviceHolder<UploadPipeline>('uploadPipel
     queue: get(videoProcessingQueueProvider),
     runner: get(uploadQueueRunnerProvider),
     connectivity: get(connectivityServiceProvider),
+    allowMobileData: uploadsOverMobileData(get(devicePreferencesProvider)),
     currentUserId: () => gateway.currentUser?.id,
     store: get(localDbServiceProvider),
     deviceClock: systemClock,

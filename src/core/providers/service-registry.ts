@@ -43,9 +43,12 @@ import type { AppFiles } from '../services/files/app-files';
 import type { SharingService } from '../services/sharing/sharing-service';
 import type { PhotoPlatform } from '../services/photo/profile-photo';
 import type { StoragePersistence } from '../services/storage-persistence/storage-persistence';
+import type { PageVisibility } from '../services/page-visibility/page-visibility';
+import { SignalSource } from '../utils/watched';
 import { serviceHolder, type ServiceHolder } from './app-store';
 import { createPlatformGoogleIdToken } from '../services/platform/auth';
 import { createPlatformAppFiles } from '../services/platform/app-files';
+import { createPlatformPageVisibility } from '../services/platform/page-visibility';
 import { createPlatformSharingService } from '../services/platform/sharing';
 import { createPlatformPhotoPlatform } from '../services/platform/photo';
 import { createPlatformStoragePersistence } from '../services/platform/storage-persistence';
@@ -142,10 +145,21 @@ export const subscriptionRepositoryProvider = repositoryHolder<SubscriptionRepos
   'subscriptionRepositoryProvider',
   (gateway) => new SubscriptionRepository(gateway),
 );
-export const homeRepositoryProvider = serviceHolder<HomeRepositoryApi>(
-  'homeRepositoryProvider',
-  (get) => new HomeRepository(get(supabaseServiceProvider), undefined, get(printLineProvider)),
+/** Whether the page is in view; the camera screens and the live catch-up follow it. */
+export const pageVisibilityProvider = serviceHolder<PageVisibility>('pageVisibilityProvider', () =>
+  createPlatformPageVisibility(),
 );
+/** Told each time a realtime channel subscribes again after it dropped. */
+export const realtimeResubscribedProvider = serviceHolder<SignalSource>(
+  'realtimeResubscribedProvider',
+  () => new SignalSource(),
+);
+export const homeRepositoryProvider = serviceHolder<HomeRepositoryApi>('homeRepositoryProvider', (get) => {
+  const resubscribed = get(realtimeResubscribedProvider);
+  return new HomeRepository(get(supabaseServiceProvider), undefined, get(printLineProvider), () =>
+    resubscribed.tell(),
+  );
+});
 export const tutorialRepositoryProvider = repositoryHolder<TutorialRepositoryApi>(
   'tutorialRepositoryProvider',
   (gateway) => new TutorialRepository(gateway),

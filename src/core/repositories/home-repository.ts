@@ -21,6 +21,11 @@ export class HomeRepository extends BackendRepository {
     gateway: SupabaseService,
     clock?: Clock,
     private readonly print: PrintLine = (line) => console.log(line),
+    /**
+     * Called when a channel subscribes again after it had dropped (the socket was cut,
+     * the phone slept): the changes made meanwhile were never sent.
+     */
+    private readonly onResubscribed: () => void = () => {},
   ) {
     super(gateway, clock);
   }
@@ -76,10 +81,20 @@ export class HomeRepository extends BackendRepository {
         signal,
       );
     }
+    // The client joins the channel again by itself when its socket comes back.
+    let joined = false;
+    let dropped = false;
     channel.subscribe((status, error) => {
       this.print(
         `LORVANE_HOME langganan status=${status}${error ? ` · GAGAL: ${error.message || String(error)}` : ''}`,
       );
+      if (status !== 'SUBSCRIBED') {
+        dropped = joined;
+        return;
+      }
+      if (dropped) this.onResubscribed();
+      joined = true;
+      dropped = false;
     });
   }
 

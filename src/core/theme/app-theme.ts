@@ -52,6 +52,15 @@ declare module '@mui/material/Typography' {
 
 const fontFamily = '"Inter", system-ui, sans-serif';
 
+/**
+ * The custom property that holds the room a showing message bar takes at the bottom of
+ * the window; scrolling panes add it below their content, so whatever the bar lies over
+ * can be scrolled out from under it.
+ */
+export const messageBarSpaceProperty = '--message-bar-space';
+/** The room a showing message bar takes, as a length for styles; 0 while none shows. */
+export const messageBarSpace = `var(${messageBarSpaceProperty}, 0px)`;
+
 /** Size, weight and line height of each style of the type scale. */
 const typeScale: Record<AppTextStyle, [number, number, number]> = {
   displayMedium: [40, 700, 48],
@@ -97,6 +106,7 @@ function build(mode: 'light' | 'dark', appColors: AppColors, scheme: ColorScheme
   const c = cssColors(scheme);
   const extra = cssColors(appColors);
   const text = textTheme(c.onSurface);
+  const inverse = { surface: c.onSurface, onSurface: c.surface, primary: c.onPrimary };
   return createTheme({
     appColors: extra,
     scheme: c,
@@ -207,14 +217,18 @@ function build(mode: 'light' | 'dark', appColors: AppColors, scheme: ColorScheme
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 16 } } },
       MuiDivider: { styleOverrides: { root: { borderColor: c.outlineVariant } } },
+      // The scheme sets no inverse roles, so the message bar takes their stand-ins: on surface
+      // as inverse surface, surface as on inverse surface, on primary as inverse primary. The
+      // type style goes first: it carries the on-surface colour, which would hide the text.
       MuiSnackbarContent: {
         styleOverrides: {
           root: {
-            borderRadius: 12,
-            backgroundColor: c.onSurface,
-            color: c.surface,
             ...text.bodyMedium,
-            '& .MuiButton-root': { color: c.onPrimary },
+            borderRadius: 12,
+            backgroundColor: inverse.surface,
+            color: inverse.onSurface,
+            '& .MuiSnackbarContent-message': { color: inverse.onSurface },
+            '& .MuiSnackbarContent-action .MuiButton-root': { color: inverse.primary },
           },
         },
       },

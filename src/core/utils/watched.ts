@@ -24,3 +24,21 @@ export function onDecrease(
     if (before !== undefined && next !== undefined && next < before) listener(before, next);
   });
 }
+
+/** Something that happens again and again with nothing to read: a view model only follows it. */
+export type Signal = Pick<Watched<unknown>, 'subscribe'>;
+
+/** A signal its owner gives by hand: each `tell` calls every listener once. */
+export class SignalSource implements Signal {
+  private readonly listeners = new Set<() => void>();
+
+  tell(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.listeners.add(entry);
+    return () => void this.listeners.delete(entry);
+  }
+}

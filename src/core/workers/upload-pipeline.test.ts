@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sampleUploadTask } from '../models/testing/sample-upload-task';
-import { ConnectivityService } from '../services/connectivity/connectivity-service';
+import { ConnectivityService, type ConnectionType } from '../services/connectivity/connectivity-service';
 import { FakeConnectivityPlatform } from '../services/connectivity/testing/fake-connectivity';
 import { ProcessExclusiveLocks } from '../services/locks/exclusive-locks';
 import { MobileNotificationService } from '../services/notifications/notification-service';
@@ -8,12 +8,15 @@ import { FakeNotificationPlatform } from '../services/notifications/testing/fake
 import { AppFailure } from '../utils/app-failure';
 import { AppLogger } from '../utils/app-logger';
 import { err } from '../utils/result';
+import type { MemoryAppFiles } from '../services/files/testing/memory-app-files';
+import type { TestLocalDbService } from '../services/local-db/testing/test-local-db-service';
+import { systemClock, type Clock } from '../utils/clock';
 import { FakeBackend } from './testing/fake-upload-backend';
 import { queueWithFiles } from './testing/queue-with-files';
-import { UploadPipeline, type RetryTimers } from './upload-pipeline';
+import { UploadPipeline, type RetryTimers, type UploadPipelineDeps } from './upload-pipeline';
 import { UploadQueueRunner } from './upload-queue-runner';
 
-function pipeline(userId?: string) {
+function pipeline(userId?: string, options: { uploadOnCellular?: boolean } = {}) {
   const calls: string[] = [];
   const network = new FakeConnectivityPlatform(['none']);
   const made = new UploadPipeline({
@@ -21,9 +24,54 @@ function pipeline(userId?: string) {
     queue: { kick: (user) => calls.push(`kick ${user}`) },
     runner: { run: (user) => (calls.push(`run ${user}`), Promise.resolve('kosong' as const)) },
     connectivity: new ConnectivityService(network),
+    allowMobileData: () => Promise.resolve(options.uploadOnCellular ?? false),
     currentUserId: () => userId,
   });
   return { made, calls, network };
+}
+
+/** A pipeline of user-1 around a real runner, uploads over mobile data off. */
+function pipelineOver(
+  runner: UploadQueueRunner,
+  connectivity: ConnectivityService,
+  more: Partial<UploadPipelineDeps> = {},
+): UploadPipeline {
+  return new UploadPipeline({
+    clock: { ensureSynced: () => Promise.resolve(true) },
+    queue: { kick: () => undefined },
+    runner,
+    connectivity,
+    allowMobileData: () => Promise.resolve(false),
+    currentUserId: () => 'user-1',
+    ...more,
+  });
+}
+
+/** The app's runner over a real queue and a fake backend. */
+function appRunner(deps: {
+  store: TestLocalDbService;
+  files: MemoryAppFiles;
+  backend: FakeBackend;
+  connectivity: ConnectivityService;
+  clock: Clock;
+  print?: (line: string) => void;
+  requestBackgroundRun?: () => Promise<void>;
+}): UploadQueueRunner {
+  return new UploadQueueRunner({
+    store: deps.store,
+    storage: deps.backend,
+    videos: deps.backend,
+    connectivity: deps.connectivity,
+    notifications: new MobileNotificationService(new FakeNotificationPlatform()),
+    allowMobileData: () => Promise.resolve(false),
+    signedInUserId: () => Promise.resolve('user-1'),
+    files: deps.files,
+    locks: new ProcessExclusiveLocks(),
+    clock: deps.clock,
+    requestBackgroundRun: deps.requestBackgroundRun,
+    logger: new AppLogger('UploadQueue', () => undefined),
+    print: deps.print ?? (() => undefined),
+  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -62,6 +110,75 @@ describe('UploadPipeline', () => {
   });
 });
 
+describe('UploadPipeline on a change of network kind', () => {
+  // Each list is what the platform reports after the app opened; the wakes after the first.
+  it.each([
+    ['off', [['mobile'], ['wifi']], ['jaringan kembali', 'Wi-Fi tersambung'], [true]],
+    ['off', [['mobile'], ['ethernet']], ['jaringan kembali', 'Wi-Fi tersambung'], [true]],
+    ['on', [['mobile'], ['wifi']], ['jaringan kembali'], [true]],
+    ['off', [['wifi'], ['mobile']], ['jaringan kembali'], [true]],
+    ['off', [['mobile'], ['wifi', 'mobile']], ['jaringan kembali'], [true]],
+    // Repeats of the same kind (a speed change on mobile data, "online" and "change" together) wake once.
+    [
+      'off',
+      [['mobile'], ['mobile'], ['wifi'], ['wifi'], ['vpn']],
+      ['jaringan kembali', 'Wi-Fi tersambung'],
+      [true],
+    ],
+    // Wi-Fi after no network is the network's return, not a second wake.
+    ['off', [['mobile'], ['none'], ['wifi']], ['jaringan kembali', 'jaringan kembali'], [true, false, true]],
+    [
+      'off',
+      [['mobile'], ['bluetooth'], ['wifi']],
+      ['jaringan kembali', 'jaringan kembali'],
+      [true, false, true],
+    ],
+  ] as Array<['on' | 'off', ConnectionType[][], string[], boolean[]]>)(
+    'mobile data %s, %j: wakes %j and passes %j on',
+    async (cellular, reports, wakes, passed) => {
+      const t = pipeline('user-1', { uploadOnCellular: cellular === 'on' });
+      const seen: boolean[] = [];
+      t.made.start().subscribe({ next: (online) => seen.push(online) });
+      for (const types of reports) {
+        t.network.set(types);
+        await settle();
+      }
+      expect(t.made.wakes).toEqual(['aplikasi dibuka', ...wakes]);
+      expect(seen).toEqual(passed);
+    },
+  );
+
+  it('uploads what waited for Wi-Fi in one run once the phone moves from mobile data to Wi-Fi', async () => {
+    const { store, files } = await queueWithFiles(
+      [sampleUploadTask({ videoId: 'a', localPath: '/videos/a.mp4' })],
+      systemClock,
+    );
+    const network = new FakeConnectivityPlatform(['mobile']);
+    const connectivity = new ConnectivityService(network);
+    const runs: string[] = [];
+    const print = (line: string) => {
+      if (line.startsWith('LORVANE_PIPA Putaran selesai - ')) runs.push(line.slice(31));
+    };
+    const backend = new FakeBackend();
+    const runner = appRunner({ store, files, backend, connectivity, clock: systemClock, print });
+    const made = pipelineOver(runner, connectivity);
+    made.start().subscribe({});
+    await vi.waitFor(() => expect(runs).toEqual(['menungguWifi']));
+    // A change that leaves the phone on mobile data, as a change of its speed does.
+    network.set(['mobile']);
+    await vi.waitFor(() => expect(runs).toEqual(['menungguWifi', 'menungguWifi']));
+    expect(await store.storedTask('a')).toBeDefined();
+
+    network.set(['wifi']);
+    await vi.waitFor(() => expect(runs).toEqual(['menungguWifi', 'menungguWifi', 'terunggah']));
+    expect(await store.storedTask('a')).toBeUndefined();
+    expect(made.wakes).toEqual(['aplikasi dibuka', 'jaringan kembali', 'Wi-Fi tersambung']);
+    network.set(['wifi']);
+    await settle();
+    expect(runs).toHaveLength(3);
+  });
+});
+
 describe('UploadPipeline and the recordings folders', () => {
   it('sweeps before the first wake, and after each run and each watermark drain', async () => {
     const calls: string[] = [];
@@ -77,6 +194,7 @@ describe('UploadPipeline and the recordings folders', () => {
         whenRunEnds: (listener) => ((ends.run = () => listener(undefined)), () => undefined),
       },
       connectivity: new ConnectivityService(new FakeConnectivityPlatform(['none'])),
+      allowMobileData: () => Promise.resolve(false),
       currentUserId: () => 'user-1',
       sweepFiles: () => (calls.push('sweep'), Promise.resolve()),
     });
@@ -109,20 +227,13 @@ describe('UploadPipeline retries', () => {
     const network = new FakeConnectivityPlatform(['none']);
     const connectivity = new ConnectivityService(network);
     const backgroundRuns: string[] = [];
-    const runner = new UploadQueueRunner({
+    const runner = appRunner({
       store,
-      storage: backend,
-      videos: backend,
-      connectivity,
-      notifications: new MobileNotificationService(new FakeNotificationPlatform()),
-      allowMobileData: () => Promise.resolve(false),
-      signedInUserId: () => Promise.resolve('user-1'),
       files,
-      locks: new ProcessExclusiveLocks(),
+      backend,
+      connectivity,
       clock,
       requestBackgroundRun: () => (backgroundRuns.push('sync'), Promise.resolve()),
-      logger: new AppLogger('UploadQueue', () => undefined),
-      print: () => undefined,
     });
     const armed: Array<{ fire: () => void; delayMs: number; cleared: boolean }> = [];
     const timers: RetryTimers = {
@@ -133,16 +244,7 @@ describe('UploadPipeline retries', () => {
       },
       clear: (handle) => ((handle as { cleared: boolean }).cleared = true),
     };
-    const made = new UploadPipeline({
-      clock: { ensureSynced: () => Promise.resolve(true) },
-      queue: { kick: () => undefined },
-      runner,
-      connectivity,
-      currentUserId: () => 'user-1',
-      store,
-      deviceClock: clock,
-      timers,
-    });
+    const made = pipelineOver(runner, connectivity, { store, deviceClock: clock, timers });
     made.start().subscribe({});
     await vi.waitFor(() => expect(made.wakes).toEqual(['aplikasi dibuka']));
     network.set(['wifi']);

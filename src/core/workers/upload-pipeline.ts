@@ -1,4 +1,4 @@
-import type { ConnectivityService } from '../services/connectivity/connectivity-service';
+import type { ConnectionKind, ConnectivityService } from '../services/connectivity/connectivity-service';
 import type { LocalDbService } from '../services/local-db/local-db-service';
 import type { ServerClock } from '../services/server-clock/server-clock';
 import type { Clock } from '../utils/clock';
@@ -6,7 +6,8 @@ import type { Observable } from '../utils/observable';
 import type { UploadQueueRunner } from './upload-queue-runner';
 import type { VideoProcessingQueue } from './video-processing-queue';
 
-export type WakeCause = 'aplikasi dibuka' | 'sesi pengguna siap' | 'jaringan kembali';
+/** Why a wake ran; "Wi-Fi tersambung" is a phone on mobile data reaching an unmetered network. */
+export type WakeCause = 'aplikasi dibuka' | 'sesi pengguna siap' | 'jaringan kembali' | 'Wi-Fi tersambung';
 
 /** A one-shot timer of the page; a test gives one it fires by hand. */
 export interface RetryTimers {
@@ -23,7 +24,9 @@ export interface UploadPipelineDeps {
   clock: Pick<ServerClock, 'ensureSynced'>;
   queue: Pick<VideoProcessingQueue, 'kick'> & Partial<Pick<VideoProcessingQueue, 'whenDrainEnds'>>;
   runner: Pick<UploadQueueRunner, 'run'> & Partial<Pick<UploadQueueRunner, 'whenRunEnds'>>;
-  connectivity: Pick<ConnectivityService, 'onConnectivityChanged'>;
+  connectivity: Pick<ConnectivityService, 'onConnectionChanged'>;
+  /** The device preference "pref_upload_on_cellular", read afresh as the runner's gate reads it. */
+  allowMobileData: () => Promise<boolean>;
   /** The session's user now, read without watching it. */
   currentUserId: () => string | undefined;
   /** Where the earliest next attempt is read; without it no retry timer is armed. */
@@ -40,8 +43,10 @@ export interface UploadPipelineDeps {
 }
 
 /**
- * Starts the pipeline when the app opens, when a session appears and when the network
- * comes back: the clock is synced, the watermark queue kicked, one upload run made.
+ * Starts the pipeline when the app opens, when a session appears, when the network
+ * comes back, and when a phone on mobile data with uploads over it off reaches Wi-Fi
+ * (what waited for Wi-Fi goes now): the clock is synced, the watermark queue kicked,
+ * one upload run made.
  * Nobody waits for a wake. While the page is open, a timer is armed after each run and
  * each watermark drain for the earliest next attempt, so a row waiting out its back-off
  * is taken when its time comes, with nothing else happening.
@@ -66,7 +71,12 @@ export class UploadPipeline {
     if (hasSession && !hadSession) void this.wake('sesi pengguna siap');
   }
 
-  /** Wakes for the app opening; the has-network stream, each return of the network waking first. */
+  /**
+   * Wakes for the app opening; the has-network stream, each return of the network waking
+   * first. A change between kinds of network passes nothing on, and wakes only when it
+   * lets go what had to wait: from mobile data to an unmetered network while uploads over
+   * mobile data are off. Any other such change allows nothing that was not allowed before.
+   */
   start(): Observable<boolean> {
     const afterDrain = (): void => {
       void this.rearm();
@@ -78,13 +88,21 @@ export class UploadPipeline {
     const sweep = this.deps.sweepFiles;
     if (sweep === undefined) void this.wake('aplikasi dibuka');
     else void sweep().then(() => this.wake('aplikasi dibuka'));
-    const changes = this.deps.connectivity.onConnectivityChanged();
+    const changes = this.deps.connectivity.onConnectionChanged();
     return {
       subscribe: (observer) => {
+        let last: ConnectionKind | undefined;
         const subscription = changes.subscribe({
-          next: (online) => {
-            if (online) void this.wake('jaringan kembali');
-            observer.next?.(online);
+          next: (kind) => {
+            const before = last;
+            last = kind;
+            const online = kind !== 'none';
+            if (before === undefined || (before !== 'none') !== online) {
+              if (online) void this.wake('jaringan kembali');
+              observer.next?.(online);
+            } else if (before === 'mobile' && kind === 'unmetered') {
+              void this.wakeOnWifi();
+            }
           },
           error: (error) => observer.error?.(error),
           complete: () => observer.complete?.(),
@@ -99,6 +117,10 @@ export class UploadPipeline {
         };
       },
     };
+  }
+
+  private async wakeOnWifi(): Promise<void> {
+    if (!(await this.deps.allowMobileData())) await this.wake('Wi-Fi tersambung');
   }
 
   /** Sets the timer for the earliest next attempt of the session's user, replacing the one set before. */

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { bottomActionMark } from '../../components/message-bar';
 
 export interface LorvNavItem {
   label: string;
@@ -18,6 +19,7 @@ export function LorvNavBar({ items, selected, onTap }: LorvNavBarProps) {
   return (
     <Box
       component="nav"
+      {...bottomActionMark}
       sx={(theme) => ({
         bgcolor: theme.scheme.surface,
         borderTop: `1px solid ${theme.scheme.outlineVariant}`,
@@ -56,23 +58,65 @@ export function LorvNavBar({ items, selected, onTap }: LorvNavBarProps) {
                 })}
               />
               {isSelected ? item.selectedIcon : item.icon}
-              <Typography
-                variant="labelSmall"
-                noWrap
-                sx={{
-                  fontWeight: 600,
-                  color: 'inherit',
-                  maxWidth: '100%',
-                  px: 0.5,
-                  fontSize: 'min(12px * 1.3, 1em)',
-                }}
-              >
-                {item.label}
-              </Typography>
+              <TabLabel text={item.label} />
             </ButtonBase>
           );
         })}
       </Box>
     </Box>
+  );
+}
+
+/** The smallest size a tab label shrinks to; below it the label wraps rather than being cut. */
+const smallestLabelPx = 9;
+
+/**
+ * A tab's label at the type scale's size where it fits, else a pixel smaller at a time
+ * until it does; a label that still doesn't fit wraps. A tab label is never cut off.
+ */
+function TabLabel({ text }: { text: string }) {
+  const label = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = label.current;
+    if (element === null) return;
+    const fit = () => {
+      element.style.fontSize = '';
+      element.style.whiteSpace = 'nowrap';
+      let px = parseFloat(getComputedStyle(element).fontSize);
+      while (element.scrollWidth > element.clientWidth && px > smallestLabelPx) {
+        px -= 1;
+        element.style.fontSize = `${px}px`;
+      }
+      element.style.whiteSpace = '';
+    };
+    fit();
+    // Without a layout engine (tests under Node) there is nothing to follow.
+    if (typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(fit);
+    if (element.parentElement) watcher.observe(element.parentElement);
+    // The app's font arrives after the first layout, wider than the fallback it replaces.
+    document.fonts.addEventListener('loadingdone', fit);
+    return () => {
+      watcher.disconnect();
+      document.fonts.removeEventListener('loadingdone', fit);
+    };
+  }, [text]);
+  return (
+    <Typography
+      ref={label}
+      variant="labelSmall"
+      sx={{
+        display: 'block',
+        fontWeight: 600,
+        color: 'inherit',
+        maxWidth: '100%',
+        px: 0.5,
+        textAlign: 'center',
+        overflowWrap: 'anywhere',
+        lineHeight: 1.2,
+      }}
+    >
+      {text}
+    </Typography>
   );
 }

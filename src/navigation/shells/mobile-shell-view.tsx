@@ -10,7 +10,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import Videocam from '@mui/icons-material/Videocam';
 import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
 import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
-import { Box, Fab } from '@mui/material';
+import { Box, Fab, Zoom } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { UserRole } from '../../core/models/enums';
 import { messageForKey } from '../../l10n/failure-messages';
@@ -20,6 +20,7 @@ import { LorvNavBar, type LorvNavItem } from './lorv-nav-bar';
 import { MobileTopBar, type MobileTopBarProps } from './mobile-top-bar';
 import { PackageTypeSheet, type PackageChoice } from './package-type-sheet';
 import { recordButtonFor, tabPositionOf, tabsFor, type TabName } from './shell-layout';
+import { bottomActionMark } from '../../components/message-bar';
 
 const icons: Record<TabName, [ReactNode, ReactNode]> = {
   home: [<CottageOutlined key="o" />, <CottageRounded key="s" />],
@@ -34,6 +35,8 @@ export interface MobileShellViewProps {
   /** Why recording is locked; none without a session. */
   lock: RecordingLock | undefined;
   showRecordFab: boolean;
+  /** The record button steps aside while home's own record menu is on screen. */
+  recordButtonAside?: boolean;
   currentBranch: number;
   topBar: MobileTopBarProps;
   /** The branches' screens, the current one shown. */
@@ -48,6 +51,7 @@ export interface MobileShellViewProps {
 export function MobileShellView(props: MobileShellViewProps) {
   const { role, lock, showRecordFab, currentBranch, topBar, children, onBranch, onLockedRecord, onRecord } =
     props;
+  const aside = props.recordButtonAside === true;
   const l10n = useL10n();
   const t = useText();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -66,20 +70,23 @@ export function MobileShellView(props: MobileShellViewProps) {
         {children}
       </Box>
       {button.kind !== 'absent' && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => (button.kind === 'locked' ? onLockedRecord() : setSheetOpen(true))}
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 'calc(62px + 16px + env(safe-area-inset-bottom))',
-            gap: 1,
-          }}
-        >
-          {button.kind === 'locked' ? <LockOutlined /> : <Videocam />}
-          {button.kind === 'locked' ? messageForKey(l10n, button.label) : t({ id: 'Rekam', en: 'Record' })}
-        </Fab>
+        <Zoom in={!aside} unmountOnExit>
+          <Fab
+            variant="extended"
+            color="primary"
+            {...bottomActionMark}
+            onClick={() => (button.kind === 'locked' ? onLockedRecord() : setSheetOpen(true))}
+            sx={{
+              position: 'fixed',
+              right: 16,
+              bottom: 'calc(62px + 16px + env(safe-area-inset-bottom))',
+              gap: 1,
+            }}
+          >
+            {button.kind === 'locked' ? <LockOutlined /> : <Videocam />}
+            {button.kind === 'locked' ? messageForKey(l10n, button.label) : t({ id: 'Rekam', en: 'Record' })}
+          </Fab>
+        </Zoom>
       )}
       <LorvNavBar
         items={items}

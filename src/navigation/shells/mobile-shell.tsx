@@ -3,7 +3,9 @@ import { useAtomValue } from 'jotai';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { DoubleBackToExit } from '../../components/double-back-to-exit';
+import { recordMenuInViewAtom } from '../../components/record-menu-in-view';
 import { printDiagnostic } from '../../core/config/diagnostics';
+import { messageBarSpace } from '../../core/theme/app-theme';
 import { branchRoots, resolveRoute } from '../route-table';
 import { Routes } from '../../core/config/routes';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
@@ -35,7 +37,7 @@ function BranchPane({ shown, location }: { shown: boolean; location: string }) {
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
-        pb: '96px',
+        pb: `calc(96px + ${messageBarSpace})`,
         // Hidden branches keep their layout, so their scroll position survives a tab switch.
         visibility: shown ? 'visible' : 'hidden',
       }}
@@ -57,6 +59,7 @@ export function MobileShell({ visibleBranch }: MobileShellProps) {
   // While a rebuild runs, the previous context stays on screen.
   const session = useAtomValue(currentSessionProvider);
   const showRecordFab = useAtomValue(showRecordFabProvider);
+  const recordMenuInView = useAtomValue(recordMenuInViewAtom);
   const pendingUploads = useAtomValue(pendingUploadCountProvider) ?? 0;
   const online = useAtomValue(networkOnlineProvider);
 
@@ -89,6 +92,7 @@ export function MobileShell({ visibleBranch }: MobileShellProps) {
             role={role}
             lock={session?.recordingLock}
             showRecordFab={showRecordFab}
+            recordButtonAside={recordMenuInView && currentBranch === 0}
             currentBranch={currentBranch}
             topBar={{
               user: user && { id: user.id, initials: user.initials, avatarUrl: user.avatarUrl },

@@ -61,7 +61,7 @@ export function AccountView({
         />
         <MenuTile
           icon={<Key />}
-          title={t({ id: 'Ganti Password', en: 'Change Password' })}
+          title={t({ id: 'Ganti Kata Sandi', en: 'Change Password' })}
           onTap={() => onNavigate('/change-password')}
         />
         {account.isOwner && (

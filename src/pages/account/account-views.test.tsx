@@ -52,7 +52,7 @@ describe('AccountView', () => {
     expect(within(card).getByText('Langganan berakhir dalam 7 hari. Perpanjang sekarang.')).toBeTruthy();
     for (const [tile, path] of [
       ['Edit Profil', '/account/edit'],
-      ['Ganti Password', '/change-password'],
+      ['Ganti Kata Sandi', '/change-password'],
       ['Kelola Akun Packer', '/account/packers'],
       ['Hapus Akun', '/account/delete'],
       ['Upgrade', '/payment'],

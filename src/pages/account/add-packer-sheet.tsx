@@ -137,7 +137,7 @@ export function AddPackerSheetView({
             state.emailError
               ? messageForKey(l10n, state.emailError)
               : t({
-                  id: 'Password sementara dibuat otomatis dan ditampilkan sekali setelah akun jadi.',
+                  id: 'Kata sandi sementara dibuat otomatis dan ditampilkan sekali setelah akun jadi.',
                   en: 'A temporary password is generated automatically and shown once after the account is created.',
                 })
           }
@@ -208,7 +208,7 @@ export interface PackerCredentialsDialogProps {
  */
 export function PackerCredentialsDialog({ credentials, onCopy, onClose }: PackerCredentialsDialogProps) {
   const t = useText();
-  const passwordLabel = t({ id: 'Password sementara', en: 'Temporary password' });
+  const passwordLabel = t({ id: 'Kata sandi sementara', en: 'Temporary password' });
   return (
     <Dialog open={credentials !== undefined}>
       <DialogTitle component="div">
@@ -224,7 +224,7 @@ export function PackerCredentialsDialog({ credentials, onCopy, onClose }: Packer
           <Stack spacing={2}>
             <Typography variant="bodyMedium">
               {t({
-                id: 'Berikan kedua keterangan ini kepada packer. Ia akan diminta mengganti passwordnya saat pertama masuk.',
+                id: 'Berikan kedua keterangan ini kepada packer. Ia akan diminta mengganti kata sandinya saat pertama masuk.',
                 en: 'Give both details to the packer. They will be asked to change the password on first sign-in.',
               })}
             </Typography>
@@ -234,7 +234,7 @@ export function PackerCredentialsDialog({ credentials, onCopy, onClose }: Packer
               <WarningAmber fontSize="small" sx={{ color: (theme) => theme.appColors.warning }} />
               <Typography variant="bodySmall">
                 {t({
-                  id: 'Password ini hanya ditampilkan sekali. Salin sebelum menutup jendela ini.',
+                  id: 'Kata sandi ini hanya ditampilkan sekali. Salin sebelum menutup jendela ini.',
                   en: 'This password is shown only once. Copy it before closing this window.',
                 })}
               </Typography>

@@ -259,7 +259,7 @@ describe('AddPackerSheetViewModel', () => {
 
 describe('the copied credentials', () => {
   it.each([
-    ['Password sementara', 'Email: eko@toko.id\nPassword sementara: Tmp-4821'],
+    ['Kata sandi sementara', 'Email: eko@toko.id\nKata sandi sementara: Tmp-4821'],
     ['Temporary password', 'Email: eko@toko.id\nTemporary password: Tmp-4821'],
   ])('are two lines with the label %s', (label, text) => {
     expect(credentialsText({ email: 'eko@toko.id', tempPassword: 'Tmp-4821' }, label)).toBe(text);

@@ -296,7 +296,7 @@ function PackerTile({
           <ListItemIcon>
             <LockReset fontSize="small" />
           </ListItemIcon>
-          <ListItemText>{t({ id: 'Kirim atur ulang password', en: 'Send password reset' })}</ListItemText>
+          <ListItemText>{t({ id: 'Kirim atur ulang kata sandi', en: 'Send password reset' })}</ListItemText>
         </MenuItem>
         <MenuItem sx={{ minHeight: 48 }} onClick={() => run(() => onToggleActive(packer))}>
           <ListItemIcon>

@@ -128,7 +128,7 @@ describe('PackersView', () => {
 
   it('runs reset and the activation toggle from the menu', () => {
     const { props } = renderPackers([packer('a', 'Ani', false)], -1);
-    chooseFromMenu('a@toko.id', 'Kirim atur ulang password');
+    chooseFromMenu('a@toko.id', 'Kirim atur ulang kata sandi');
     expect(props.onResetPassword).toHaveBeenCalledWith(props.state.value!.packers[0]);
     chooseFromMenu('a@toko.id', 'Aktifkan');
     expect(props.onToggleActive).toHaveBeenCalledWith(props.state.value!.packers[0]);
@@ -169,7 +169,7 @@ describe('AddPackerSheetView', () => {
       <AddPackerSheetView {...noop} state={{ name: '', email: '', selectedShopIds: [], shops: [] }} />,
     );
     screen.getByText('Tambahkan toko terlebih dahulu sebelum merekam.');
-    screen.getByText('Password sementara dibuat otomatis dan ditampilkan sekali setelah akun jadi.');
+    screen.getByText('Kata sandi sementara dibuat otomatis dan ditampilkan sekali setelah akun jadi.');
   });
 });
 
@@ -177,7 +177,7 @@ describe('PackerCredentialsDialog', () => {
   const credentials = { email: 'eko@toko.id', tempPassword: 'Tmp-4821' };
 
   it.each<[LanguageCode, string, string]>([
-    ['id', 'Salin', 'Email: eko@toko.id\nPassword sementara: Tmp-4821'],
+    ['id', 'Salin', 'Email: eko@toko.id\nKata sandi sementara: Tmp-4821'],
     ['en', 'Copy', 'Email: eko@toko.id\nTemporary password: Tmp-4821'],
   ])('copies both lines in %s without closing', (language, copy, text) => {
     const onCopy = vi.fn();
@@ -203,7 +203,7 @@ describe('PackerCredentialsDialog', () => {
     fireEvent.keyDown(dialog, { key: 'Escape' });
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     expect(onClose).not.toHaveBeenCalled();
-    screen.getByText('Password ini hanya ditampilkan sekali. Salin sebelum menutup jendela ini.');
+    screen.getByText('Kata sandi ini hanya ditampilkan sekali. Salin sebelum menutup jendela ini.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Tutup' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });

@@ -30,6 +30,7 @@ import { assembleAnnouncement, importantLinkWarning } from './admin-announcement
 import { ImageArea, useBytesUrl } from './admin-image-box';
 import type { SettingsEditorState } from './settings-editor-view-model';
 import { cancelText, SettingsEditorFrame } from './settings-editor-frame';
+import { bottomActionMark } from '../../components/message-bar';
 
 export interface AdminAnnouncementsViewProps {
   state: SettingsEditorState<readonly Announcement[]>;
@@ -67,6 +68,7 @@ export function AdminAnnouncementsView(props: AdminAnnouncementsViewProps) {
       onRetry={props.onRetry}
       fab={
         <Fab
+          {...bottomActionMark}
           variant="extended"
           color="primary"
           onClick={() => onEdit()}

@@ -127,7 +127,7 @@ export function adminMenuEntries(waitingLine: Text): readonly AdminMenuEntry[] {
       icon: 'image',
       title: { id: 'Gambar iklan', en: 'Promo images' },
       subtitle: {
-        id: 'Spanduk landing page dan gambar kartu paket',
+        id: 'Spanduk halaman depan dan gambar kartu paket',
         en: 'Landing page banner and plan card images',
       },
       route: '/admin/banners',

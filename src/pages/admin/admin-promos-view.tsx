@@ -46,6 +46,7 @@ import {
 } from './admin-promo-form';
 import { cancelText, SettingsEditorFrame } from './settings-editor-frame';
 import type { SettingsEditorState } from './settings-editor-view-model';
+import { bottomActionMark } from '../../components/message-bar';
 
 export interface AdminPromosViewProps {
   state: SettingsEditorState<readonly Promo[]>;
@@ -84,6 +85,7 @@ export function AdminPromosView(props: AdminPromosViewProps) {
       }
       fab={
         <Fab
+          {...bottomActionMark}
           variant="extended"
           color="primary"
           onClick={onNew}

@@ -26,6 +26,7 @@ import { useText } from '../../l10n/l10n-context';
 import type { SettingsEditorState } from './settings-editor-view-model';
 import { cancelText, SettingsEditorFrame } from './settings-editor-frame';
 import { platformLabel, stepOrderOf } from './admin-tutorials-view-model';
+import { bottomActionMark } from '../../components/message-bar';
 
 export interface AdminTutorialsViewProps {
   state: SettingsEditorState<readonly Tutorial[]>;
@@ -54,6 +55,7 @@ export function AdminTutorialsView(props: AdminTutorialsViewProps) {
       onRetry={props.onRetry}
       fab={
         <Fab
+          {...bottomActionMark}
           variant="extended"
           color="primary"
           onClick={() => onEdit()}

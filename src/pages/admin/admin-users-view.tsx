@@ -505,7 +505,9 @@ function Kartu(props: AdminUsersViewProps & { items: readonly AdminTenantRow[] }
             <Card variant="outlined" data-tenant={row.id}>
               <CardActionArea onClick={() => setSheetRow(row)} sx={{ p: 1.5 }}>
                 <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-                  <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                  {/* A tenant without a business name goes by its owner's e-mail address, which
+                      is often longer than the row: it wraps rather than being cut. */}
+                  <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                     {row.label}
                   </Typography>
                   {row.ownerIsAdmin && <AdminOwnChip />}
@@ -515,8 +517,13 @@ function Kartu(props: AdminUsersViewProps & { items: readonly AdminTenantRow[] }
                   <TenantStatusChip status={row.status} />
                   <Typography
                     variant="bodySmall"
-                    noWrap
-                    sx={{ flex: 1, minWidth: 0, textAlign: 'right', color: 'text.secondary' }}
+                    sx={{
+                      flex: 1,
+                      minWidth: 0,
+                      textAlign: 'right',
+                      color: 'text.secondary',
+                      overflowWrap: 'anywhere',
+                    }}
                   >
                     {row.ownerEmail ?? '—'}
                   </Typography>

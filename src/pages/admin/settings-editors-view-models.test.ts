@@ -15,7 +15,14 @@ import {
 } from './admin-payment-methods-view-model';
 import { cardsPerRow, filterNumberInput, pricingFieldsOf, readCost, readTiers } from './admin-pricing-fields';
 import { AdminPricingViewModel } from './admin-pricing-view-model';
-import { assemblePromo, endOfPickedDay, isDimmed, promoFormOf, workedExample } from './admin-promo-form';
+import {
+  assemblePromo,
+  endOfPickedDay,
+  isComplete,
+  isDimmed,
+  promoFormOf,
+  workedExample,
+} from './admin-promo-form';
 import { AdminPromosViewModel } from './admin-promos-view-model';
 import type { SettingsEditorInputs } from './settings-editor-view-model';
 
@@ -184,7 +191,16 @@ describe('AdminPricingViewModel', () => {
 });
 
 describe('pricing fields', () => {
-  const catalog = TierCatalog.builtIn;
+  // A loaded packer limit other than -1, so that keeping it shows.
+  const catalog = TierCatalog.fromPricingJson({
+    standar: {
+      max_video_seconds: 30,
+      retention_days: 30,
+      max_packers: 3,
+      monthly_tokens: 2000,
+      price: 149000,
+    },
+  });
   const fields = pricingFieldsOf(catalog, undefined);
   const standar = (key: string, text: string) => {
     const read = readTiers({ ...fields, [`standar.${key}`]: text }, catalog);
@@ -195,7 +211,8 @@ describe('pricing fields', () => {
     ['emptied price', 'price', '', 149000],
     ['-1 packers', 'max_packers', '-1', -1],
     ['-5 packers', 'max_packers', '-5', -5],
-    ['a lone minus', 'max_packers', '-', -1],
+    ['a lone minus', 'max_packers', '-', 3],
+    ['an emptied packer limit', 'max_packers', '', 3],
     ['beyond the exact range', 'monthly_tokens', '99999999999999999999', 2000],
     ['length 1', 'max_video_seconds', '1', 1],
     ['length 240', 'max_video_seconds', '240', 240],
@@ -299,6 +316,76 @@ describe('AdminPaymentMethodsViewModel and the account list', () => {
   });
 });
 
+describe('failed changes of the list and switch editors', () => {
+  const promo = Promo.fromJson({
+    code: 'HEMAT',
+    discount_type: 'percent',
+    discount_value: 10,
+    valid_until: '2026-04-01T00:00:00Z',
+  });
+  const methods = (inputs: SettingsEditorInputs) => {
+    const viewModel = new AdminPaymentMethodsViewModel(inputs);
+    return {
+      viewModel,
+      change: () => viewModel.save(PaymentMethods.defaults.copyWith({ midtransEnabled: true })),
+    };
+  };
+  const promos =
+    (change: (viewModel: AdminPromosViewModel) => Promise<AppFailure | undefined>) =>
+    (inputs: SettingsEditorInputs) => {
+      const viewModel = new AdminPromosViewModel(inputs);
+      return { viewModel, change: () => change(viewModel) };
+    };
+
+  it.each([
+    {
+      name: 'a payment methods save',
+      make: methods,
+      operation: 'savePaymentMethods',
+      fetch: 'fetchPaymentMethods',
+      lines: [
+        'LORVANE_ADMIN simpan metode midtrans=true manual=true rekening=0',
+        'LORVANE_ADMIN simpan metode GAGAL · ',
+      ],
+    },
+    {
+      name: 'a promo switch',
+      make: promos((viewModel) => viewModel.setActive(promo, false)),
+      operation: 'upsertPromo',
+      fetch: 'fetchPromos',
+      lines: ['LORVANE_ADMIN simpan promo HEMAT', 'LORVANE_ADMIN simpan promo GAGAL · '],
+    },
+    {
+      name: 'a promo deletion',
+      make: promos((viewModel) => viewModel.delete('HEMAT')),
+      operation: 'deletePromo',
+      fetch: 'fetchPromos',
+      lines: ['LORVANE_ADMIN hapus promo HEMAT', 'LORVANE_ADMIN hapus promo GAGAL · '],
+    },
+  ] as const)('$name that fails returns the failure, logs it and reloads nothing', async (row) => {
+    const { inputs, printed, settings } = editor();
+    const { viewModel, change } = row.make(inputs);
+    await started(viewModel);
+    const before = viewModel.snapshot();
+    (settings.answers as Record<string, unknown>)[row.operation] = () => Promise.resolve(err(denied));
+    expect(await change()).toBe(denied);
+    expect(printed.slice(2)).toEqual([row.lines[0], `${row.lines[1]}${denied.toString()}`]);
+    expect(settings.callsOf(row.fetch)).toHaveLength(1);
+    expect(viewModel.snapshot()).toBe(before);
+  });
+
+  it('a failed promo load ends in the error view with its result line', async () => {
+    const { inputs, printed, settings } = editor();
+    settings.answers.fetchPromos = () => Promise.resolve(err(network));
+    const viewModel = await started(new AdminPromosViewModel(inputs));
+    expect(viewModel.snapshot()).toEqual({ status: 'failed', failure: network });
+    expect(printed).toEqual([
+      'LORVANE_ADMIN minta daftar promo',
+      `LORVANE_ADMIN daftar promo GAGAL · ${network.toString()}`,
+    ]);
+  });
+});
+
 describe('AdminPromosViewModel and the promo dialog', () => {
   const now = Timestamp.local({ year: 2026, month: 3, day: 10, hour: 14, minute: 30 });
   const promo = (changes: Record<string, unknown> = {}) =>
@@ -346,6 +433,16 @@ describe('AdminPromosViewModel and the promo dialog', () => {
       saved.isActive,
       saved.validFrom,
     ]).toEqual(['HEMAT_10', 'percent', 15, undefined, true, undefined]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['HEMAT', '10', true],
+    ['HEMAT', '0', false],
+    ['HEMAT', '', false],
+    ['HEMAT', 'abc', false],
+    ['   ', '10', false],
+  ])('code %j with value %j may be saved: %s', (kode, nilai, complete) => {
+    expect(isComplete({ ...promoFormOf(undefined, now), kode, nilai })).toBe(complete);
   });
 
   it('editing keeps code, start and flag; a decimal value opens whole', () => {

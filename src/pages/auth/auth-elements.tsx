@@ -183,8 +183,8 @@ export function PasswordField({
   const t = useText();
   const [obscure, setObscure] = useState(true);
   const toggle = obscure
-    ? t({ id: 'Tampilkan password', en: 'Show password' })
-    : t({ id: 'Sembunyikan password', en: 'Hide password' });
+    ? t({ id: 'Tampilkan kata sandi', en: 'Show password' })
+    : t({ id: 'Sembunyikan kata sandi', en: 'Hide password' });
   return (
     <AuthTextField
       label={label}

@@ -109,7 +109,7 @@ function useDoneNavigation(done: boolean, then?: () => void) {
   });
   useEffect(() => {
     if (!done) return;
-    show(t({ id: 'Password berhasil diganti.', en: 'Password changed successfully.' }));
+    show(t({ id: 'Kata sandi berhasil diganti.', en: 'Password changed successfully.' }));
     void navigate('/', { replace: true });
     after.current?.();
   }, [done, navigate, show, t]);

@@ -121,7 +121,7 @@ describe('RegisterView', () => {
     type('Nomor HP', '081234567890');
     type('Nama usaha (opsional)', businessName);
     type('Kata sandi', 'Rahasia1!');
-    type('Ulangi password', 'Rahasia1!');
+    type('Ulangi kata sandi', 'Rahasia1!');
   }
 
   it('sends nothing with the terms unticked, and ticking removes the line', () => {
@@ -217,11 +217,11 @@ describe('ChangePasswordView', () => {
         onSubmit={onSubmit}
       />,
     );
-    expect(screen.getByRole('heading', { name: 'Buat password Anda sendiri' })).toBeTruthy();
-    expect(screen.queryByLabelText('Password saat ini')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Buat kata sandi Anda sendiri' })).toBeTruthy();
+    expect(screen.queryByLabelText('Kata sandi saat ini')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Kembali' })).toBeNull();
-    type('Password baru', 'Baru123!x');
-    type('Ulangi password', 'Baru123!x');
+    type('Kata sandi baru', 'Baru123!x');
+    type('Ulangi kata sandi', 'Baru123!x');
     fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
     expect(onSubmit).toHaveBeenCalledWith('', 'Baru123!x');
   });

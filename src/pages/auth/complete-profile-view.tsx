@@ -178,7 +178,7 @@ export function CompleteProfileView({
           slotProps={{ ...icon(<Storefront />), htmlInput: { enterKeyHint: 'next' } }}
         />
         <PasswordField
-          label={t({ id: 'Password (opsional)', en: 'Password (optional)' })}
+          label={t({ id: 'Kata sandi (opsional)', en: 'Password (optional)' })}
           value={values.password}
           onChange={set('password')}
           error={errors.password}
@@ -192,7 +192,7 @@ export function CompleteProfileView({
           })}
         </Typography>
         <PasswordField
-          label={t({ id: 'Ulangi password', en: 'Repeat password' })}
+          label={t({ id: 'Ulangi kata sandi', en: 'Repeat password' })}
           value={values.confirm}
           onChange={set('confirm')}
           error={errors.confirm}

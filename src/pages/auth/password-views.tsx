@@ -28,7 +28,7 @@ export function ForgotPasswordView({ state, onSubmit, onBack }: ForgotPasswordVi
     blur();
     onSubmit(email);
   };
-  const title = t({ id: 'Lupa password', en: 'Forgot password' });
+  const title = t({ id: 'Lupa kata sandi', en: 'Forgot password' });
   if (state.sent) {
     return (
       <AuthScaffold screen="forgot-password" showBack up="/login" title={title}>
@@ -52,7 +52,7 @@ export function ForgotPasswordView({ state, onSubmit, onBack }: ForgotPasswordVi
       up="/login"
       title={title}
       subtitle={t({
-        id: 'Masukkan email akun Anda. Kami kirimkan tautan untuk membuat password baru.',
+        id: 'Masukkan email akun Anda. Kami kirimkan tautan untuk membuat kata sandi baru.',
         en: 'Enter your account email. We will send a link to set a new password.',
       })}
     >
@@ -100,7 +100,7 @@ function useNewPassword() {
       return (
         <>
           <PasswordField
-            label={t({ id: 'Password baru', en: 'New password' })}
+            label={t({ id: 'Kata sandi baru', en: 'New password' })}
             value={password}
             onChange={setPassword}
             error={errors.password}
@@ -109,7 +109,7 @@ function useNewPassword() {
             disabled={disabled}
           />
           <PasswordField
-            label={t({ id: 'Ulangi password', en: 'Repeat password' })}
+            label={t({ id: 'Ulangi kata sandi', en: 'Repeat password' })}
             value={confirm}
             onChange={setConfirm}
             error={errors.confirm}
@@ -142,9 +142,9 @@ export function ResetPasswordView({ state, onSubmit, onCancel }: ResetPasswordVi
   return (
     <AuthScaffold
       screen="reset-password"
-      title={t({ id: 'Buat password baru', en: 'Set a new password' })}
+      title={t({ id: 'Buat kata sandi baru', en: 'Set a new password' })}
       subtitle={t({
-        id: 'Tautan dari email Anda sudah diterima. Masukkan password baru untuk akun ini.',
+        id: 'Tautan dari email Anda sudah diterima. Masukkan kata sandi baru untuk akun ini.',
         en: 'We received the link from your email. Enter a new password for this account.',
       })}
     >
@@ -188,13 +188,13 @@ export function ChangePasswordView({ state, forced, onSubmit }: ChangePasswordVi
       up="/account"
       title={
         forced
-          ? t({ id: 'Buat password Anda sendiri', en: 'Set your own password' })
-          : t({ id: 'Ganti password', en: 'Change password' })
+          ? t({ id: 'Buat kata sandi Anda sendiri', en: 'Set your own password' })
+          : t({ id: 'Ganti kata sandi', en: 'Change password' })
       }
       subtitle={
         forced
           ? t({
-              id: 'Akun ini dibuatkan oleh pemilik toko dengan password sementara. Ganti sekarang sebelum mulai bekerja.',
+              id: 'Akun ini dibuatkan oleh pemilik toko dengan kata sandi sementara. Ganti sekarang sebelum mulai bekerja.',
               en: 'This account was created by the shop owner with a temporary password. Change it before you start.',
             })
           : undefined
@@ -204,7 +204,7 @@ export function ChangePasswordView({ state, forced, onSubmit }: ChangePasswordVi
       <Stack spacing={2}>
         {!state.noCurrentPassword && (
           <PasswordField
-            label={t({ id: 'Password saat ini', en: 'Current password' })}
+            label={t({ id: 'Kata sandi saat ini', en: 'Current password' })}
             value={current}
             onChange={setCurrent}
             error={currentError}

@@ -129,7 +129,7 @@ export function RegisterView({ state, onSubmit, onClearError, onSignIn }: Regist
           autoComplete="new-password"
         />
         <PasswordField
-          label={t({ id: 'Ulangi password', en: 'Repeat password' })}
+          label={t({ id: 'Ulangi kata sandi', en: 'Repeat password' })}
           value={values.confirm}
           onChange={set('confirm')}
           error={errors.confirm}
@@ -199,7 +199,7 @@ export function VerifyEmailView({ email, state, onResend, onChangeEmail, onSignI
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
         {t({
-          id: 'Kalau email ini ternyata sudah pernah terdaftar — termasuk sebagai akun packer — kami sengaja tidak mengirim apa pun, demi melindungi pemilik akunnya. Silakan Masuk, atau pakai Lupa kata sandi bila passwordnya lupa.',
+          id: 'Kalau email ini ternyata sudah pernah terdaftar — termasuk sebagai akun packer — kami sengaja tidak mengirim apa pun, demi melindungi pemilik akunnya. Silakan Masuk, atau pakai Lupa kata sandi bila kata sandinya lupa.',
           en: 'If this email turns out to be already registered — including as a packer account — we deliberately send nothing, to protect whoever owns it. Sign in instead, or use Forgot password if you do not remember it.',
         })}
       </Typography>

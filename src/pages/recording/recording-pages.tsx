@@ -18,13 +18,13 @@ import {
   appFilesProvider,
   devicePreferencesProvider,
   localDbServiceProvider,
+  pageVisibilityProvider,
   videoRepositoryProvider,
 } from '../../core/providers/service-registry';
 import {
   barcodeFrameReaderProvider,
   cameraServiceProvider,
   locationServiceProvider,
-  pageVisibilityProvider,
   permissionServiceProvider,
   scanFeedbackProvider,
   screenWakeLockProvider,

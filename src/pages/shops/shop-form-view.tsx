@@ -24,6 +24,7 @@ import {
   type ShopFormData,
   type ShopFormState,
 } from './shop-form-view-model';
+import { bottomActionMark } from '../../components/message-bar';
 
 export interface ShopFormViewProps {
   state: ShopFormState;
@@ -151,7 +152,7 @@ function Form({
           </CardContent>
         </Card>
       </Stack>
-      <Box sx={{ p: 2 }}>
+      <Box sx={{ p: 2 }} {...bottomActionMark}>
         <Button fullWidth variant="contained" sx={{ height: 52 }} disabled={!form.canSave} onClick={onSave}>
           {form.saving ? (
             <CircularProgress

@@ -9,6 +9,7 @@ import {
   loadedSessionProvider,
   SessionContext,
 } from '../../core/providers/session-provider';
+import { liveCatchUpProvider } from '../../core/providers/live-catch-up';
 import { watchedAtom } from '../../core/providers/watched-atom';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
 import { pendingUploadCountProvider } from '../../core/providers/pipeline-providers';
@@ -70,6 +71,7 @@ function HistoryList({
             const userId = session instanceof SessionContext ? session.user.id : '';
             return store.get(lastShownProvider).slot(`history:${userId}:${type}`);
           },
+          catchUp: store.get(liveCatchUpProvider),
         },
         type,
         printDiagnostic,

@@ -5,6 +5,7 @@ import { createMemoryVideoRepository } from '../../core/repositories/testing/mem
 import { AppFailure } from '../../core/utils/app-failure';
 import { err, ok, type Result } from '../../core/utils/result';
 import { WatchedValue } from '../../core/utils/testing/watched-value';
+import { SignalSource } from '../../core/utils/watched';
 import { LastShown } from '../../core/utils/last-shown';
 import { HistoryViewModel, type HistoryData, type HistoryState } from './history-view-model';
 
@@ -34,6 +35,7 @@ function setUp(typeText = '', session: object | null = { id: 's' }, lastShown = 
     pendingUploadCount: new WatchedValue<number | undefined>(undefined),
     repository,
     kept: () => lastShown.slot<HistoryData>(`history:${typeText}`),
+    catchUp: new SignalSource(),
   };
   const lines: string[] = [];
   const viewModel = new HistoryViewModel(inputs, typeText, (line) => lines.push(line));
@@ -215,6 +217,39 @@ describe('HistoryViewModel', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fetches().length - 1).toBe(refreshes);
     expect(lines.includes('LORVANE_RIWAYAT antrian 4 → 2 · menyegarkan')).toBe(refreshes === 1);
+  });
+
+  it('reloads the first page of the shown filter once after live changes may have been missed', async () => {
+    const { viewModel, inputs, fetches, lines, states, answer } = setUp('return');
+    viewModel.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await viewModel.loadMore();
+    const before = states.length;
+    answer(() => Promise.resolve(ok(rows(3, 50))));
+    inputs.catchUp.tell();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches().slice(2)).toEqual([[{ type: 'returned' }, 0]]);
+    expect(lines).toContain('LORVANE_RIWAYAT kembali · menyegarkan');
+    // Straight to the new list, never through loading.
+    expect(states.slice(before).map((state) => state.status)).toEqual(['ready']);
+    expect(viewModel.snapshot().data?.items).toEqual(rows(3, 50));
+  });
+
+  it('does not catch up without a session, nor once closed', async () => {
+    const signedOut = setUp('', null);
+    signedOut.viewModel.start();
+    await vi.advanceTimersByTimeAsync(0);
+    signedOut.inputs.catchUp.tell();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signedOut.fetches()).toEqual([]);
+
+    const { viewModel, inputs, fetches } = setUp();
+    viewModel.start();
+    await vi.advanceTimersByTimeAsync(0);
+    viewModel.dispose();
+    inputs.catchUp.tell();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches()).toHaveLength(1);
   });
 
   it('drops a next page asked for under an earlier first page', async () => {

@@ -9,7 +9,7 @@ import {
 import { AppFailure, describeError } from '../../core/utils/app-failure';
 import type { KeptSlot } from '../../core/utils/last-shown';
 import { systemTimers, ViewModel, type Timers } from '../../core/utils/view-model';
-import { onDecrease, type Watched } from '../../core/utils/watched';
+import { onDecrease, type Signal, type Watched } from '../../core/utils/watched';
 
 /** A search waits this long after the last keystroke. */
 export const searchDelayMs = 350;
@@ -41,6 +41,8 @@ export interface HistoryInputs {
   readonly repository: VideoRepositoryApi;
   /** The list shown last for a session's user, shown again when a load fails. */
   readonly kept?: (session: object) => KeptSlot<HistoryData>;
+  /** Live changes may have been missed (the channel dropped, the phone slept). */
+  readonly catchUp: Signal;
 }
 
 /** Exactly "packing" or "return" filters by type; any other text (none included) shows every type. */
@@ -53,7 +55,8 @@ export function typeFromWire(text: string): VideoType | undefined {
 /**
  * The tenant's recordings for one record-type text, a page of twenty at a time, with a
  * type filter and a debounced resi search. It reloads by itself when the upload queue
- * gets shorter, so a video just uploaded shows without a pull.
+ * gets shorter, so a video just uploaded shows without a pull, and after live changes
+ * may have been missed.
  */
 export class HistoryViewModel extends ViewModel<HistoryState> {
   private page = 0;
@@ -79,6 +82,11 @@ export class HistoryViewModel extends ViewModel<HistoryState> {
       }),
       onDecrease(this.inputs.pendingUploadCount, (previous, next) => {
         this.print(`LORVANE_RIWAYAT antrian ${previous} → ${next} · menyegarkan`);
+        void this.refresh();
+      }),
+      this.inputs.catchUp.subscribe(() => {
+        if (!this.session) return;
+        this.print('LORVANE_RIWAYAT kembali · menyegarkan');
         void this.refresh();
       }),
     ];

@@ -244,13 +244,18 @@ function HistoryTile({ item, onOpen }: { item: HistoryItem; onOpen: (videoId: st
       >
         <MarketplaceBadge marketplace={item.marketName} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* The resi is what a seller looks for: it is never cut. It takes the column's whole
+              width, gets smaller on a narrow phone and wraps only as a last resort; the shop
+              name gives way instead, and the type and status sit below it. */}
           <Typography
             variant="titleMedium"
-            noWrap
+            data-field="resi"
             sx={{
               fontFamily: 'JetBrainsMono, monospace',
               fontWeight: 700,
               fontVariantNumeric: 'tabular-nums',
+              fontSize: 'clamp(14px, 4.4vw, 17px)',
+              overflowWrap: 'anywhere',
             }}
           >
             {video.resiCode}
@@ -264,21 +269,26 @@ function HistoryTile({ item, onOpen }: { item: HistoryItem; onOpen: (videoId: st
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
             {details.join(' • ')}
           </Typography>
-        </Box>
-        <Stack spacing={0.5} sx={{ alignItems: 'flex-end' }}>
-          <Box
-            component="span"
-            sx={(theme) => {
-              const color = packing ? theme.appColors.brand : theme.appColors.accent;
-              return { px: 1, py: '2px', borderRadius: '8px', color, bgcolor: alpha(color, 0.14) };
-            }}
+          <Stack
+            direction="row"
+            spacing={0.5}
+            useFlexGap
+            sx={{ mt: 0.5, flexWrap: 'wrap', alignItems: 'center' }}
           >
-            <Typography variant="labelSmall" sx={{ color: 'inherit' }}>
-              {packing ? 'Packing' : 'Return'}
-            </Typography>
-          </Box>
-          <VideoStatusChip status={video.status} />
-        </Stack>
+            <Box
+              component="span"
+              sx={(theme) => {
+                const color = packing ? theme.appColors.brand : theme.appColors.accent;
+                return { px: 1, py: '2px', borderRadius: '8px', color, bgcolor: alpha(color, 0.14) };
+              }}
+            >
+              <Typography variant="labelSmall" sx={{ color: 'inherit' }}>
+                {packing ? 'Packing' : 'Return'}
+              </Typography>
+            </Box>
+            <VideoStatusChip status={video.status} />
+          </Stack>
+        </Box>
         <ChevronRight sx={{ color: 'text.secondary' }} />
       </ButtonBase>
     </Box>

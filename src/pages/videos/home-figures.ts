@@ -1,4 +1,5 @@
 import type { HomeStats } from '../../core/models/figures-rows';
+import type { RecordingLock } from '../../core/providers/session-provider';
 import type { QueueSummary } from '../../core/models/upload-task';
 import { Formatters } from '../../core/utils/formatters';
 import type { Timestamp } from '../../core/utils/timestamp';
@@ -39,6 +40,51 @@ export function tokenTileOf(
     remainingLabel: total > 0 ? { id: `Sisa ${percent}%${end}`, en: `${percent}% left${end}` } : undefined,
   };
 }
+
+/**
+ * Why the record menu is locked, by the session's rules, with the tokens read from the
+ * figures on screen: the session keeps the wallet it was built with, the figures follow
+ * every change of it, and the cards must never say the tokens are gone beside a tile
+ * that shows them.
+ */
+export function recordMenuLockOf(
+  sessionLock: RecordingLock | undefined,
+  stats: HomeStats,
+  trial: boolean,
+): RecordingLock | undefined {
+  if (sessionLock === 'roleNotAllowed' || sessionLock === 'subscriptionInactive') return sessionLock;
+  if (stats.quota(trial).isExhausted) return trial ? 'trialExhausted' : 'noTokens';
+  return undefined;
+}
+
+const outOfTokens = {
+  label: { id: 'Token habis', en: 'Out of tokens' },
+  message: {
+    id: 'Token habis. Hubungi Owner untuk menambah token.',
+    en: 'Out of tokens. Ask the Owner to top up.',
+  },
+} as const;
+
+/** The locked cards' label and the message a tap on them shows to anyone but the owner. */
+export const recordMenuLockTexts: Readonly<Record<RecordingLock, { label: Text; message: Text }>> =
+  Object.freeze({
+    roleNotAllowed: {
+      label: { id: 'Akun ini tidak merekam', en: 'This account does not record' },
+      message: {
+        id: 'Akun ini tidak dapat merekam video.',
+        en: 'This account cannot record videos.',
+      },
+    },
+    subscriptionInactive: {
+      label: { id: 'Langganan tidak aktif', en: 'Subscription inactive' },
+      message: {
+        id: 'Langganan tidak aktif. Hubungi Owner untuk memperpanjang.',
+        en: 'The subscription is inactive. Ask the Owner to renew it.',
+      },
+    },
+    trialExhausted: outOfTokens,
+    noTokens: outOfTokens,
+  });
 
 export type QueueBannerIcon = 'errorOutline' | 'cloudOff' | 'cloudUpload' | 'schedule' | 'hourglass';
 

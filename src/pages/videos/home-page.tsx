@@ -1,5 +1,6 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
+import { recordMenuInViewAtom } from '../../components/record-menu-in-view';
 import { useViewModel } from '../../components/use-view-model';
 import { printDiagnostic } from '../../core/config/diagnostics';
 import type { AppStore } from '../../core/providers/app-store';
@@ -15,6 +16,7 @@ import {
   loadedSessionProvider,
   type SessionContext,
 } from '../../core/providers/session-provider';
+import { liveCatchUpProvider } from '../../core/providers/live-catch-up';
 import { watchedAtom } from '../../core/providers/watched-atom';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
 import {
@@ -37,6 +39,7 @@ export function HomePage() {
   const navigate = useNavigate();
   const session = useAtomValue(currentSessionProvider);
   const showRecordFab = useAtomValue(showRecordFabProvider);
+  const setRecordMenuInView = useSetAtom(recordMenuInViewAtom);
   const [state, viewModel] = useViewModel(
     () =>
       new HomeViewModel(
@@ -45,6 +48,7 @@ export function HomePage() {
           pendingUploadCount: watchedAtom(store, pendingUploadCountProvider),
           repository: store.get(homeRepositoryProvider),
           kept: (session) => keptHomeFigures(store, session.user.id),
+          catchUp: store.get(liveCatchUpProvider),
         },
         printDiagnostic,
       ),
@@ -94,6 +98,7 @@ export function HomePage() {
       onRefresh={() => viewModel.refresh()}
       onUploadNow={() => void queueViewModel.act()}
       onNavigate={(location, replace) => void navigate(location, { replace })}
+      onRecordMenuInView={setRecordMenuInView}
     />
   );
 }
@@ -125,7 +130,7 @@ function homeSessionOf(session: SessionContext): HomeViewSession {
     role: session.user.role,
     businessName: session.tenant.businessName,
     trial: session.isTrial,
-    canRecord: session.canRecord,
+    recordingLock: session.recordingLock,
     subscription: session.subscription,
     subscriptionEnd: session.tenant.periodEnd,
   };

@@ -1,11 +1,12 @@
 import SdCardAlert from '@mui/icons-material/SdCardAlert';
 import VideoFile from '@mui/icons-material/VideoFile';
-import { Box, Button, Snackbar, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { useText } from '../../l10n/l10n-context';
 import { storageAtRiskText, type HomeStorageState } from './home-storage-view-model';
+import { FloatingBar } from '../../components/message-bar';
 
 export interface HomeStorageNoticesProps {
   state: HomeStorageState;
@@ -104,7 +105,7 @@ export function HomeStorageNotices({
         destructive
         onClose={onDiscardAnswer}
       />
-      <Snackbar
+      <FloatingBar
         key={state.message?.serial}
         open={state.message !== undefined && state.message.serial !== closedMessage}
         message={state.message && t(state.message.text)}

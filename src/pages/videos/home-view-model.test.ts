@@ -6,6 +6,7 @@ import { AppFailure } from '../../core/utils/app-failure';
 import { LastShown } from '../../core/utils/last-shown';
 import { err, ok } from '../../core/utils/result';
 import { WatchedValue } from '../../core/utils/testing/watched-value';
+import { SignalSource } from '../../core/utils/watched';
 import { Timestamp } from '../../core/utils/timestamp';
 import { HomeViewModel, type HomeSession, type HomeState } from './home-view-model';
 
@@ -43,6 +44,7 @@ function setUp(session: HomeSession | null = sessionOf(), lastShown = new LastSh
     pendingUploadCount: new WatchedValue<number | undefined>(undefined),
     repository,
     kept: (shown: HomeSession) => lastShown.slot<HomeStats>(`home:${shown.user.id}`),
+    catchUp: new SignalSource(),
   };
   const lines: string[] = [];
   const viewModel = new HomeViewModel(inputs, (line) => lines.push(line));
@@ -142,6 +144,46 @@ describe('HomeViewModel', () => {
     }
     await vi.advanceTimersByTimeAsync(1000);
     expect(fetches() - 1).toBe(reloads);
+  });
+
+  it('reloads quietly once after live changes may have been missed, merged with a change close by', async () => {
+    const { viewModel, inputs, repository, fetches, lines, states } = setUp();
+    viewModel.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = states.length;
+    inputs.catchUp.tell();
+    await vi.advanceTimersByTimeAsync(100);
+    repository.signal('t1');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fetches()).toBe(2);
+    expect(lines).toContain('LORVANE_HOME kembali · menyegarkan');
+    // Straight to the new figures, never through loading.
+    expect(states.slice(before)).toEqual([{ status: 'ready', stats: statsOf(2, 50) }]);
+
+    // A failed catch-up keeps the figures on screen as they were.
+    const shown = viewModel.snapshot();
+    repository.answers.fetchStats = () => Promise.resolve(err(new AppFailure('network', 'errorNetwork')));
+    inputs.catchUp.tell();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fetches()).toBe(3);
+    expect(viewModel.snapshot()).toBe(shown);
+  });
+
+  it('does not catch up without a session, nor once closed', async () => {
+    const signedOut = setUp(null);
+    signedOut.viewModel.start();
+    await vi.advanceTimersByTimeAsync(0);
+    signedOut.inputs.catchUp.tell();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(signedOut.fetches()).toBe(0);
+
+    const { viewModel, inputs, fetches } = setUp();
+    viewModel.start();
+    await vi.advanceTimersByTimeAsync(0);
+    viewModel.dispose();
+    inputs.catchUp.tell();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fetches()).toBe(1);
   });
 
   it('prints the queue line when the count drops', async () => {

@@ -7,7 +7,7 @@ import type { LastingSlot } from '../../core/utils/last-shown';
 import type { Subscription } from '../../core/utils/observable';
 import type { Result } from '../../core/utils/result';
 import { systemTimers, ViewModel, type Timers } from '../../core/utils/view-model';
-import { onDecrease, type Watched } from '../../core/utils/watched';
+import { onDecrease, type Signal, type Watched } from '../../core/utils/watched';
 
 /** Triggers closer together than this give one quiet reload, this long after the last. */
 export const quietReloadDelayMs = 600;
@@ -26,6 +26,8 @@ export interface HomeInputs {
   readonly repository: HomeRepositoryApi;
   /** The figures shown last for a session's user, shown again when a load fails. */
   readonly kept?: (session: HomeSession) => LastingSlot<HomeStats>;
+  /** Live changes may have been missed (the channel dropped, the phone slept). */
+  readonly catchUp: Signal;
 }
 
 /** The figures as a screen shows them: a value whenever one was ever loaded. */
@@ -37,8 +39,9 @@ export type HomeState =
 
 /**
  * The tenant's figures of the current period, kept current without a pull: realtime
- * changes of the tenant's videos or wallet and every shortening of the upload queue
- * schedule one quiet reload, which on failure keeps the old numbers.
+ * changes of the tenant's videos or wallet, every shortening of the upload queue and
+ * every return after live changes may have been missed schedule one quiet reload, which
+ * on failure keeps the old numbers.
  */
 export class HomeViewModel extends ViewModel<HomeState> {
   private timer: unknown;
@@ -67,6 +70,11 @@ export class HomeViewModel extends ViewModel<HomeState> {
       }),
       onDecrease(this.inputs.pendingUploadCount, (previous, next) => {
         this.print(`LORVANE_HOME antrian ${previous} → ${next} · menyegarkan`);
+        this.scheduleRefresh();
+      }),
+      this.inputs.catchUp.subscribe(() => {
+        if (!this.session) return;
+        this.print('LORVANE_HOME kembali · menyegarkan');
         this.scheduleRefresh();
       }),
     );

@@ -6,6 +6,7 @@ import { SubscriptionStatus } from '../../core/domain/subscription-status';
 import { HomeStats } from '../../core/models/figures-rows';
 import { QueueSummary } from '../../core/models/upload-task';
 import { AppFailure } from '../../core/utils/app-failure';
+import type { RecordingLock } from '../../core/providers/session-provider';
 import { Timestamp } from '../../core/utils/timestamp';
 import { queueBannerOf } from './home-figures';
 import { HomeView, type HomeViewProps, type HomeViewSession } from './home-view';
@@ -13,13 +14,16 @@ import { HomeStorageNotices } from './home-storage-notices';
 
 const farFuture = Timestamp.utc({ year: 2030, month: 1 });
 
-function session(role: 'owner' | 'packer', canRecord = true): HomeViewSession {
+function session(
+  role: 'owner' | 'packer' | 'admin',
+  recordingLock: RecordingLock | undefined = undefined,
+): HomeViewSession {
   return {
     fullName: 'Ani Lestari',
     role,
     businessName: 'Toko Ani',
     trial: false,
-    canRecord,
+    recordingLock,
     subscription: new SubscriptionStatus('active', farFuture, false, () => Date.UTC(2026, 11, 20)),
   };
 }
@@ -174,15 +178,91 @@ describe('HomeView', () => {
   });
 
   it('sends a locked owner to the plans and tells a locked packer to ask the owner', () => {
-    const owner = view({ session: session('owner', false) });
+    const owner = view({
+      session: session('owner', 'noTokens'),
+      state: { status: 'ready', stats: stats({ tokenBalance: 0 }) },
+    });
     fireEvent.click(screen.getAllByRole('button', { name: /Token habis/ })[0] as HTMLElement);
     expect(owner.onNavigate.mock.calls).toEqual([['/payment']]);
     owner.unmount();
-    const packer = view({ session: session('packer', false) });
+    const packer = view({
+      session: session('packer', 'noTokens'),
+      state: { status: 'ready', stats: stats({ tokenBalance: 0 }) },
+    });
     expect(screen.queryByRole('button', { name: /Pembayaran/ })).toBeNull();
     fireEvent.click(screen.getAllByRole('button', { name: /Token habis/ })[1] as HTMLElement);
     expect(packer.onNavigate).not.toHaveBeenCalled();
     expect(screen.getByText('Token habis. Hubungi Owner untuk menambah token.')).toBeTruthy();
+  });
+
+  // One fixture feeds both the token tile and the record cards: the session's verdict as it
+  // was built, and the figures as the backend gives them now.
+  it.each<
+    [
+      string,
+      'owner' | 'packer' | 'admin',
+      RecordingLock | undefined,
+      number,
+      string,
+      string | undefined,
+      string | undefined,
+    ]
+  >([
+    [
+      'an administrator with a full wallet',
+      'admin',
+      'roleNotAllowed',
+      100,
+      '100',
+      'Akun ini tidak merekam',
+      'Akun ini tidak dapat merekam video.',
+    ],
+    ['an owner topped up since the session was built', 'owner', 'noTokens', 100, '100', undefined, undefined],
+    [
+      'a packer whose tokens ran out since the session was built',
+      'packer',
+      undefined,
+      0,
+      '0',
+      'Token habis',
+      'Token habis. Hubungi Owner untuk menambah token.',
+    ],
+    [
+      'a packer of a tenant whose subscription lapsed',
+      'packer',
+      'subscriptionInactive',
+      100,
+      '100',
+      'Langganan tidak aktif',
+      'Langganan tidak aktif. Hubungi Owner untuk memperpanjang.',
+    ],
+  ])(
+    'agrees between the token tile and the record cards for %s',
+    (_, role, lock, balance, shown, label, message) => {
+      view({
+        session: session(role, lock),
+        state: { status: 'ready', stats: stats({ tokenBalance: balance }) },
+      });
+      const tile = screen.getByTestId('token-tile');
+      expect(within(tile).getByText(shown)).toBeTruthy();
+      expect(within(tile).getByText('/ 100')).toBeTruthy();
+      const cards = [/Rekam Packing/, /Rekam Return/].map((name) => screen.getByRole('button', { name }));
+      expect(cards.map((card) => card.dataset.locked)).toEqual(
+        label === undefined ? ['false', 'false'] : ['true', 'true'],
+      );
+      if (label === undefined) {
+        expect(screen.queryByText('Token habis')).toBeNull();
+        return;
+      }
+      for (const card of cards) expect(within(card).getByText(label)).toBeTruthy();
+      fireEvent.click(cards[0] as HTMLElement);
+      expect(screen.getByText(message ?? '')).toBeTruthy();
+    },
+  );
+
+  it('names why the cards are locked in English too', () => {
+    view({ session: session('admin', 'roleNotAllowed') }, 'en');
+    expect(screen.getAllByText('This account does not record')).toHaveLength(2);
   });
 
   it('keeps the figures on screen inside a failed reload, and shows the error view without any', () => {

@@ -18,12 +18,11 @@ import {
   CircularProgress,
   LinearProgress,
   Skeleton,
-  Snackbar,
   Stack,
   Typography,
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { AppErrorView } from '../../components/app-error-view';
 import { greetingText } from '../../components/greeting-text';
@@ -33,17 +32,19 @@ import { LSectionHeader } from '../../components/section-header';
 import { SubscriptionExpiryBanner } from '../../components/subscription-expiry-banner';
 import type { SubscriptionStatus } from '../../core/domain/subscription-status';
 import type { UserRole } from '../../core/models/enums';
+import type { RecordingLock } from '../../core/providers/session-provider';
 import type { HomeStats } from '../../core/models/figures-rows';
 import { Formatters } from '../../core/utils/formatters';
 import type { Timestamp } from '../../core/utils/timestamp';
 import type { Text } from '../../l10n/app-l10n';
 import { useText } from '../../l10n/l10n-context';
 import { Routes } from '../../core/config/routes';
-import { tokenTileOf, type QueueBannerIcon } from './home-figures';
+import { recordMenuLockOf, recordMenuLockTexts, tokenTileOf, type QueueBannerIcon } from './home-figures';
 import type { HomeState } from './home-view-model';
 import { OutOfDateLine } from './out-of-date-line';
 import type { QueueBannerState } from './queue-banner-view-model';
 import { DuplicateDiscardDialog } from './home-storage-notices';
+import { FloatingBar } from '../../components/message-bar';
 
 /** What the home screen shows of the signed-in context. */
 export interface HomeViewSession {
@@ -51,7 +52,8 @@ export interface HomeViewSession {
   readonly role: UserRole;
   readonly businessName?: string;
   readonly trial: boolean;
-  readonly canRecord: boolean;
+  /** Why the session locks recording; none when it allows it. */
+  readonly recordingLock: RecordingLock | undefined;
   readonly subscription: SubscriptionStatus;
   readonly subscriptionEnd?: Timestamp;
 }
@@ -70,6 +72,8 @@ export interface HomeViewProps {
   onUploadNow: () => void;
   /** Goes to a location: pushed, or replacing the current one. */
   onNavigate: (location: string, replace?: boolean) => void;
+  /** Told whenever the record menu comes into view or leaves it. */
+  onRecordMenuInView?: (inView: boolean) => void;
 }
 
 type Tone = 'danger' | 'warning' | 'success';
@@ -114,6 +118,7 @@ function HomeBody({
   onUploadNow,
   onDiscardDuplicates,
   onNavigate,
+  onRecordMenuInView,
 }: HomeViewProps & { stats: HomeStats }) {
   const t = useText();
   const [message, setMessage] = useState<{ text: Text; key: string } | undefined>(undefined);
@@ -239,20 +244,19 @@ function HomeBody({
       )}
       <LSectionHeader title={t({ id: 'Menu Utama', en: 'Main Menu' })} />
       <RecordMenu
-        canRecord={session?.canRecord ?? false}
+        onInView={onRecordMenuInView}
+        lock={
+          session === undefined
+            ? 'roleNotAllowed'
+            : recordMenuLockOf(session.recordingLock, stats, session.trial)
+        }
         owner={owner}
         onNavigate={onNavigate}
-        onLocked={() =>
-          setMessage({
-            text: {
-              id: 'Token habis. Hubungi Owner untuk menambah token.',
-              en: 'Out of tokens. Ask the Owner to top up.',
-            },
-            key: `locked-${Date.now()}`,
-          })
+        onLocked={(lock) =>
+          setMessage({ text: recordMenuLockTexts[lock].message, key: `locked-${Date.now()}` })
         }
       />
-      <Snackbar
+      <FloatingBar
         key={message?.key}
         open={message !== undefined}
         message={message && t(message.text)}
@@ -419,25 +423,42 @@ function Card({
 }
 
 function RecordMenu({
-  canRecord,
+  lock,
   owner,
   onNavigate,
   onLocked,
+  onInView,
 }: {
-  canRecord: boolean;
+  lock: RecordingLock | undefined;
   owner: boolean;
   onNavigate: (location: string) => void;
-  onLocked: () => void;
+  onLocked: (lock: RecordingLock) => void;
+  onInView: ((inView: boolean) => void) | undefined;
 }) {
   const t = useText();
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = menu.current;
+    if (element === null || onInView === undefined || typeof IntersectionObserver === 'undefined') return;
+    const watcher = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) onInView(last.isIntersecting);
+    });
+    watcher.observe(element);
+    return () => {
+      watcher.disconnect();
+      onInView(false);
+    };
+  }, [onInView]);
+  const canRecord = lock === undefined;
   const tap = (type: string) => () => {
-    if (canRecord) onNavigate(Routes.recordSetupOf(type));
+    if (lock === undefined) onNavigate(Routes.recordSetupOf(type));
     else if (owner) onNavigate('/payment');
-    else onLocked();
+    else onLocked(lock);
   };
-  const lockedLabel = t({ id: 'Token habis', en: 'Out of tokens' });
+  const lockedLabel = lock === undefined ? '' : t(recordMenuLockTexts[lock].label);
   return (
-    <Stack spacing={1.5}>
+    <Stack spacing={1.5} ref={menu}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <RecordActionCard
           title={t({ id: 'Rekam Packing', en: 'Record Packing' })}
@@ -580,6 +601,9 @@ export function RecordSecondaryTile({
       onClick={onTap}
       sx={(theme) => ({
         flex: 1,
+        minWidth: 0,
+        // The tile's own width decides whether the chevron fits beside the texts.
+        containerType: 'inline-size',
         display: 'flex',
         alignItems: 'center',
         gap: 1.25,
@@ -604,15 +628,17 @@ export function RecordSecondaryTile({
       >
         <Icon sx={{ fontSize: 20 }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="labelLarge" noWrap>
+      {/* Two tiles share a phone's width: the chevron gives way first, then the texts get
+          smaller and wrap. They are never cut. */}
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography variant="labelLarge" component="p" sx={{ fontSize: 'clamp(13px, 4vw, 15px)' }}>
           {title}
         </Typography>
-        <Typography variant="bodySmall" noWrap sx={{ color: 'text.secondary' }}>
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {subtitle}
         </Typography>
       </Box>
-      <ChevronRight />
+      <ChevronRight sx={{ '@container (max-width: 180px)': { display: 'none' } }} />
     </ButtonBase>
   );
 }

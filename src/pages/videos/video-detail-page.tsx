@@ -8,6 +8,7 @@ import {
   sharingServiceProvider,
   videoRepositoryProvider,
 } from '../../core/providers/service-registry';
+import { liveCatchUpProvider } from '../../core/providers/live-catch-up';
 import { sessionProvider } from '../../core/providers/session-provider';
 import { systemClock } from '../../core/utils/clock';
 import { Formatters } from '../../core/utils/formatters';
@@ -42,6 +43,7 @@ export function VideoDetailPage({ id }: { id: string }) {
             .catch(() => undefined),
         sharing: store.get(sharingServiceProvider),
         print: printDiagnostic,
+        catchUp: store.get(liveCatchUpProvider),
       }),
   );
   const back = () => void navigate(-1);

@@ -7,6 +7,7 @@ import { videoFileName, type SharingService } from '../../core/services/sharing/
 import type { AppFailure } from '../../core/utils/app-failure';
 import type { Result } from '../../core/utils/result';
 import { sessionExpired, sessionOrNone, ViewModel, type LoadState } from '../../core/utils/view-model';
+import type { Signal } from '../../core/utils/watched';
 
 /** Who looks at the recording: the retry card and the owner's actions depend on it. */
 export interface Viewer {
@@ -44,6 +45,8 @@ export interface VideoDetailInputs {
   startUploadRun(userId: string | undefined): void;
   readonly sharing: SharingService;
   readonly print: DiagnosticPrint;
+  /** Live changes may have been missed (the channel dropped, the phone slept). */
+  readonly catchUp: Signal;
 }
 
 /** How a public link came out. */
@@ -58,6 +61,7 @@ export type PublicLinkOutcome =
  */
 export class VideoDetailViewModel extends ViewModel<VideoDetailState> {
   private run = 0;
+  private stopCatchingUp: (() => void) | undefined;
 
   constructor(
     readonly videoId: string,
@@ -67,6 +71,7 @@ export class VideoDetailViewModel extends ViewModel<VideoDetailState> {
   }
 
   protected override onStart(): void {
+    this.stopCatchingUp = this.inputs.catchUp.subscribe(() => void this.refreshQuietly());
     if (this.snapshot().detail.status === 'loading') void this.load();
   }
 
@@ -75,6 +80,19 @@ export class VideoDetailViewModel extends ViewModel<VideoDetailState> {
     const value = this.data();
     this.setDetail(value ? { status: 'loading', value } : { status: 'loading' });
     void this.load();
+  }
+
+  /**
+   * Reads the recording again behind the shown one, whose player keeps its address: a
+   * new status or size replaces the facts; a failure changes nothing on screen.
+   */
+  async refreshQuietly(): Promise<void> {
+    if (this.snapshot().detail.status !== 'ready') return;
+    const run = this.run;
+    const result = await this.inputs.videos.fetchHistoryItem(this.videoId);
+    // A reload of its own started meanwhile, or the screen went.
+    if (!result.ok || run !== this.run) return;
+    this.updateData((current) => ({ ...current, item: result.value }));
   }
 
   /** The player's play action: fetches a playback address unless one is being fetched. */
@@ -220,5 +238,7 @@ export class VideoDetailViewModel extends ViewModel<VideoDetailState> {
 
   protected override onDispose(): void {
     this.run++;
+    this.stopCatchingUp?.();
+    this.stopCatchingUp = undefined;
   }
 }

@@ -6,6 +6,7 @@ import { MemorySharingService } from '../../core/services/sharing/testing/memory
 import { AppFailure } from '../../core/utils/app-failure';
 import { err, ok, type Result } from '../../core/utils/result';
 import { Timestamp } from '../../core/utils/timestamp';
+import { SignalSource } from '../../core/utils/watched';
 import { PublicVideoViewModel, type PublicVideoState } from './public-video-view-model';
 import { VideoDetailViewModel, type VideoDetailState } from './video-detail-view-model';
 
@@ -34,6 +35,7 @@ function detail({ signedIn = true, queued = true }: { signedIn?: boolean; queued
   const printed: string[] = [];
   const runs: (string | undefined)[] = [];
   const resets: string[] = [];
+  const catchUp = new SignalSource();
   const viewModel = new VideoDetailViewModel('v1', {
     session: () => Promise.resolve(signedIn ? { user: { id: 'u1', role: 'owner' as const } } : null),
     videos,
@@ -46,8 +48,9 @@ function detail({ signedIn = true, queued = true }: { signedIn?: boolean; queued
     startUploadRun: (userId) => void runs.push(userId),
     sharing,
     print: (line) => void printed.push(line),
+    catchUp,
   });
-  return { videos, sharing, printed, runs, resets, viewModel };
+  return { videos, sharing, printed, runs, resets, viewModel, catchUp };
 }
 
 const dataOf = (state: VideoDetailState) => state.detail.value;
@@ -168,6 +171,45 @@ describe('VideoDetailViewModel', () => {
     videos.answers.createPublicLink = () => Promise.resolve(err(network));
     expect(await viewModel.createPublicLink()).toEqual({ kind: 'failed', failure: network });
     expect(printed.at(-1)).toBe('LORVANE_TAUTAN GAGAL · AppFailure(network, errorNetwork)');
+  });
+
+  it('reads the recording again quietly after live changes may have been missed; the player keeps its address', async () => {
+    const { videos, viewModel, catchUp } = detail();
+    viewModel.start();
+    await flush();
+    videos.answers.getPlaybackUrl = () => Promise.resolve(ok('https://cdn/v1.mp4'));
+    await viewModel.loadPlaybackUrl();
+    const states: VideoDetailState[] = [];
+    viewModel.subscribe(() => states.push(viewModel.snapshot()));
+
+    videos.answers.fetchHistoryItem = () => Promise.resolve(ok(item({ file_size_bytes: 4096 })));
+    catchUp.tell();
+    await flush();
+    expect(states.map((state) => state.detail)).toEqual([
+      {
+        status: 'ready',
+        value: {
+          item: item({ file_size_bytes: 4096 }),
+          viewer: { id: 'u1', role: 'owner' },
+          loadingUrl: false,
+          playbackUrl: 'https://cdn/v1.mp4',
+          urlFailure: undefined,
+        },
+      },
+    ]);
+
+    // A failed one changes nothing on screen.
+    videos.answers.fetchHistoryItem = () => Promise.resolve(err(network));
+    catchUp.tell();
+    await flush();
+    expect(states).toHaveLength(1);
+    expect(videos.callsOf('fetchHistoryItem')).toHaveLength(3);
+
+    // Closed, it reads nothing more.
+    viewModel.dispose();
+    catchUp.tell();
+    await flush();
+    expect(videos.callsOf('fetchHistoryItem')).toHaveLength(3);
   });
 
   it('deletes through the repository and passes a refusal on', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectivityService, type ConnectionType } from './connectivity-service';
+import { ConnectivityService, type ConnectionKind, type ConnectionType } from './connectivity-service';
 import { FakeConnectivityPlatform } from './testing/fake-connectivity';
 import { browserConnectionTypes, webConnectivityPlatform } from './web/web-connectivity-platform';
 
@@ -36,6 +36,29 @@ describe('ConnectivityService', () => {
     await subscription.unsubscribe();
     platform.set(['none']);
     expect(values).toEqual([true, false, true]);
+  });
+
+  it('reports each change of the kind of connection once, mobile data whatever comes with it', async () => {
+    const platform = new FakeConnectivityPlatform();
+    const kinds: ConnectionKind[] = [];
+    const subscription = new ConnectivityService(platform).onConnectionChanged().subscribe({
+      next: (kind) => kinds.push(kind),
+    });
+    const reports: ConnectionType[][] = [
+      ['mobile'],
+      ['mobile'],
+      ['wifi', 'mobile'],
+      ['wifi'],
+      ['ethernet'],
+      ['vpn'],
+      ['bluetooth'],
+      ['none'],
+      ['mobile', 'bluetooth'],
+    ];
+    for (const types of reports) platform.set(types);
+    await subscription.unsubscribe();
+    platform.set(['wifi']);
+    expect(kinds).toEqual(['mobile', 'unmetered', 'none', 'mobile']);
   });
 });
 

@@ -14,6 +14,17 @@ const networkTypes: ReadonlySet<ConnectionType> = new Set(['wifi', 'mobile', 'et
 const hasNetwork = (types: readonly ConnectionType[]): boolean =>
   types.some((type) => networkTypes.has(type));
 
+/**
+ * What the connection offers the uploads: no network, mobile data (whatever else is
+ * reported with it), or a network that is not metered (wifi, ethernet, vpn).
+ */
+export type ConnectionKind = 'none' | 'mobile' | 'unmetered';
+
+export function connectionKind(types: readonly ConnectionType[]): ConnectionKind {
+  if (!hasNetwork(types)) return 'none';
+  return types.includes('mobile') ? 'mobile' : 'unmetered';
+}
+
 /** Whether there is a network, and whether it is mobile data. */
 export class ConnectivityService {
   constructor(private readonly platform: ConnectivityPlatform) {}
@@ -29,11 +40,24 @@ export class ConnectivityService {
 
   /** Has-network at each change the platform reports, a value equal to the one before left out. */
   onConnectivityChanged(): Observable<boolean> {
+    return this.changes(hasNetwork);
+  }
+
+  /**
+   * The kind of connection at each change the platform reports, a kind equal to the one
+   * before left out: a move from mobile data to wifi is a change even though the phone
+   * had a network all along.
+   */
+  onConnectionChanged(): Observable<ConnectionKind> {
+    return this.changes(connectionKind);
+  }
+
+  private changes<T>(read: (types: ConnectionType[]) => T): Observable<T> {
     return {
       subscribe: (observer) => {
-        let last: boolean | undefined;
+        let last: T | undefined;
         const stop = this.platform.onChange((types) => {
-          const value = hasNetwork(types);
+          const value = read(types);
           if (value === last) return;
           last = value;
           observer.next?.(value);

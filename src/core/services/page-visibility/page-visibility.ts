@@ -7,4 +7,6 @@ export interface PageVisibility {
   readonly hidden: boolean;
   /** Calls `listener` each time the page goes out of view; returns the function that stops it. */
   onHidden(listener: () => void): () => void;
+  /** Calls `listener` each time the page comes back into view; returns the function that stops it. */
+  onShown(listener: () => void): () => void;
 }

@@ -246,6 +246,7 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
     this._life++;
     this._stopTicking();
     this._scans.cancelManualCheck();
+    this._scans.forgetLookUps();
     this._stopWatchingPage?.();
     this._stopWatchingPage = undefined;
     // Chains waiting on a timer go on to their next check and end there.
@@ -489,6 +490,8 @@ export class RecordingCameraViewModel extends ViewModel<RecordingScreenState> {
 
     this._startedAt = this.clock();
     this._fiveSecondsSpoken = false;
+    // What the backend had before this recording may change with it.
+    this._scans.forgetLookUps();
     void this._pauseProcessing();
 
     await this._stamp.begin();

@@ -170,9 +170,13 @@ describe('RecordingCameraView preview and overlays', () => {
     expect(screen.queryByTestId('scan-frame')).toBeNull();
   });
 
-  it('covers the preview while it settles', () => {
+  it('keeps the live preview in view while the recorder starts or stops', () => {
     show(ready('qrCode', { previewSettling: true }));
-    expect(getComputedStyle(screen.getByTestId('transition-cover')).opacity).toBe('1');
+    const preview = screen.getByTestId('live-preview');
+    expect(preview.closest('[data-settling]')?.getAttribute('data-settling')).toBe('true');
+    // Nothing opaque is laid over the picture during the switch.
+    expect(screen.queryByTestId('transition-cover')).toBeNull();
+    expect(document.querySelector('[data-screen="record-camera"] > [aria-hidden="true"]')).toBeNull();
   });
 
   it('shows the plaque while recording', () => {

@@ -23,6 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { bottomActionMark } from '../../../components/message-bar';
 import type { VideoType } from '../../../core/models/enums';
 import { Formatters } from '../../../core/utils/formatters';
 import type { Text } from '../../../l10n/app-l10n';
@@ -93,22 +94,11 @@ export function RecordingCameraView(props: RecordingCameraViewProps) {
       data-screen="record-camera"
       sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', overflow: 'hidden' }}
     >
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      {/* The browser's stream runs on while the recorder starts and stops, so the picture
+          stays in view through the switch: covering it would only flash the screen black. */}
+      <Box sx={{ position: 'absolute', inset: 0 }} data-settling={state.previewSettling}>
         {state.cameraReady ? props.preview : <PreparingCamera />}
       </Box>
-      <Box
-        aria-hidden
-        data-testid="transition-cover"
-        data-settling={state.previewSettling}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: '#000',
-          pointerEvents: 'none',
-          opacity: state.previewSettling ? 1 : 0,
-          transition: state.previewSettling ? 'none' : 'opacity 220ms',
-        }}
-      />
       {state.cameraReady && state.triggerMode !== 'manual' && <FrameForState state={state} />}
       <WatermarkPlaque preview={state.watermarkPreview} />
       <Box
@@ -352,7 +342,7 @@ function BottomBar(props: RecordingCameraViewProps) {
   const t = useText();
   const { state, pendingCount } = props;
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1.5, minHeight: 76 }}>
+    <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1.5, minHeight: 76 }} {...bottomActionMark}>
       <Box sx={{ flex: 1 }} data-testid="queue-column">
         {pendingCount !== undefined && pendingCount > 0 && (
           <TwoLines label={t({ id: 'Antrean', en: 'Queue' })} value={t(inQueue(pendingCount))} align="left" />
@@ -447,7 +437,7 @@ function ManualPanel(props: RecordingCameraViewProps) {
           })
         : undefined;
   return (
-    <Paper sx={{ mx: 2, mb: 1, p: 2, borderRadius: 3 }} data-testid="manual-panel">
+    <Paper sx={{ mx: 2, mb: 1, p: 2, borderRadius: 3 }} data-testid="manual-panel" {...bottomActionMark}>
       <TextField
         fullWidth
         autoFocus
@@ -508,6 +498,7 @@ function StopButton({ onStop }: { onStop: () => void }) {
   const label = t({ id: 'Berhenti', en: 'Stop' });
   return (
     <Box
+      {...bottomActionMark}
       sx={{
         position: 'absolute',
         left: '50%',

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppFailure } from '../../../core/utils/app-failure';
-import { ok } from '../../../core/utils/result';
+import { RecordingMachine } from '../../../core/domain/recording-machine';
+import { ScanGate } from '../../../core/domain/scan-gate';
+import { TriggerStrategy } from '../../../core/domain/trigger-strategy';
+import { RecordingScanFeedback } from '../../../core/services/scan-feedback/testing/recording-scan-feedback';
+import { AppLogger } from '../../../core/utils/app-logger';
+import { err, ok, type Result } from '../../../core/utils/result';
+import { systemTimers } from '../../../core/utils/view-model';
+import { RecordingScreenState } from './recording-screen-state';
+import { ScanHandler, type ScanHandlerHost, type ScanHandlerInputs } from './scan-handler';
+import { labelFrame } from './testing/camera-screen-harness';
 import type { CameraScreenHarness } from './testing/camera-screen-harness';
 import { cameraScreenSteps, code, pass, passTo, settle } from './testing/camera-screen-steps';
 
@@ -113,17 +122,63 @@ describe('duplicates', () => {
     await pass(200);
     await scan(code);
     expect(h.state.notice).toMatchObject({ kind: 'alreadyRecorded', resi: code });
-    const first = h.state.notice?.id;
+    const first = h.state.notice?.id ?? 0;
     await pass(200);
     await scan(code);
-    // The repeated question is not throttled.
-    expect(h.state.notice?.id).toBe((first ?? 0) + 1);
+    // Told again only a second after the last time, from the answer already had.
+    expect(h.state.notice?.id).toBe(first);
+    await pass(800);
+    await scan(code);
+    expect(h.state.notice?.id).toBe(first + 1);
     expect(h.state.duplicate).toBeUndefined();
+    expect(h.lookups).toHaveLength(1);
 
     // The gate is empty: another parcel starts at once.
     await pass(200);
     await scan('JP5555555555');
     expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP5555555555' });
+  });
+
+  it('after "Batal", a label lying under the camera is asked once and told at most once per second', async () => {
+    await openScreen();
+    h.backendCodes.add(`packing:${code}`);
+    await scan(code);
+    h.viewModel.dismissDuplicate();
+    // 40 reads over 5 s, one per 125 ms: the fastest the frames are read.
+    const notices = new Set<number>();
+    for (let read = 0; read < 40; read++) {
+      await pass(125);
+      await scan(code);
+      if (h.state.notice !== undefined) notices.add(h.state.notice.id);
+    }
+    expect(h.lookups).toEqual([`packing:${code}`]);
+    expect(notices.size).toBeLessThanOrEqual(5);
+    expect(h.state.notice).toMatchObject({ kind: 'alreadyRecorded', resi: code });
+    // Nothing was checked or started meanwhile: no cue, no recording, no question again.
+    expect(h.feedback.cues).toEqual(['accepted']);
+    expect(h.state).toMatchObject({ duplicate: undefined, checkingResi: false });
+    expect(h.state.machine.phase).toBe('ready');
+
+    // Another code is asked for.
+    await pass(125);
+    await scan('JP5555555555');
+    expect(h.lookups).toEqual([`packing:${code}`, 'packing:JP5555555555']);
+    expect(h.state.machine).toMatchObject({ phase: 'recording', resiCode: 'JP5555555555' });
+  });
+
+  it('asks again about a duplicate once a recording has started since', async () => {
+    await openScreen();
+    h.backendCodes.add(`packing:${code}`);
+    await scan(code);
+    h.viewModel.dismissDuplicate();
+    await pass(125);
+    await scan('JP5555555555');
+    await stopAt(6000);
+    await pass(125);
+    await scan(code);
+    expect(h.lookups).toEqual([`packing:${code}`, 'packing:JP5555555555', `packing:${code}`]);
+    expect(h.state.notice).toMatchObject({ kind: 'alreadyRecorded', resi: code });
+    expect(h.state.duplicate).toBeUndefined();
   });
 
   it('asks the backend for the video type of the screen', async () => {
@@ -140,6 +195,26 @@ describe('duplicates', () => {
     await scan(code);
     expect(h.state.machine.phase).toBe('recording');
     expect(h.logLines).toEqual(['900 Pengecekan resi ganda gagal — perekaman dilanjutkan']);
+  });
+
+  it('asks again at the next read after a failed look-up, which it does not keep', async () => {
+    // A screen whose recording did not start, so the same label is read again: only the
+    // scan handling itself, over a host whose starts are refused.
+    const { handler, asked, begun, read } = bareScreen([
+      err(new AppFailure('network', 'errorNetwork')),
+      ok(false),
+      ok(false),
+    ]);
+    await read(code);
+    await read(code);
+    expect(asked).toEqual([code, code]);
+    expect(begun).toEqual([code, code]);
+    // A good answer is kept until a recording starts.
+    await read(code);
+    expect(asked).toEqual([code, code]);
+    handler.forgetLookUps();
+    await read(code);
+    expect(asked).toEqual([code, code, code]);
   });
 
   it('shows that the code is being checked while the backend answers', async () => {
@@ -251,3 +326,55 @@ describe('manual entry', () => {
     expect(h.state.notice).toBeUndefined();
   });
 });
+
+/**
+ * A scan handler on its own, over a host that keeps its state and whose recordings never
+ * start (the gate is emptied, as after a start the camera refused); the backend gives
+ * `answers` in turn.
+ */
+function bareScreen(answers: Result<boolean>[]) {
+  const gate = new ScanGate(TriggerStrategy.forMode('qrCode'), () => Date.now());
+  let state = RecordingScreenState.initial('qrCode').copyWith({ machine: RecordingMachine.ready(60) });
+  const asked: string[] = [];
+  const begun: string[] = [];
+  const host: ScanHandlerHost = {
+    snapshot: () => state,
+    update: (changes) => (state = state.copyWith(changes)),
+    life: () => 0,
+    gone: () => false,
+    wait: () => Promise.resolve(),
+    notice: () => undefined,
+    beginRecording: async (resi) => {
+      begun.push(resi);
+      gate.reset();
+    },
+    stop: async () => undefined,
+  };
+  const inputs: ScanHandlerInputs = {
+    camera: { sensorOrientation: 90 },
+    reader: { read: async (frame) => new TextDecoder().decode(frame.planes[0]?.bytes) },
+    feedback: new RecordingScanFeedback(),
+    videos: {
+      resiExists: async (resi) => {
+        asked.push(resi);
+        return answers.shift() ?? err(new AppFailure('unknown', 'errorUnknown'));
+      },
+    },
+  };
+  const handler = new ScanHandler(inputs, gate, 'packing', host, {
+    clock: () => Date.now(),
+    timers: systemTimers,
+    logger: new AppLogger('test', () => {}),
+  });
+  return {
+    handler,
+    asked,
+    begun,
+    /** One frame of the label, a frame interval after the last. */
+    async read(text: string) {
+      await pass(125);
+      handler.onFrame(labelFrame(text));
+      await settle();
+    },
+  };
+}

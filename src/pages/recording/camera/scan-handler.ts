@@ -55,6 +55,8 @@ export interface ScanHandlerOptions {
 
 const framePacingMicros = 125_000;
 const noticeThrottleMicros = 3_000_000;
+/** A code the backend already has, read again and again, is told at most this often. */
+const keptNoticeThrottleMicros = 1_000_000;
 const manualCheckMs = 500;
 const confirmedHoldMs = 1500;
 
@@ -63,7 +65,8 @@ const confirmedHoldMs = 1500;
  * paces frames into the barcode reader, turns each read into a decision of the scan
  * gate, checks the backend for an earlier recording of an accepted code and then has the
  * screen record it; on a manual screen it checks the typed code as the packer types.
- * Notices a scan repeats on every frame are posted at most once per 3 s.
+ * Notices a scan repeats on every frame are posted at most once per 3 s, and those of a
+ * code the backend already has at most once per second.
  */
 export class ScanHandler {
   /**
@@ -73,11 +76,18 @@ export class ScanHandler {
   busy = false;
   private readonly _duplicateShown = new Set<string>();
   private readonly _recordedHere = new Set<string>();
+  /**
+   * The backend's answers by code, kept until the screen closes or a recording starts: a
+   * label left lying under the camera after "Batal" is read eight times a second, and
+   * asking each time would keep the phone calling the backend. Failed look-ups are not kept.
+   */
+  private readonly _lookedUp = new Map<string, boolean>();
   private _manualCheckTimer: unknown;
   private _analyzing = false;
   private _lastFrameAt: number | undefined;
   private _lastNotAResiAt: number | undefined;
   private _lastAlreadyRecordedAt: number | undefined;
+  private _lastKeptDuplicateAt: number | undefined;
   private readonly clock: Clock;
   private readonly timers: Timers;
   private readonly logger: AppLogger;
@@ -93,6 +103,11 @@ export class ScanHandler {
     this.clock = options.clock;
     this.timers = options.timers;
     this.logger = options.logger;
+  }
+
+  /** Forgets the backend's kept answers: a recording started, or the screen closed. */
+  forgetLookUps(): void {
+    this._lookedUp.clear();
   }
 
   /** A code recorded and queued on this screen: scanned again, it is refused without asking the backend. */
@@ -163,6 +178,12 @@ export class ScanHandler {
       this._noticeAlreadyRecorded(code);
       return;
     }
+    if (this._lookedUp.get(code) === true && this._duplicateShown.has(code)) {
+      // Asked and answered: nothing is checked or started, so no cue either.
+      this.gate.reset();
+      this._noticeKeptDuplicate(code);
+      return;
+    }
     this.busy = true;
     try {
       await this.inputs.feedback.accepted();
@@ -185,15 +206,21 @@ export class ScanHandler {
         this._duplicateShown.add(code);
         host.update({ duplicate: new DuplicateResi(code) });
       } else {
-        host.notice('alreadyRecorded', { resi: code });
+        this._noticeKeptDuplicate(code);
       }
     } finally {
       this.busy = false;
     }
   }
 
-  /** Whether the backend has the code for this type; a failed look-up counts as not. Undefined when the screen closed. */
+  /**
+   * Whether the backend has the code for this type, from the kept answer when there is
+   * one; a failed look-up counts as not, and is asked again at the next read. Undefined
+   * when the screen closed.
+   */
   private async _isDuplicate(code: string, life: number): Promise<boolean | undefined> {
+    const kept = this._lookedUp.get(code);
+    if (kept !== undefined) return kept;
     this.host.update({ checkingResi: true });
     const answer = await this._resiExists(code);
     if (this.host.gone(life)) return undefined;
@@ -202,6 +229,7 @@ export class ScanHandler {
       this.logger.w('Pengecekan resi ganda gagal — perekaman dilanjutkan', answer.failure);
       return false;
     }
+    this._lookedUp.set(code, answer.value);
     return answer.value;
   }
 
@@ -222,6 +250,15 @@ export class ScanHandler {
       return;
     this._lastNotAResiAt = now;
     this.host.notice('notAResi');
+  }
+
+  /** A duplicate whose question was asked already: told at most once per second. */
+  private _noticeKeptDuplicate(code: string): void {
+    const now = this.clock();
+    const last = this._lastKeptDuplicateAt;
+    if (last !== undefined && microsBetween(last, now) < keptNoticeThrottleMicros) return;
+    this._lastKeptDuplicateAt = now;
+    this.host.notice('alreadyRecorded', { resi: code });
   }
 
   private _noticeAlreadyRecorded(code: string): void {

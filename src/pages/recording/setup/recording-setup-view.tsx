@@ -38,6 +38,7 @@ import {
   type RecordingSetupData,
   type RecordingSetupState,
 } from './recording-setup-view-model';
+import { bottomActionMark } from '../../../components/message-bar';
 
 export interface RecordingSetupViewProps {
   type: VideoType;
@@ -191,7 +192,7 @@ function SetupBody(props: RecordingSetupViewProps & { data: RecordingSetupData }
           )}
         </Section>
       </Stack>
-      <Paper square elevation={3} sx={{ p: 2, position: 'sticky', bottom: 0 }}>
+      <Paper square elevation={3} sx={{ p: 2, position: 'sticky', bottom: 0 }} {...bottomActionMark}>
         {hint !== undefined && (
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1, color: 'text.secondary' }}>
             <InfoOutlined fontSize="small" />

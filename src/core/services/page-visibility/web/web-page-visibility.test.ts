@@ -17,21 +17,24 @@ class FakeDocument implements VisibilityDocument {
 }
 
 describe('WebPageVisibility', () => {
-  it('tells only the changes to hidden, and stops telling once unsubscribed', () => {
+  it('tells the changes to hidden and back to visible apart, and stops telling once unsubscribed', () => {
     const page = new FakeDocument();
     const visibility = new WebPageVisibility(page);
-    let hides = 0;
-    const stop = visibility.onHidden(() => hides++);
+    const told: string[] = [];
+    const stopHidden = visibility.onHidden(() => told.push('hidden'));
+    const stopShown = visibility.onShown(() => told.push('shown'));
 
     page.change('hidden');
     expect(visibility.hidden).toBe(true);
     page.change('visible');
     expect(visibility.hidden).toBe(false);
-    expect(hides).toBe(1);
+    expect(told).toEqual(['hidden', 'shown']);
 
-    stop();
+    stopHidden();
+    stopShown();
     page.change('hidden');
-    expect(hides).toBe(1);
+    page.change('visible');
+    expect(told).toEqual(['hidden', 'shown']);
     expect(page.listeners.size).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ export interface VisibilityDocument {
   removeEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
-/** The document's `visibilitychange`, read as "gone out of view". */
+/** The document's `visibilitychange`, read as "gone out of view" and "back in view". */
 export class WebPageVisibility implements PageVisibility {
   constructor(private readonly page: VisibilityDocument = document) {}
 
@@ -16,8 +16,16 @@ export class WebPageVisibility implements PageVisibility {
   }
 
   onHidden(listener: () => void): () => void {
+    return this.onChange('hidden', listener);
+  }
+
+  onShown(listener: () => void): () => void {
+    return this.onChange('visible', listener);
+  }
+
+  private onChange(state: DocumentVisibilityState, listener: () => void): () => void {
     const onChange = (): void => {
-      if (this.page.visibilityState === 'hidden') listener();
+      if (this.page.visibilityState === state) listener();
     };
     this.page.addEventListener('visibilitychange', onChange);
     return () => this.page.removeEventListener('visibilitychange', onChange);

@@ -97,11 +97,13 @@ describe('closing the store', () => {
     const counts: number[] = [];
     watcher.service.watchPendingCount('user-1').subscribe({ next: (count) => counts.push(count) });
     await watcher.service.init();
+    // The empty queue's first count comes before the other connection writes.
+    await vi.waitFor(() => expect(counts).toEqual([0]));
 
     const write = writer.service.enqueue(sampleUploadTask());
     await writer.service.close();
     expectOk(await write);
-    await vi.waitFor(() => expect(counts).toEqual([1]));
+    await vi.waitFor(() => expect(counts).toEqual([0, 1]));
   });
 
   it('is followed by a fresh connection for the next operation, with the rows kept', async () => {
@@ -187,12 +189,12 @@ describe('a connection that fails under its statements', () => {
 describe('the summary stream', () => {
   it('reports a subscriber whose next throws, instead of leaving an unhandled rejection', async () => {
     const { service } = countingStore();
+    expectOk(await service.enqueue(sampleUploadTask()));
     const subscription: Subscription = service.watchQueueSummary('user-1').subscribe({
       next: () => {
         throw new Error('the banner broke');
       },
     });
-    expectOk(await service.enqueue(sampleUploadTask()));
     await vi.waitFor(() =>
       expect(logs).toMatchObject([
         {

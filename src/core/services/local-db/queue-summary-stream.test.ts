@@ -109,15 +109,19 @@ describe('watchQueueSummary', () => {
     await vi.waitFor(() => expect(seen.values).toEqual([summary(1, 0, 0, 1)]));
   });
 
-  it('sends nothing for an empty queue, nor for an empty user id', async () => {
+  it('sends the first count of an empty queue once, so that readers know it was read; nothing more for an empty user id', async () => {
     const service = store();
     const empty = collect(service.watchQueueSummary('user-1'));
     const noUser = collect(service.watchQueueSummary(''));
+    await vi.waitFor(() =>
+      expect([empty.values, noUser.values]).toEqual([[summary(0, 0, 0, 0)], [summary(0, 0, 0, 0)]]),
+    );
+    expect(heartbeat.running()).toBe(0);
     await service.enqueue(sampleUploadTask({ videoId: 'theirs', userId: 'user-2' }));
     await service.enqueue(sampleUploadTask({ videoId: 'mine-done', status: 'done' }));
     await service.enqueue(sampleUploadTask({ videoId: 'mine' }));
-    await vi.waitFor(() => expect(empty.values).toEqual([summary(1, 0, 0, 0)]));
-    expect(noUser.values).toEqual([]);
+    await vi.waitFor(() => expect(empty.values).toEqual([summary(0, 0, 0, 0), summary(1, 0, 0, 0)]));
+    expect(noUser.values).toEqual([summary(0, 0, 0, 0)]);
     expect(heartbeat.running()).toBe(1);
   });
 
@@ -161,10 +165,11 @@ describe('watchQueueSummary', () => {
   it('watchPendingCount sends the sum of the four counts', async () => {
     const service = store();
     const counts = collect(service.watchPendingCount('user-1'));
+    await vi.waitFor(() => expect(counts.values).toEqual(['0']));
     await service.enqueue(sampleUploadTask({ videoId: 'a' }));
-    await vi.waitFor(() => expect(counts.values).toEqual(['1']));
+    await vi.waitFor(() => expect(counts.values).toEqual(['0', '1']));
     await service.enqueue(sampleUploadTask({ videoId: 'b', status: 'pendingProcess' }));
-    await vi.waitFor(() => expect(counts.values).toEqual(['1', '2']));
+    await vi.waitFor(() => expect(counts.values).toEqual(['0', '1', '2']));
   });
 });
 

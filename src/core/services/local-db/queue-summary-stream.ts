@@ -1,4 +1,4 @@
-import { QueueSummary } from '../../models/upload-task';
+import type { QueueSummary } from '../../models/upload-task';
 import type { Observable } from '../../utils/observable';
 import type { Result } from '../../utils/result';
 
@@ -25,14 +25,15 @@ export interface QueueSummarySource {
 
 /**
  * The summary of one user's queue: recounted after every table change and, while
- * the last summary sent is not empty, on a heartbeat. Only a summary that differs
- * from the last one sent is passed on, so progress writes rebuild no screen and an
- * empty queue sends nothing at all. Each subscription has its own state.
+ * the last summary sent is not empty, on a heartbeat. The first count is always sent,
+ * an empty one too, so that a reader knows the queue has been read; after it only a
+ * summary that differs from the last one sent is passed on, so progress writes rebuild
+ * no screen. Each subscription has its own state.
  */
 export function queueSummaryStream(source: QueueSummarySource): Observable<QueueSummary> {
   return {
     subscribe(observer) {
-      let lastSent = QueueSummary.empty;
+      let lastSent: QueueSummary | undefined;
       let stopHeartbeat: (() => void) | undefined;
       let cancelled = false;
 
@@ -41,7 +42,7 @@ export function queueSummaryStream(source: QueueSummarySource): Observable<Queue
       const kirim = async () => {
         const counted = await source.hitungRingkasan();
         // A failed count sends nothing; the next change or tick tries again.
-        if (cancelled || !counted.ok || counted.value.equals(lastSent)) return;
+        if (cancelled || !counted.ok || (lastSent !== undefined && counted.value.equals(lastSent))) return;
         lastSent = counted.value;
         try {
           observer.next?.(lastSent);
@@ -51,7 +52,7 @@ export function queueSummaryStream(source: QueueSummarySource): Observable<Queue
       };
 
       const aturDenyut = () => {
-        if (!lastSent.kosong) {
+        if (lastSent !== undefined && !lastSent.kosong) {
           stopHeartbeat ??= source.startPeriodic(queueHeartbeatMs, () => void kirim());
         } else if (stopHeartbeat) {
           stopHeartbeat();

@@ -30,8 +30,12 @@ export const groupTitles: Readonly<Record<SettingsGroup, Text>> = Object.freeze(
 });
 
 /** The line under the mobile-data switch: how many recordings wait for Wi-Fi; none when nothing waits. */
-export function waitingForWifiText(uploadOnCellular: boolean, pendingCount: number): Text | undefined {
-  if (uploadOnCellular || pendingCount <= 0) return undefined;
+export function waitingForWifiText(
+  uploadOnCellular: boolean,
+  pendingCount: number | undefined,
+): Text | undefined {
+  // A count not yet read says nothing: a "0" or a line taken back later would mislead.
+  if (uploadOnCellular || pendingCount === undefined || pendingCount <= 0) return undefined;
   // One form for every count, in both languages.
   return { id: `${pendingCount} video menunggu Wi-Fi`, en: `${pendingCount} videos waiting for Wi-Fi` };
 }

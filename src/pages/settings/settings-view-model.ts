@@ -35,8 +35,8 @@ export interface SettingsState {
   readonly showRecordFab: DeviceSetting<boolean>;
   readonly micEnabled: DeviceSetting<boolean>;
   readonly uploadOnCellular: DeviceSetting<boolean>;
-  /** 0 while unknown. */
-  readonly pendingUploadCount: number;
+  /** Unknown (undefined) until the queue has been read: no count is shown meanwhile. */
+  readonly pendingUploadCount: number | undefined;
   /** The cache is being cleared; the card takes no second tap. */
   readonly clearingCache: boolean;
 }
@@ -129,7 +129,7 @@ function stateOf(inputs: SettingsInputs, clearingCache: boolean): SettingsState 
     showRecordFab: setting(preferences?.showRecordFab, until.showRecordFab),
     micEnabled: setting(inputs.micEnabled.get(), until.micEnabled),
     uploadOnCellular: setting(inputs.uploadOnCellular.get(), until.uploadOnCellular),
-    pendingUploadCount: inputs.pendingUploadCount.get() ?? 0,
+    pendingUploadCount: inputs.pendingUploadCount.get(),
     clearingCache,
   };
 }

@@ -91,10 +91,11 @@ describe('SettingsViewModel', () => {
       { value: true, loading: true },
       { value: false, loading: true },
     ]);
+    // The queue not read yet: the count is unknown, not 0.
     expect([before.voiceOverEnabled.value, before.showRecordFab.value, before.pendingUploadCount]).toEqual([
       true,
       true,
-      0,
+      undefined,
     ]);
     t.preferences.set(new AppPreferencesState('dark', 'en', false, false));
     t.micEnabled.set(false);

@@ -141,6 +141,7 @@ describe('SettingsView', () => {
     ['en', { pendingUploadCount: 3 }, '3 videos waiting for Wi-Fi'],
     ['id', { pendingUploadCount: 3, uploadOnCellular: loaded(true) }, null],
     ['id', { pendingUploadCount: 0 }, null],
+    ['id', { pendingUploadCount: undefined }, null],
   ])('the mobile-data card (%s, %o) reads %j', (language, state, line) => {
     renderSettings({ state, language });
     expect(screen.queryByTestId('waiting-for-wifi')?.textContent ?? null).toBe(line);

@@ -162,9 +162,7 @@ describe('the type check', () => {
 
   it('of the browser build sees every caller of the web implementation break', () => {
     expect(typeErrorsWith('tsconfig.browser.json', webQueueFile, renamed)).toEqual([
-      callerBroken('e2e/pages/local-db-page.ts'),
-      callerBroken('e2e/pages/queue-test-ops.ts'),
-      callerBroken('e2e/pages/queue-watch-page.ts'),
+      callerBroken('e2e/pages/queue-connection.ts'),
       contractBroken,
       callerBroken('src/core/services/platform/local-db.ts'),
     ]);

@@ -7,11 +7,11 @@ import { buildStorageKey } from '../../src/core/services/storage/storage-service
 import { Timestamp } from '../../src/core/utils/timestamp';
 import { createPlatformAppFiles } from '../../src/core/services/platform/app-files';
 import { initPlatformBackend } from '../../src/core/services/platform/backend';
-import { createPlatformLocalDbService } from '../../src/core/services/platform/local-db';
+import { createQueueStore } from './queue-connection';
 
 /** A queue connection for one request, closed after it. */
 async function withQueue<T>(work: (queue: LocalDbService) => Promise<T>): Promise<T> {
-  const queue = createPlatformLocalDbService();
+  const queue = createQueueStore();
   try {
     return await work(queue);
   } finally {

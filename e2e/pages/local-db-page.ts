@@ -1,7 +1,6 @@
 // Drives the local upload queue in this page's worker and in a service worker, for
 // the browser tests and the benchmark. Not part of the app: it is built on its own
 // by e2e/support/test-pages.ts.
-import { platformQueueFile } from '#local-db-platform';
 import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
 import {
   benchQueueQueries,
@@ -16,11 +15,11 @@ import { WaSqliteDriver, type SqliteBuild } from '../../src/core/services/local-
 import serviceWorkerUrl from './local-db-sw.ts?worker&url';
 import { QueueTestContext, queueTestMessageKind, type QueueTestRequest } from './queue-test-ops';
 import { callServiceWorker } from './service-worker-calls';
-import { createPlatformLocalDbService } from '../../src/core/services/platform/local-db';
+import { createQueueStore, openQueueDriver } from './queue-connection';
 
 let queue: LocalDbService | undefined;
-const pageContext = new QueueTestContext(() => (queue ??= createPlatformLocalDbService()));
-const openFile = () => platformQueueFile(queueFileName).openDriver();
+const pageContext = new QueueTestContext(() => (queue ??= createQueueStore()));
+const openFile = openQueueDriver;
 const seedNow = 1_736_060_000;
 
 export interface QueueHarness {

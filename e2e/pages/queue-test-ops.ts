@@ -1,11 +1,11 @@
 import { Timestamp } from '../../src/core/utils/timestamp';
 import type { Subscription } from '../../src/core/utils/observable';
 import { expectOk } from '../../src/core/utils/testing/expect-result';
-import { platformQueueFile } from '#local-db-platform';
 import type { LocalDbService } from '../../src/core/services/local-db/local-db-service';
 import type { SqlDriver } from '../../src/core/services/local-db/sql-driver';
-import { queueFileName, queueTable } from '../../src/core/services/local-db/upload-queue-database';
+import { queueTable } from '../../src/core/services/local-db/upload-queue-database';
 import { sampleUploadTask } from '../../src/core/models/testing/sample-upload-task';
+import { openQueueDriver } from './queue-connection';
 
 /** What a browser test asks of the queue in a page or in the service worker. */
 export type QueueTestRequest =
@@ -86,7 +86,7 @@ async function overlappingDriverCalls(count: number): Promise<{ failures: string
 
 /** A driver of its own on this context's queue file, closed after the work. */
 async function withQueueDriver<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
-  const driver = await platformQueueFile(queueFileName).openDriver();
+  const driver = await openQueueDriver();
   try {
     return await work(driver);
   } finally {

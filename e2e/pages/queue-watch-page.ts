@@ -1,13 +1,8 @@
 // Watches the app's upload queue from a page of the app's own origin, so that a
 // browser test sees each row as the app wrote it, step by step. Not part of the app:
 // the recording tests build it next to the built app.
-import { platformQueueFile } from '#local-db-platform';
 import type { SqlConnection } from '../../src/core/services/local-db/sql-connection';
-import {
-  openUploadQueueDatabase,
-  queueFileName,
-  queueTable,
-} from '../../src/core/services/local-db/upload-queue-database';
+import { openUploadQueueDatabase, queueTable } from '../../src/core/services/local-db/upload-queue-database';
 import {
   queueColumnList,
   queueTableColumns,
@@ -15,6 +10,7 @@ import {
 } from '../../src/core/services/local-db/upload-queue-rows';
 import type { UploadTask } from '../../src/core/models/upload-task';
 import { Timestamp } from '../../src/core/utils/timestamp';
+import { openQueueDriver, queueChangeChannelName } from './queue-connection';
 
 /** A queue row with the task's field names; times as UTC ISO text. */
 export type WatchedTask = Record<string, string | number | boolean | null>;
@@ -44,7 +40,6 @@ function plain(task: UploadTask): WatchedTask {
   );
 }
 
-const file = platformQueueFile(queueFileName);
 const states: WatchedTask[][] = [];
 let last = '';
 let reading: Promise<WatchedTask[]> = Promise.resolve([]);
@@ -60,9 +55,9 @@ async function read(db: SqlConnection): Promise<WatchedTask[]> {
   return tasks;
 }
 
-const db = await openUploadQueueDatabase(await file.openDriver());
+const db = await openUploadQueueDatabase(await openQueueDriver());
 // Each write of the app's connections is announced on the file's change channel.
-const changes = new BroadcastChannel(file.changeChannelName);
+const changes = new BroadcastChannel(queueChangeChannelName);
 changes.onmessage = () => {
   reading = reading.then(() => read(db));
 };

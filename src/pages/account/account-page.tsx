@@ -6,7 +6,7 @@ import { useShowMessage } from '../../components/message-bar';
 import { showRecordFabProvider } from '../../core/providers/preferences-providers';
 import { urlLauncherProvider } from '../../core/providers/service-registry';
 import { currentSessionProvider } from '../../core/providers/session-provider';
-import { SupportContact, supportContactProvider } from '../../core/providers/support-contact-provider';
+import { supportContactProvider } from '../../core/providers/support-contact-provider';
 import { useText } from '../../l10n/l10n-context';
 import { accountSummaryOf } from './account-summary';
 import { AccountView } from './account-view';
@@ -25,7 +25,9 @@ export function AccountPage() {
   const contact = useAtomValue(supportContactNow);
 
   const openSupport = async () => {
-    const number = contact ?? SupportContact.builtIn;
+    // A tap before the contact has arrived waits for it: the built-in number stands in
+    // only when the setting is empty or cannot be read, never for one still on its way.
+    const number = contact ?? (await store.get(supportContactProvider));
     const link = number.waLink(
       t({
         id: 'Halo, saya butuh bantuan dengan aplikasi Lorvane.',

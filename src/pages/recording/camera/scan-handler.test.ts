@@ -226,6 +226,21 @@ describe('duplicates', () => {
     await settle();
     expect(h.state.checkingResi).toBe(false);
   });
+
+  it('records once the backend has not answered for 4 s, and a late answer changes nothing', async () => {
+    await openScreen();
+    h.holdLookups = true;
+    await scan(code);
+    await pass(3999);
+    expect([h.state.checkingResi, h.state.machine.phase]).toEqual([true, 'ready']);
+    await pass(1);
+    expect([h.state.checkingResi, h.state.machine.phase]).toEqual([false, 'recording']);
+    expect(h.logLines).toEqual(['900 Pengecekan resi ganda gagal — perekaman dilanjutkan']);
+    h.heldLookups.answer(ok(true));
+    await settle();
+    expect(h.state.machine.phase).toBe('recording');
+    expect(h.state.duplicate).toBeUndefined();
+  });
 });
 
 describe('a 1-D recording', () => {

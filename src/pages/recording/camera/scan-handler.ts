@@ -59,6 +59,13 @@ const noticeThrottleMicros = 3_000_000;
 const keptNoticeThrottleMicros = 1_000_000;
 const manualCheckMs = 500;
 const confirmedHoldMs = 1500;
+/**
+ * The longest a duplicate look-up holds a recording back; past it the look-up counts as
+ * failed. Offline with an expired sign-in, the backend client retries its token refresh
+ * for close to half a minute before the call itself is even sent.
+ */
+export const resiLookUpLimitMs = 4000;
+const lookUpTimedOut = `resi_exists: tidak ada jawaban dalam ${resiLookUpLimitMs / 1000} detik`;
 
 /**
  * Turns what the camera sees and what the packer types into the screen's next step. It
@@ -233,12 +240,21 @@ export class ScanHandler {
     return answer.value;
   }
 
-  private async _resiExists(code: string): Promise<Result<boolean>> {
-    try {
-      return await this.inputs.videos.resiExists(code, this.type);
-    } catch (error) {
-      return err(AppFailure.unknown(error, stackOf(error)));
-    }
+  /** The backend's answer, or a failure once `resiLookUpLimitMs` has passed without one. */
+  private _resiExists(code: string): Promise<Result<boolean>> {
+    return new Promise((resolve) => {
+      const timer = this.timers.setTimeout(
+        () => resolve(err(new AppFailure('network', 'errorNetwork', { detail: lookUpTimedOut }))),
+        resiLookUpLimitMs,
+      );
+      const settle = (answer: Result<boolean>) => {
+        this.timers.clearTimeout(timer);
+        resolve(answer);
+      };
+      Promise.resolve()
+        .then(() => this.inputs.videos.resiExists(code, this.type))
+        .then(settle, (error: unknown) => settle(err(AppFailure.unknown(error, stackOf(error)))));
+    });
   }
 
   // ---------------------------------------------------------------------------------

@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppFiles } from '../../files/testing/memory-app-files';
-import type { FfmpegJob } from '../ffmpeg-engine';
+import { EngineUnavailableError, type FfmpegJob } from '../ffmpeg-engine';
 import { WasmFfmpegEngine, type WasmFfmpeg } from './wasm-ffmpeg-engine';
 
 /** What one fake core does when it is asked to run. */
 interface CoreScript {
   returnCode?: number;
+  /** load never settles, as the multi-thread core's does when a thread's script cannot be fetched. */
+  loadHangs?: boolean;
   /** ffprobe rejects with this, as an abort inside the wasm does. */
   probeError?: Error;
 }
@@ -19,7 +21,10 @@ class FakeCore implements WasmFfmpeg {
 
   on = () => {};
   off = () => {};
-  load = async () => (this.calls.push('load'), true);
+  load = () => {
+    this.calls.push('load');
+    return this.script.loadHangs ? new Promise<boolean>(() => {}) : Promise.resolve(true);
+  };
   createDir = async () => true;
   writeFile = async (path: string) => (this.calls.push(`write ${path}`), true);
   readFile = async (path: string) => (path.endsWith('.txt') ? '2.5' : new Uint8Array([1, 2, 3]));
@@ -92,6 +97,29 @@ describe('the wasm core after a failure', () => {
     await engine.execute(job());
     expect(cores).toHaveLength(1);
     expect(await files.size('/videos/a.mp4')).toBe(3);
+  });
+});
+
+describe('a core that does not finish loading', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is ended after 45 s with the engine unavailable, and the next job loads a fresh one', async () => {
+    scripts.push({ loadHangs: true });
+    const first = engine.execute(job());
+    const outcome = expect(first).rejects.toThrow(
+      new EngineUnavailableError(new Error('FFmpeg tidak selesai dimuat dalam 45 detik')),
+    );
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(cores.map((core) => core.terminated)).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    await expect(first).rejects.toBeInstanceOf(EngineUnavailableError);
+    expect(cores.map((core) => core.terminated)).toEqual([true]);
+
+    await expect(engine.execute(job())).resolves.toMatchObject({ returnCode: 0 });
+    expect(cores.map((core) => core.terminated)).toEqual([true, false]);
+    expect(cores[1]!.calls).toContain('exec');
   });
 });
 

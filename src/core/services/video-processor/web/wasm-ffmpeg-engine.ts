@@ -61,7 +61,17 @@ export interface WasmFfmpegOptions {
   multiThread?: boolean;
   /** Threads of the multi-thread core: more than 4 fail or hang in ffmpeg.wasm. */
   threads?: number;
+  /** How long a core may take to load before it is given up; `coreLoadLimitMs` by default. */
+  loadLimitMs?: number;
 }
+
+/**
+ * The longest a core may take to load. The multi-thread core never settles when one of
+ * its thread workers' script cannot be fetched (offline before it was kept): it waits
+ * for a worker that will never report, and the watermark queue with it. A large file
+ * that was still downloading goes on into the offline copy, so the next try finds it.
+ */
+export const coreLoadLimitMs = 45_000;
 
 /** One loaded core; it ends for good when a cancel terminates its worker. */
 interface Core {
@@ -80,6 +90,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
   private readonly files: AppFiles;
   private readonly multiThread: boolean;
   private readonly threads: number;
+  private readonly loadLimitMs: number;
   private readonly newCore: () => WasmFfmpeg;
   private readonly fetchFont: (url: string) => Promise<Response>;
   private core: Core | undefined;
@@ -90,6 +101,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     this.files = options.files ?? platformAppFiles({});
     this.multiThread = options.multiThread ?? globalThis.crossOriginIsolated === true;
     this.threads = Math.min(4, Math.max(1, options.threads ?? 4));
+    this.loadLimitMs = options.loadLimitMs ?? coreLoadLimitMs;
     this.newCore = options.newCore ?? (() => new FFmpeg());
     this.fetchFont = options.fetchFont ?? ((url) => fetch(url));
   }
@@ -225,13 +237,28 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     if (this.core !== undefined) return this.core;
     const ffmpeg = this.newCore();
     const core: Core = { ffmpeg, terminated: false, hasFont: false, ready: Promise.resolve() };
-    core.ready = this.prepare(ffmpeg).catch((error: unknown) => {
+    core.ready = this.prepareWithinLimit(core).catch((error: unknown) => {
       // A core that failed to load is dropped, so the next job tries again.
       if (this.core === core) this.core = undefined;
       throw new EngineUnavailableError(error);
     });
     this.core = core;
     return core;
+  }
+
+  /** Loads the core, or ends it once it has taken longer than the limit, so that the next job loads a fresh one. */
+  private prepareWithinLimit(core: Core): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error(`FFmpeg tidak selesai dimuat dalam ${this.loadLimitMs / 1000} detik`));
+        // Its worker is ended here, but the core is not marked as cancelled: the job
+        // that waits for it fails as one whose engine could not be had.
+        if (this.core === core) this.core = undefined;
+        core.ffmpeg.terminate();
+      }, this.loadLimitMs);
+    });
+    return Promise.race([this.prepare(core.ffmpeg), overLimit]).finally(() => clearTimeout(timer));
   }
 
   private async prepare(ffmpeg: WasmFfmpeg): Promise<void> {

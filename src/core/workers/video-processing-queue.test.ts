@@ -302,6 +302,33 @@ describe('VideoProcessingQueue', () => {
     expect(states).toEqual([true, false]);
   });
 
+  it('drains again after a drain that waited for FFmpeg, when a wake came meanwhile; only then', async () => {
+    const t = await setup();
+    const offline = new AppFailure('network', 'errorVideoEngineUnavailable', {
+      detail: 'FFmpeg tidak dapat dimuat: FFmpeg tidak selesai dimuat dalam 45 detik',
+    });
+    // FFmpeg's load takes long offline; the network comes back during it.
+    t.queue.kick('user-1');
+    const first = await t.processor.started(1);
+    t.queue.kick('user-1');
+    first.finish(err(offline));
+    // The wake is not lost: a new drain takes the recording again, and FFmpeg loads now.
+    const again = await t.processor.started(2);
+    again.finish(processed(again.output));
+    await t.idle();
+    expect(t.processor.runs).toHaveLength(2);
+    expect((await t.row())?.status).toBe('queued');
+
+    // A wake during a drain that found FFmpeg starts nothing more.
+    const u = await setup();
+    u.queue.kick();
+    const run = await u.processor.started(1);
+    u.queue.kick();
+    run.finish(processed(run.output));
+    await u.idle();
+    expect(u.processor.runs).toHaveLength(1);
+  });
+
   it('writes the message key as the last error of a failure without detail, and waits for the next attempt time', async () => {
     const t = await setup();
     t.queue.kick();

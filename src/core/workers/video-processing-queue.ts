@@ -59,6 +59,13 @@ export class VideoProcessingQueue {
   private readonly print: PrintLine;
   private readonly drainEndListeners = new Set<() => void>();
   private readonly waitingForEngine: SharedValue<boolean>;
+  /**
+   * A kick that came while a drain ran, with its user, and whether that drain left a
+   * recording waiting for FFmpeg. Such a drain may have waited long for FFmpeg's load
+   * while the network came back; the wake that said so must not be lost with it.
+   */
+  private kickedMeanwhile: { userId: string | undefined } | undefined;
+  private leftWaitingForEngine = false;
 
   /**
    * Whether the last recording taken found FFmpeg unavailable (offline before its files
@@ -78,7 +85,11 @@ export class VideoProcessingQueue {
 
   /** Starts draining the due recordings of the user (all users when absent), without waiting. */
   kick(userId?: string): void {
-    if (this.running || this.paused || this.disposed) return;
+    if (this.paused || this.disposed) return;
+    if (this.running) {
+      this.kickedMeanwhile = { userId };
+      return;
+    }
     // Set before the first wait, so that a second kick right after starts nothing.
     this.running = true;
     void this.drain(userId);
@@ -116,6 +127,7 @@ export class VideoProcessingQueue {
   }
 
   private async drain(userId: string | undefined): Promise<void> {
+    this.wakeAfterDrain();
     try {
       // Another tab of the app draining the same store: it takes the rows.
       await this.deps.locks.runIfFree(watermarkLockName, async () => {
@@ -141,8 +153,18 @@ export class VideoProcessingQueue {
       );
     } finally {
       this.running = false;
+      const again = this.wakeAfterDrain();
       for (const listener of this.drainEndListeners) listener();
+      if (again !== undefined) this.kick(again.userId);
     }
+  }
+
+  /** The kick to repeat once a drain has ended, if any; forgets it for the next drain. */
+  private wakeAfterDrain(): { userId: string | undefined } | undefined {
+    const again = this.leftWaitingForEngine ? this.kickedMeanwhile : undefined;
+    this.kickedMeanwhile = undefined;
+    this.leftWaitingForEngine = false;
+    return again;
   }
 
   /** Processes one row; false when its result could not be written to the store. */
@@ -195,6 +217,7 @@ export class VideoProcessingQueue {
   private async waitForEngine(task: UploadTask, lastError: string): Promise<boolean> {
     this.logger.w(`FFmpeg belum dapat dimuat — rekaman menunggu tanpa dihitung · resi=${task.resiCode}`);
     this.setEngineWaiting(true);
+    this.leftWaitingForEngine = true;
     const written = await this.deps.store.updateStatus(task.videoId, 'pendingProcess', {
       lastError,
       attempts: task.attempts,

@@ -103,9 +103,11 @@ export class RecordingModel {
     await this.camera().getByRole('status').filter({ hasText: wanted }).first().waitFor({ timeout });
   }
 
-  /** Waits until the camera is open and the screen waits for a QR label. */
+  /** Waits until the camera is open: waiting for a QR label, or already recording one. */
   async waitForCameraOpen(timeout = 30_000): Promise<void> {
-    await this.waitForStatus('Arahkan ke QR resi', timeout);
+    // A label in view from the first frame starts a recording within a moment, so the
+    // ready line may come and go between two looks: a recording going counts as open too.
+    await this.waitForStatus(/ARAHKAN KE QR RESI|MEREKAM {2}· {2}/, timeout);
   }
 
   /** The watermark preview's lines, title first; empty while no plaque is shown. */

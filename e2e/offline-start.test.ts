@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppStartModel } from './page-models/app-start';
 import { RecordingModel } from './page-models/recording';
 import {
   QueueWatch,
@@ -61,6 +62,9 @@ async function signedInOnline(
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // The code reader's wasm is kept in the background once the worker is active: the
+  // camera offline needs it, as a packer's phone has it by its first day offline.
+  await new AppStartModel(page, app.url).waitForLargeFiles(5);
   return { page, road, context };
 }
 

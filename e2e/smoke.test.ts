@@ -25,8 +25,9 @@ test('the built app loads and shows its first page', async () => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(app.url);
-  // Signed out, the splash screen leads on to sign-in.
+  // Signed out, the start route leads to sign-in.
   await page.locator('[data-screen="login"]').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/login');
   await expect(page.getByRole('heading', { name: 'Masuk' }).count()).resolves.toBe(1);
   expect(errors).toEqual([]);
 });

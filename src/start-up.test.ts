@@ -23,6 +23,7 @@ function startUp(env: EnvSettings, failing?: keyof BootstrapSteps) {
   };
   const steps: BootstrapSteps = {
     initBackend: step('initBackend'),
+    skipSplashWhenSignedOut: step('skipSplashWhenSignedOut'),
     openUploadQueue: step('openUploadQueue'),
     initNotifications: step('initNotifications'),
     registerUploadWorker: step('registerUploadWorker'),
@@ -62,13 +63,14 @@ describe('main', () => {
     expect(calls).toEqual([
       'crash reporter (prod)',
       'initBackend',
+      'skipSplashWhenSignedOut',
       'show app',
       'crash reporter after the first screen',
       'warmUpGoogleSignIn',
       'wait for the first paint',
     ]);
     await painted();
-    expect(calls.slice(6)).toEqual([
+    expect(calls.slice(7)).toEqual([
       'install shell',
       'openUploadQueue',
       'initNotifications',
@@ -95,7 +97,7 @@ describe('main', () => {
     const { calls, value, painted } = startUp(configured, 'openUploadQueue');
     await main(value);
     await painted();
-    expect(calls.slice(6)).toEqual([
+    expect(calls.slice(7)).toEqual([
       'install shell',
       'openUploadQueue',
       'initNotifications',

@@ -31,7 +31,8 @@ export interface StartUp {
 
 /**
  * The process entry: the settings check, the crash reporter, the backend client (the
- * first screen depends on the restored sign-in), then the app. A failure to start the
+ * first screen depends on the restored sign-in), the first screen's choice when nobody
+ * is signed in, then the app. A failure to start the
  * backend is not caught here: it reaches the crash reporter's handlers as an uncaught
  * error, and no screen shows.
  */
@@ -58,6 +59,7 @@ async function bootstrap({
 }: StartUp): Promise<void> {
   const log = logger ?? new AppLogger('bootstrap');
   await steps.initBackend();
+  await steps.skipSplashWhenSignedOut();
   log.i(`Bootstrap selesai (${env.environment}, web=true)`);
   showApp();
   crashReporter?.afterFirstScreen();

@@ -21,11 +21,21 @@ import {
 import type { LanguageCode } from '../core/utils/language';
 import type { GuardSnapshot } from './route-guards';
 import { initPlatformBackend } from '../core/services/platform/backend';
+import { printDiagnostic } from '../core/config/diagnostics';
+import { splashInputsOf } from '../pages/shell/splash-inputs';
+import { signedOutTarget } from '../pages/shell/splash-view-model';
 
 /** The start-up steps, in the order the entry runs them. */
 export interface BootstrapSteps {
   /** Creates the backend client and restores a stored sign-in. */
   initBackend(): Promise<void>;
+  /**
+   * Opened at the start route with no sign-in stored, the app goes to sign-in before its
+   * first render: the splash would only lead there, and on a slow phone its own render
+   * holds the sign-in screen back by about half a second. Never fails; in any doubt the
+   * splash decides as before.
+   */
+  skipSplashWhenSignedOut(): Promise<void>;
   /**
    * Opens the local upload-queue file (creating or upgrading it) on the connection that
    * the screens and the pipeline share. Runs beside the first screen: whoever needs the
@@ -41,6 +51,17 @@ export interface BootstrapSteps {
 
 export const bootstrapSteps: BootstrapSteps = {
   initBackend: () => initPlatformBackend(),
+  async skipSplashWhenSignedOut() {
+    if (window.location.pathname !== '/') return;
+    try {
+      const target = await signedOutTarget(splashInputsOf(appStore));
+      if (target === undefined) return;
+      printDiagnostic('LORVANE_SPLASH → login sebelum layar pertama (tidak ada sesi tersimpan)');
+      window.history.replaceState(null, '', target);
+    } catch {
+      // The splash reads the same inputs again and shows what it finds.
+    }
+  },
   // The registry's connection, kept open: its worker and SQLite's wasm are then warm
   // by the time the first recording is handed over.
   openUploadQueue: () => appStore.get(localDbServiceProvider).init(),

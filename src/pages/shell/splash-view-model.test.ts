@@ -4,7 +4,7 @@ import type { UserRole } from '../../core/models/enums';
 import { AppFailure } from '../../core/utils/app-failure';
 import { ManualTimers } from '../../core/utils/testing/manual-timers';
 import type { ShellSession, SplashInputs } from './splash-inputs';
-import { SplashViewModel, type SplashState } from './splash-view-model';
+import { signedOutTarget, SplashViewModel, type SplashState } from './splash-view-model';
 
 function sessionOf(role: UserRole): ShellSession {
   return {
@@ -197,5 +197,30 @@ describe('SplashViewModel', () => {
     await flush();
     expect(lines.filter((line) => line.includes('GAGAL'))).toEqual([]);
     expect(inputs.calls).toEqual(['preferences', 'preferences', 'session', 'immediate run']);
+  });
+});
+
+describe('signedOutTarget', () => {
+  it.each([
+    [false, '/login'],
+    [true, undefined],
+  ])('with a stored sign-in %s, leads to %s once the preferences are read', async (signedIn, target) => {
+    const order: string[] = [];
+    let loaded!: () => void;
+    const chosen = signedOutTarget({
+      preferencesLoaded: () => new Promise<void>((resolve) => (loaded = resolve)),
+      isSignedIn: () => {
+        order.push('session asked');
+        return signedIn;
+      },
+    }).then((value) => {
+      order.push('chosen');
+      return value;
+    });
+    await flush();
+    expect(order).toEqual([]);
+    loaded();
+    await expect(chosen).resolves.toBe(target);
+    expect(order).toEqual(['session asked', 'chosen']);
   });
 });

@@ -16,6 +16,18 @@ export type SplashState =
 class SessionTimeout extends Error {}
 
 /**
+ * Where the start route leads without waiting for a session: sign-in, once the
+ * preferences are read and no sign-in is stored. Undefined when a stored sign-in must
+ * first become a session.
+ */
+export async function signedOutTarget(
+  inputs: Pick<SplashInputs, 'preferencesLoaded' | 'isSignedIn'>,
+): Promise<'/login' | undefined> {
+  await inputs.preferencesLoaded();
+  return inputs.isSignedIn() ? undefined : '/login';
+}
+
+/**
  * Waits for the preferences and the stored sign-in, then names the first real screen:
  * sign-in without a session, the role's home with one. A failure never dead-ends:
  * `retry` restores the session anew and `signOut` leaves for sign-in.
@@ -74,15 +86,14 @@ export class SplashViewModel extends ViewModel<SplashState> {
   }
 
   private async target(run: number): Promise<string> {
-    await this.inputs.preferencesLoaded();
+    const signedOut = await signedOutTarget(this.inputs);
     // A newer run (a stop and a start in one step, as strict mode does) has taken over:
     // this one neither waits nor reports.
     if (run !== this.run) return '/';
-    const signedIn = this.inputs.isSignedIn();
-    this.print(`LORVANE_SPLASH mulai · isSignedIn=${signedIn}`);
-    if (!signedIn) {
+    this.print(`LORVANE_SPLASH mulai · isSignedIn=${signedOut === undefined}`);
+    if (signedOut !== undefined) {
       this.print('LORVANE_SPLASH → login (tidak ada sesi tersimpan)');
-      return '/login';
+      return signedOut;
     }
     let session;
     try {

@@ -13,7 +13,7 @@ import type { ScreenWakeLock } from '../services/wake-lock/screen-wake-lock';
 import type { TtsService } from '../services/tts/tts-service';
 import type { VideoProcessor } from '../services/video-processor/video-processor';
 import type { PlatformCamera } from '../services/camera/platform-camera';
-import { createPlatformBarcodeFrameReader } from '../services/platform/barcode';
+import { createPlatformBarcodeFrameReader, warmUpPlatformBarcodeReader } from '../services/platform/barcode';
 import { createPlatformCamera, createPlatformCameraService } from '../services/platform/camera';
 import { createPlatformLocationService } from '../services/platform/location';
 import { createPlatformPermissionService } from '../services/platform/permission';
@@ -62,6 +62,14 @@ export const barcodeFrameReaderProvider = autoDisposedHolder<BarcodeFrameReader>
   () => createPlatformBarcodeFrameReader(),
   (reader) => reader.close(),
 );
+
+/**
+ * Loads the camera's barcode decoder ahead of the camera screen, so that a packer's
+ * first scan need not wait for its wasm. The screen's reader takes what was loaded.
+ */
+export function warmUpBarcodeReader(): void {
+  warmUpPlatformBarcodeReader();
+}
 
 /** The device's cameras as a list, for the screens that choose one before it is opened. */
 export const cameraDevicesProvider = serviceHolder<PlatformCamera>('cameraDevicesProvider', () =>

@@ -12,12 +12,31 @@ import { showRecordFabProvider } from '../../core/providers/preferences-provider
 import { currentRoleProvider, currentSessionProvider } from '../../core/providers/session-provider';
 import { AnnouncementGate } from '../../components/announcement-gate';
 import { networkOnlineProvider, pendingUploadCountProvider } from '../../core/providers/pipeline-providers';
+import { firstScreenPaintedAtom } from '../shell-inputs';
 import { Loading } from './loading';
 import { MobileShellView } from './mobile-shell-view';
 import { tabPositionOf, tabsFor } from './shell-layout';
 
 /** The window within which a second back press leaves the app. */
 const exitWindowMs = 2000;
+
+/**
+ * Once the first screen is painted, loads the camera's services and its barcode decoder,
+ * so that they are ready by the time the packer taps "Rekam". Gives the function that
+ * stops a load not yet started.
+ */
+function warmUpCamera(): () => void {
+  let stopped = false;
+  void import('../../core/providers/capture-services')
+    .then((services) => {
+      if (!stopped) services.warmUpBarcodeReader();
+    })
+    // The camera screen loads its code itself should this fail.
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+  };
+}
 
 export interface MobileShellProps {
   /** The branch the location shows, or none while a screen above the shell covers it. */
@@ -72,6 +91,9 @@ export function MobileShell({ visibleBranch }: MobileShellProps) {
   }
   const currentBranch = visibleBranch ?? lastBranch;
   const covered = visibleBranch === undefined;
+
+  const firstScreenPainted = useAtomValue(firstScreenPaintedAtom);
+  useEffect(() => (firstScreenPainted ? warmUpCamera() : undefined), [firstScreenPainted]);
 
   const tabs = tabsFor(role);
   useEffect(() => {

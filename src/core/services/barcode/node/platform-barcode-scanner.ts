@@ -45,3 +45,6 @@ export class InProcessBarcodeScannerEngine implements BarcodeScannerEngine {
 /** Under Node the decoder runs in the process. */
 export const createPlatformBarcodeScannerEngine = (() =>
   new InProcessBarcodeScannerEngine()) satisfies PlatformBarcodeScannerEngine;
+
+/** Under Node the first scanner loads the decoder; there is no worker to start ahead. */
+export function warmUpPlatformBarcodeScanner(): void {}

@@ -8,15 +8,29 @@ import type { BarcodeWorkerRequest } from '../barcode-worker-protocol';
 import { decodeImage } from '../zxing-decoder';
 
 let formats: readonly BarcodeFormat[] | undefined;
+let prepared: Promise<unknown> | undefined;
+
+/** Loads the decoder once; a load that failed (offline, say) is tried again at the next call. */
+function prepare(): Promise<unknown> {
+  prepared ??= prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+    },
+    fireImmediately: true,
+  }).catch((error: unknown) => {
+    prepared = undefined;
+    throw error;
+  });
+  return prepared;
+}
 
 async function handle(request: BarcodeWorkerRequest): Promise<unknown> {
+  if (request.op === 'prepare') {
+    await prepare();
+    return undefined;
+  }
   if (request.op === 'open') {
-    await prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
-      },
-      fireImmediately: true,
-    });
+    await prepare();
     formats = request.formats;
     return undefined;
   }

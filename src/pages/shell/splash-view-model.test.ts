@@ -201,26 +201,25 @@ describe('SplashViewModel', () => {
 });
 
 describe('signedOutTarget', () => {
-  it.each([
-    [false, '/login'],
-    [true, undefined],
-  ])('with a stored sign-in %s, leads to %s once the preferences are read', async (signedIn, target) => {
+  it('leads to sign-in once the preferences are read, when no sign-in is stored', async () => {
     const order: string[] = [];
     let loaded!: () => void;
     const chosen = signedOutTarget({
       preferencesLoaded: () => new Promise<void>((resolve) => (loaded = resolve)),
-      isSignedIn: () => {
-        order.push('session asked');
-        return signedIn;
-      },
-    }).then((value) => {
-      order.push('chosen');
-      return value;
-    });
+      isSignedIn: () => false,
+    }).then((target) => order.push(`chosen ${target}`));
     await flush();
     expect(order).toEqual([]);
     loaded();
-    await expect(chosen).resolves.toBe(target);
-    expect(order).toEqual(['session asked', 'chosen']);
+    await chosen;
+    expect(order).toEqual(['chosen /login']);
+  });
+
+  it('leaves a stored sign-in to the splash at once, without waiting for the preferences', async () => {
+    // Signed in, the preferences are the user's row on the backend: offline, a long wait.
+    const never = new Promise<void>(() => undefined);
+    await expect(signedOutTarget({ preferencesLoaded: () => never, isSignedIn: () => true })).resolves.toBe(
+      undefined,
+    );
   });
 });

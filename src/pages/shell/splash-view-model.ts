@@ -16,15 +16,17 @@ export type SplashState =
 class SessionTimeout extends Error {}
 
 /**
- * Where the start route leads without waiting for a session: sign-in, once the
- * preferences are read and no sign-in is stored. Undefined when a stored sign-in must
- * first become a session.
+ * Where the start route leads before the splash shows, as the splash itself would
+ * decide: sign-in when no sign-in is stored, once the device's preferences are read.
+ * Undefined at once when one is stored: the splash then waits for its session and for
+ * the user's preferences, which come from the backend.
  */
 export async function signedOutTarget(
   inputs: Pick<SplashInputs, 'preferencesLoaded' | 'isSignedIn'>,
 ): Promise<'/login' | undefined> {
+  if (inputs.isSignedIn()) return undefined;
   await inputs.preferencesLoaded();
-  return inputs.isSignedIn() ? undefined : '/login';
+  return '/login';
 }
 
 /**
@@ -86,14 +88,15 @@ export class SplashViewModel extends ViewModel<SplashState> {
   }
 
   private async target(run: number): Promise<string> {
-    const signedOut = await signedOutTarget(this.inputs);
+    await this.inputs.preferencesLoaded();
     // A newer run (a stop and a start in one step, as strict mode does) has taken over:
     // this one neither waits nor reports.
     if (run !== this.run) return '/';
-    this.print(`LORVANE_SPLASH mulai · isSignedIn=${signedOut === undefined}`);
-    if (signedOut !== undefined) {
+    const signedIn = this.inputs.isSignedIn();
+    this.print(`LORVANE_SPLASH mulai · isSignedIn=${signedIn}`);
+    if (!signedIn) {
       this.print('LORVANE_SPLASH → login (tidak ada sesi tersimpan)');
-      return signedOut;
+      return '/login';
     }
     let session;
     try {

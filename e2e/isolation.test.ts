@@ -19,7 +19,7 @@ import {
   type RecordingApp,
 } from './support/recording-fixture';
 import { launchBrowser } from './support/browser';
-import { connectTestBackend, type TestBackend } from './support/test-backend';
+import { connectTestBackend, publicLinkToken, type TestBackend } from './support/test-backend';
 
 // The built app served with the headers `npm start` sends, which make the page
 // cross-origin isolated: everything the page loads from other origins (the backend on
@@ -84,11 +84,7 @@ async function publicLinkPath(videoId: string): Promise<string> {
   const signedIn = await owner.auth.signInWithPassword({ email: ownerEmail, password });
   expect(signedIn.error).toBeNull();
   try {
-    const made = await owner.functions.invoke<{ public_url: string }>('create-public-link', {
-      body: { video_id: videoId },
-    });
-    expect(made.error).toBeNull();
-    return new URL(String(made.data?.public_url)).pathname;
+    return `/v/${await publicLinkToken(owner, videoId)}`;
   } finally {
     await owner.auth.signOut();
   }

@@ -5,6 +5,7 @@ import type { AppServer } from './support/app-server';
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 import {
   connectTestBackend,
+  publicLinkToken,
   signedInOwner,
   uploadedVideo,
   type OwnerAccount,
@@ -36,14 +37,6 @@ async function uploadedVideoOfNewShop(account: OwnerAccount): Promise<string> {
     .single();
   expect(shop.error).toBeNull();
   return uploadedVideo(account, (shop.data as { id: string }).id, 'JP123/45');
-}
-
-/** The token of the owner's public link for the video, as the app's "Tautan Publik" asks for it. */
-async function publicLinkToken(): Promise<string> {
-  const made = await owner.functions.invoke('create-public-link', { body: { video_id: videoId } });
-  expect(made.error).toBeNull();
-  const publicUrl = (made.data as { public_url: string }).public_url;
-  return new URL(publicUrl).pathname.replace(/^\/v\//, '');
 }
 
 beforeAll(async () => {
@@ -112,7 +105,7 @@ describe('public video page in Chromium', () => {
   });
 
   it('on a desktop window, gives the player the shape of the video and keeps the details in view', async () => {
-    const token = await publicLinkToken();
+    const token = await publicLinkToken(owner, videoId);
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(`${server.url}/v/${token}`);
@@ -138,7 +131,7 @@ describe('public video page in Chromium', () => {
   });
 
   it('refuses the link once it has expired, and an unknown one', async () => {
-    const token = await publicLinkToken();
+    const token = await publicLinkToken(owner, videoId);
     const expired = await backend.service
       .from('package_videos')
       .update({ public_expires_at: new Date(Date.now() - 60_000).toISOString() })

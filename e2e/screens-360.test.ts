@@ -12,6 +12,8 @@ import {
 } from './support/layout-probe';
 import {
   connectTestBackend,
+  createAdmin,
+  publicLinkToken,
   signedInOwner,
   uploadedVideo,
   type OwnerAccount,
@@ -53,19 +55,8 @@ beforeAll(async () => {
   expect(shop.error).toBeNull();
   shopId = (shop.data as { id: string }).id;
   videoId = await uploadedVideo(owner, shopId, longResi);
-  const made = await owner.client.functions.invoke('create-public-link', { body: { video_id: videoId } });
-  expect(made.error).toBeNull();
-  publicToken = new URL((made.data as { public_url: string }).public_url).pathname.replace(/^\/v\//, '');
-
-  const admin = await backend.service.auth.admin.createUser({
-    email: adminEmail,
-    password,
-    email_confirm: true,
-    user_metadata: { full_name: 'Admin Layar', terms_version: '2026-08-01', phone: '6281234567898' },
-  });
-  expect(admin.error).toBeNull();
-  const promoted = await backend.service.from('users').update({ role: 'admin' }).eq('email', adminEmail);
-  expect(promoted.error).toBeNull();
+  publicToken = await publicLinkToken(owner.client, videoId);
+  await createAdmin(backend, adminEmail, password);
 
   pages = await buildTestPages({ pages: ['screens'] });
   server = await serveTestPages(pages.dir);

@@ -10,8 +10,4 @@ export class AdminContactModel extends AdminEditorModel {
   field(label: 'Nomor WhatsApp' | 'Email' | 'Alamat') {
     return this.screen().getByLabel(label, { exact: true });
   }
-
-  async save(): Promise<void> {
-    await this.screen().getByRole('button', { name: 'Simpan', exact: true }).click();
-  }
 }

@@ -30,6 +30,11 @@ export class AdminEditorModel {
     return this.page.locator('.MuiSnackbar-root').filter({ hasText: text });
   }
 
+  /** Taps the editor's own "Simpan". */
+  async save(): Promise<void> {
+    await this.screen().getByRole('button', { name: 'Simpan', exact: true }).click();
+  }
+
   /** A row of a list editor, by its title or code. */
   row(name: string) {
     return this.screen().getByRole('article', { name, exact: true });

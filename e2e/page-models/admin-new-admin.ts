@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
+import { AdminEditorModel } from './admin-editor';
 
 /** The administrator appointment guide. */
-export class AdminNewAdminModel {
-  constructor(readonly page: Page) {}
-
-  screen() {
-    return this.page.locator('[data-screen="admin-new-admin"]');
+export class AdminNewAdminModel extends AdminEditorModel {
+  constructor(page: Page) {
+    super(page, 'admin-new-admin');
   }
 
   async type(email: string): Promise<void> {

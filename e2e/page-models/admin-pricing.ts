@@ -15,8 +15,4 @@ export class AdminPricingModel extends AdminEditorModel {
   async fill(plan: string, label: string, value: string): Promise<void> {
     await this.card(plan).getByLabel(label, { exact: true }).fill(value);
   }
-
-  async save(): Promise<void> {
-    await this.screen().getByRole('button', { name: 'Simpan', exact: true }).click();
-  }
 }

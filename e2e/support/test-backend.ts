@@ -114,6 +114,15 @@ export async function createAdmin(backend: TestBackend, email: string, password:
   if (promoted.error) throw new Error(`promotion of ${email}: ${promoted.error.message}`);
 }
 
+/** The token of the video's public link, made as the detail screen's "Tautan Publik" makes it. */
+export async function publicLinkToken(client: SupabaseClient, videoId: string): Promise<string> {
+  const made = await client.functions.invoke<{ public_url: string }>('create-public-link', {
+    body: { video_id: videoId },
+  });
+  if (made.error) throw new Error(`public link of ${videoId}: ${made.error.message}`);
+  return new URL(String(made.data?.public_url)).pathname.replace(/^\/v\//, '');
+}
+
 /**
  * A packing recording of the owner's shop, uploaded as the upload runner does it: its row,
  * a presigned address, the file sent there, and the row marked uploaded. Gives its id.

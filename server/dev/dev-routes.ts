@@ -49,8 +49,8 @@ export function registerDevRoutes(
   router: Router,
   outbox: Outbox,
   reset: () => Promise<void>,
-  tokens?: AccessTokens,
-  sqlConsole?: (sql: string) => Promise<Record<string, unknown>[]>,
+  tokens: AccessTokens | undefined,
+  sqlConsole: (sql: string) => Promise<Record<string, unknown>[]>,
 ): void {
   router.add('GET', '/__dev/outbox', async (request, context) => {
     if (!(await isService(context))) return refused;
@@ -76,7 +76,6 @@ export function registerDevRoutes(
   // database's refusal with its code.
   router.add('POST', '/__dev/sql', async (request, context) => {
     if (!(await isService(context))) return refused;
-    if (!sqlConsole) return jsonReply(404, { message: 'No SQL console here' });
     try {
       return jsonReply(200, await sqlConsole(await request.text()));
     } catch (error) {

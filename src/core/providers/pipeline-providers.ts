@@ -5,7 +5,6 @@ import { atom, type Getter, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { QueueSummary } from '../models/upload-task';
 import type { TenantSettings } from '../models/wallet-settings-rows';
-import type { DevicePreferences } from '../services/preferences/device-preferences';
 import { ServerClock, serverNowOver } from '../services/server-clock/server-clock';
 import {
   R2StorageService,
@@ -20,7 +19,7 @@ import { resyncWhenVisible } from '../services/server-clock/web/resync-when-visi
 import { RecordingFilesKeeper } from '../workers/recording-files-sweep';
 import { UploadPipeline } from '../workers/upload-pipeline';
 import { UploadQueueRunner } from '../workers/upload-queue-runner';
-import { uploadOnCellularKey } from '../workers/upload-worker';
+import { uploadOnCellularKey, uploadsOverMobileData } from '../workers/upload-worker';
 import { VideoProcessingQueue } from '../workers/video-processing-queue';
 import { serviceHolder, type AppStore } from './app-store';
 import {
@@ -77,10 +76,6 @@ export const storageServiceProvider = serviceHolder<StorageService>('storageServ
     http: createPlatformPutClient(),
   });
 });
-
-/** Uploads may use mobile data: the device preference read afresh, off when never written. */
-const uploadsOverMobileData = (preferences: DevicePreferences) => async (): Promise<boolean> =>
-  (await preferences.getFlag(uploadOnCellularKey)) ?? false;
 
 /** The app's runner; only the signed-in user's rows, whatever a caller asks for. */
 export const uploadQueueRunnerProvider = serviceHolder<UploadQueueRunner>(

@@ -1,4 +1,5 @@
 import type { Observable } from './observable';
+import type { Watched } from './watched';
 
 /**
  * One value of an execution context that several holders watch: it tells its
@@ -28,6 +29,11 @@ export class SharedValue<T> {
   listen(listener: (value: T) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  /** The value as a view model reads and follows it. */
+  watched(): Watched<T> {
+    return { get: () => this.current, subscribe: (listener) => this.listen(() => listener()) };
   }
 
   /** The current value at once, then every new one, for as long as the subscription runs. */

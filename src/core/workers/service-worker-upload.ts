@@ -5,7 +5,7 @@ import { systemClock } from '../utils/clock';
 import { handleUploadTask, type BackgroundTaskContext } from './background-upload-task';
 import { sweepRecordingFiles } from './recording-files-sweep';
 import { UploadQueueRunner } from './upload-queue-runner';
-import { immediateUploadTag, periodicUploadTag, uploadOnCellularKey } from './upload-worker';
+import { immediateUploadTag, periodicUploadTag, uploadsOverMobileData } from './upload-worker';
 import { createPlatformAppFiles } from '../services/platform/app-files';
 import { initPlatformBackend } from '../services/platform/backend';
 import { createPlatformConnectivityService } from '../services/platform/connectivity';
@@ -46,7 +46,7 @@ export function serviceWorkerTaskContext(): BackgroundTaskContext {
         videos: new VideoRepository(gateway),
         connectivity: createPlatformConnectivityService(),
         notifications: createPlatformNotificationService(),
-        allowMobileData: async () => (await preferences.getFlag(uploadOnCellularKey)) ?? false,
+        allowMobileData: uploadsOverMobileData(preferences),
         signedInUserId: storedSessionUserId,
         files,
         locks: createPlatformExclusiveLocks(),

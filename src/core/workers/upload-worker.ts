@@ -1,9 +1,15 @@
+import type { DevicePreferences } from '../services/preferences/device-preferences';
+
 /** The periodic background upload, where the browser offers Periodic Background Sync. */
 export const periodicUploadTag = 'lorvane.uploadQueue';
 /** A one-off background upload: a Background Sync registration, fired once the phone is online. */
 export const immediateUploadTag = 'lorvane.uploadQueue.now';
 /** Device preference: uploads may use mobile data; the app's runner and the service worker's read it. */
 export const uploadOnCellularKey = 'pref_upload_on_cellular';
+
+/** Reads "uploads may use mobile data" afresh at each call; off until the user turns it on. */
+export const uploadsOverMobileData = (preferences: DevicePreferences) => async (): Promise<boolean> =>
+  (await preferences.getFlag(uploadOnCellularKey)) ?? false;
 /** The interval asked for; the browser picks the real one. */
 export const periodicUploadMinIntervalMs = 900_000;
 

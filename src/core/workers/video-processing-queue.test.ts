@@ -12,6 +12,7 @@ import type {
 import { AppFailure } from '../utils/app-failure';
 import { AppLogger, type LogRecord } from '../utils/app-logger';
 import { err, ok, type Result } from '../utils/result';
+import { SharedValue } from '../utils/shared-value';
 import { Timestamp } from '../utils/timestamp';
 import { queueWithFiles } from './testing/queue-with-files';
 import { VideoProcessingQueue, watermarkLockName } from './video-processing-queue';
@@ -66,6 +67,7 @@ async function setup(tasks: UploadTask[] = [rawTask()]) {
   let processedCalls = 0;
   let onProcessed: () => Promise<void> = () => Promise.resolve();
   const locks = new ProcessExclusiveLocks();
+  const engineWaiting = new SharedValue(false);
   const queue = new VideoProcessingQueue({
     store,
     processor,
@@ -79,6 +81,7 @@ async function setup(tasks: UploadTask[] = [rawTask()]) {
     clock,
     logger: new AppLogger('WatermarkQueue', (record) => logs.push(record)),
     print: (line) => printed.push(line),
+    engineWaiting,
   });
   const row = (videoId = 'video-1') => store.storedTask(videoId);
   // The queue's loop ends when no due row is left; waits until it is idle.
@@ -89,6 +92,7 @@ async function setup(tasks: UploadTask[] = [rawTask()]) {
   };
   return {
     queue,
+    engineWaiting,
     store,
     files,
     processor,
@@ -271,7 +275,7 @@ describe('VideoProcessingQueue', () => {
   it('lets a recording whose FFmpeg cannot be fetched wait uncounted, however often, and keeps its file', async () => {
     const t = await setup([rawTask({ attempts: 4 })]);
     const states: boolean[] = [];
-    t.queue.engineWaiting.subscribe(() => states.push(t.queue.engineWaiting.get()));
+    t.engineWaiting.listen((waiting) => states.push(waiting));
     const offline = new AppFailure('network', 'errorVideoEngineUnavailable', {
       detail: 'FFmpeg tidak dapat dimuat: Failed to fetch',
     });
@@ -290,7 +294,7 @@ describe('VideoProcessingQueue', () => {
       ]);
       expect(await t.files.exists('/videos/raw/video-1.webm')).toBe(true);
     }
-    expect(t.queue.engineWaiting.get()).toBe(true);
+    expect(t.engineWaiting.value).toBe(true);
     expect(t.logs.filter((record) => record.message.startsWith('Watermark gagal'))).toEqual([]);
 
     // Once FFmpeg can be had, the recording is watermarked as any other.

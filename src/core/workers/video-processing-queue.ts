@@ -14,7 +14,6 @@ import type { Clock } from '../utils/clock';
 import { printToConsole, type PrintLine } from '../utils/print-line';
 import { Timestamp } from '../utils/timestamp';
 import { SharedValue } from '../utils/shared-value';
-import type { Watched } from '../utils/watched';
 
 /** The Web Lock a drain holds: one tab watermarks at a time. */
 export const watermarkLockName = 'lorvane.watermarkQueue';
@@ -37,7 +36,11 @@ export interface VideoProcessingQueueDeps {
   locks: ExclusiveLocks;
   clock: Clock;
   outputDirectory?: () => Promise<string>;
-  /** Where the queue tells whether FFmpeg could not be fetched; a screen may watch it without the queue. */
+  /**
+   * Where the queue tells whether the last recording taken found FFmpeg unavailable
+   * (offline before its files were kept), until one is watermarked; the home screen
+   * watches it without the queue and says so while videos wait.
+   */
   engineWaiting?: SharedValue<boolean>;
   logger?: AppLogger;
   print?: PrintLine;
@@ -67,19 +70,9 @@ export class VideoProcessingQueue {
   private kickedMeanwhile: { userId: string | undefined } | undefined;
   private leftWaitingForEngine = false;
 
-  /**
-   * Whether the last recording taken found FFmpeg unavailable (offline before its files
-   * were kept), until one is watermarked; the home screen says so while videos wait.
-   */
-  readonly engineWaiting: Watched<boolean>;
-
   constructor(private readonly deps: VideoProcessingQueueDeps) {
     this.logger = deps.logger ?? new AppLogger('WatermarkQueue');
-    const waiting = (this.waitingForEngine = deps.engineWaiting ?? new SharedValue(false));
-    this.engineWaiting = {
-      get: () => waiting.value,
-      subscribe: (listener) => waiting.listen(() => listener()),
-    };
+    this.waitingForEngine = deps.engineWaiting ?? new SharedValue(false);
     this.print = deps.print ?? printToConsole;
   }
 
@@ -127,7 +120,6 @@ export class VideoProcessingQueue {
   }
 
   private async drain(userId: string | undefined): Promise<void> {
-    this.wakeAfterDrain();
     try {
       // Another tab of the app draining the same store: it takes the rows.
       await this.deps.locks.runIfFree(watermarkLockName, async () => {
@@ -205,7 +197,7 @@ export class VideoProcessingQueue {
       this.logger.e(`Watermark gagal (percobaan ${task.attempts + 1}/5)`, failure);
       return this.countFailure(task, failure.detail ?? failure.messageKey);
     }
-    this.setEngineWaiting(false);
+    this.waitingForEngine.set(false);
     return this.onSuccess(task, result.value, started);
   }
 
@@ -216,17 +208,13 @@ export class VideoProcessingQueue {
    */
   private async waitForEngine(task: UploadTask, lastError: string): Promise<boolean> {
     this.logger.w(`FFmpeg belum dapat dimuat — rekaman menunggu tanpa dihitung · resi=${task.resiCode}`);
-    this.setEngineWaiting(true);
+    this.waitingForEngine.set(true);
     this.leftWaitingForEngine = true;
     const written = await this.deps.store.updateStatus(task.videoId, 'pendingProcess', {
       lastError,
       attempts: task.attempts,
     });
     return written.ok;
-  }
-
-  private setEngineWaiting(waiting: boolean): void {
-    this.waitingForEngine.set(waiting);
   }
 
   /** One counted failure with its back-off; the fifth gives the recording up. False when it could not be written. */

@@ -8,8 +8,6 @@ import { devicePreferencesProvider, homeRepositoryProvider } from '../../core/pr
 import type { HomeStats } from '../../core/models/figures-rows';
 import { KeptHomeStats } from '../../core/services/preferences/kept-home-stats';
 import type { LastingSlot } from '../../core/utils/last-shown';
-import type { SharedValue } from '../../core/utils/shared-value';
-import type { Watched } from '../../core/utils/watched';
 import {
   currentSessionProvider,
   lastShownProvider,
@@ -40,26 +38,26 @@ export function HomePage() {
   const session = useAtomValue(currentSessionProvider);
   const showRecordFab = useAtomValue(showRecordFabProvider);
   const setRecordMenuInView = useSetAtom(recordMenuInViewAtom);
-  const [state, viewModel] = useViewModel(
-    () =>
-      new HomeViewModel(
-        {
-          session: watchedAtom(store, loadedSessionProvider),
-          pendingUploadCount: watchedAtom(store, pendingUploadCountProvider),
-          repository: store.get(homeRepositoryProvider),
-          kept: (session) => keptHomeFigures(store, session.user.id),
-          catchUp: store.get(liveCatchUpProvider),
-        },
-        printDiagnostic,
-      ),
-  );
+  const [state, viewModel] = useViewModel(() => {
+    const keptOnDevice = new KeptHomeStats(store.get(devicePreferencesProvider));
+    return new HomeViewModel(
+      {
+        session: watchedAtom(store, loadedSessionProvider),
+        pendingUploadCount: watchedAtom(store, pendingUploadCountProvider),
+        repository: store.get(homeRepositoryProvider),
+        kept: (session) => keptHomeFigures(store, keptOnDevice, session.user.id),
+        catchUp: store.get(liveCatchUpProvider),
+      },
+      printDiagnostic,
+    );
+  });
   const [queue, queueViewModel] = useViewModel(
     () =>
       new QueueBannerViewModel({
         queueSummary: watchedAtom(store, queueSummaryAtom),
         online: watchedAtom(store, networkOnlineProvider),
         userId: () => store.get(currentSessionProvider)?.user.id,
-        engineWaiting: watchedShared(store.get(videoEngineWaitingProvider)),
+        engineWaiting: store.get(videoEngineWaitingProvider).watched(),
         pipeline: uploadNowPipelineOf(store),
       }),
   );
@@ -107,9 +105,8 @@ export function HomePage() {
  * The figures home showed last for the user: in memory for this run, and on the device
  * for a reload without a network.
  */
-function keptHomeFigures(store: AppStore, userId: string): LastingSlot<HomeStats> {
+function keptHomeFigures(store: AppStore, device: KeptHomeStats, userId: string): LastingSlot<HomeStats> {
   const shown = store.get(lastShownProvider).slot<HomeStats>(`home:${userId}`);
-  const device = new KeptHomeStats(store.get(devicePreferencesProvider));
   return {
     read: () => shown.read() ?? device.read(userId),
     keep(stats) {
@@ -118,10 +115,6 @@ function keptHomeFigures(store: AppStore, userId: string): LastingSlot<HomeStats
       void device.keep(userId, stats).catch(() => undefined);
     },
   };
-}
-
-function watchedShared<T>(shared: SharedValue<T>): Watched<T> {
-  return { get: () => shared.value, subscribe: (listener) => shared.listen(() => listener()) };
 }
 
 function homeSessionOf(session: SessionContext): HomeViewSession {

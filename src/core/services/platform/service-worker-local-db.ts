@@ -1,9 +1,7 @@
-import { platformQueueFile } from '#local-db-platform';
-import { systemClock } from '../../utils/clock';
 import type { LocalDbService, LocalDbServiceOptions } from '../local-db/local-db-service';
-import { MobileLocalDbService } from '../local-db/mobile-local-db-service';
 import { queueFileName } from '../local-db/upload-queue-database';
 import { WaSqliteDriver } from '../local-db/web/wa-sqlite-driver';
+import { createPlatformLocalDbService } from './local-db';
 
 /**
  * The service worker's connection to the queue file. A service worker cannot create
@@ -12,10 +10,5 @@ import { WaSqliteDriver } from '../local-db/web/wa-sqlite-driver';
  * out of the page, which reaches the file through a worker of its own.
  */
 export function createServiceWorkerLocalDbService(options: LocalDbServiceOptions = {}): LocalDbService {
-  return new MobileLocalDbService({
-    ...options,
-    clock: options.clock ?? systemClock,
-    openDriver: () => WaSqliteDriver.open(queueFileName),
-    changeChannelName: platformQueueFile(queueFileName, options.directory).changeChannelName,
-  });
+  return createPlatformLocalDbService(options, () => WaSqliteDriver.open(queueFileName));
 }

@@ -39,6 +39,21 @@ describe('KeptHomeStats', () => {
     expect(await figures.read('u1')).toBeUndefined();
   });
 
+  it('writes the same figures once, and again once they were forgotten', async () => {
+    const { preferences, figures } = kept();
+    const writes: string[] = [];
+    const setText = preferences.setText.bind(preferences);
+    preferences.setText = async (key, value) => {
+      writes.push(value === '' ? 'emptied' : 'figures');
+      await setText(key, value);
+    };
+    await figures.keep('u1', stats);
+    await figures.keep('u1', stats);
+    await figures.forget();
+    await figures.keep('u1', stats);
+    expect(writes).toEqual(['figures', 'emptied', 'figures']);
+  });
+
   it('forgets the figures at sign-out', async () => {
     const { figures } = kept();
     await figures.keep('u1', stats);

@@ -10,6 +10,9 @@ export const keptHomeStatsKey = 'pref_home_stats';
  * to the signed-in user who loaded them and are forgotten at sign-out.
  */
 export class KeptHomeStats {
+  /** The text this holder wrote last: home reloads often with the same figures. */
+  private written: string | undefined;
+
   constructor(private readonly preferences: DevicePreferences) {}
 
   /** The figures kept for this user; none when nothing, another user's or an unreadable text is kept. */
@@ -25,11 +28,16 @@ export class KeptHomeStats {
     }
   }
 
-  keep(userId: string, stats: HomeStats): Promise<void> {
-    return this.preferences.setText(keptHomeStatsKey, JSON.stringify({ userId, stats: stats.toJson() }));
+  /** Keeps the figures for the user; the same figures as the last kept write nothing. */
+  async keep(userId: string, stats: HomeStats): Promise<void> {
+    const text = JSON.stringify({ userId, stats: stats.toJson() });
+    if (text === this.written) return;
+    await this.preferences.setText(keptHomeStatsKey, text);
+    this.written = text;
   }
 
-  forget(): Promise<void> {
-    return this.preferences.setText(keptHomeStatsKey, '');
+  async forget(): Promise<void> {
+    this.written = undefined;
+    await this.preferences.setText(keptHomeStatsKey, '');
   }
 }

@@ -126,8 +126,9 @@ export class MobileVideoProcessor implements VideoProcessor {
         return err(engineUnavailable(font.cause));
       }
       if (font.path === undefined) {
-        // A font that could not be fetched (offline right after install) is a missing
-        // asset, not a bad recording: the detail says which.
+        // No usable font on the device (one that could not be fetched offline waits as an
+        // unavailable engine, above) is a missing asset, not a bad recording: the detail
+        // says which.
         const missing = 'Tidak ada berkas font yang dapat dipakai drawtext';
         const detail = font.cause === undefined ? missing : `${missing} · ${describeError(font.cause)}`;
         return err(

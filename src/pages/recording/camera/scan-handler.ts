@@ -92,9 +92,8 @@ export class ScanHandler {
   private _manualCheckTimer: unknown;
   private _analyzing = false;
   private _lastFrameAt: number | undefined;
-  private _lastNotAResiAt: number | undefined;
-  private _lastAlreadyRecordedAt: number | undefined;
-  private _lastKeptDuplicateAt: number | undefined;
+  /** When each repeated notice was last told. */
+  private readonly _lastNoticeAt = new Map<'notAResi' | 'alreadyRecorded' | 'keptDuplicate', number>();
   private readonly clock: Clock;
   private readonly timers: Timers;
   private readonly logger: AppLogger;
@@ -260,28 +259,30 @@ export class ScanHandler {
   // ---------------------------------------------------------------------------------
   // Notices a scan repeats on every frame
 
-  private _noticeRejected(): void {
+  /** Whether the notice may be told now, at most once per `intervalMicros`; notes the time when it may. */
+  private _mayNotice(
+    notice: 'notAResi' | 'alreadyRecorded' | 'keptDuplicate',
+    intervalMicros: number,
+  ): boolean {
     const now = this.clock();
-    if (this._lastNotAResiAt !== undefined && microsBetween(this._lastNotAResiAt, now) < noticeThrottleMicros)
-      return;
-    this._lastNotAResiAt = now;
-    this.host.notice('notAResi');
+    const last = this._lastNoticeAt.get(notice);
+    if (last !== undefined && microsBetween(last, now) < intervalMicros) return false;
+    this._lastNoticeAt.set(notice, now);
+    return true;
+  }
+
+  private _noticeRejected(): void {
+    if (this._mayNotice('notAResi', noticeThrottleMicros)) this.host.notice('notAResi');
   }
 
   /** A duplicate whose question was asked already: told at most once per second. */
   private _noticeKeptDuplicate(code: string): void {
-    const now = this.clock();
-    const last = this._lastKeptDuplicateAt;
-    if (last !== undefined && microsBetween(last, now) < keptNoticeThrottleMicros) return;
-    this._lastKeptDuplicateAt = now;
-    this.host.notice('alreadyRecorded', { resi: code });
+    if (this._mayNotice('keptDuplicate', keptNoticeThrottleMicros))
+      this.host.notice('alreadyRecorded', { resi: code });
   }
 
   private _noticeAlreadyRecorded(code: string): void {
-    const now = this.clock();
-    const last = this._lastAlreadyRecordedAt;
-    if (last !== undefined && microsBetween(last, now) < noticeThrottleMicros) return;
-    this._lastAlreadyRecordedAt = now;
+    if (!this._mayNotice('alreadyRecorded', noticeThrottleMicros)) return;
     this.host.notice('alreadyRecorded', { resi: code });
     void this.inputs.feedback.rejected();
   }

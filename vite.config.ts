@@ -4,11 +4,12 @@ import react from '@vitejs/plugin-react';
 import { appHeaders } from './scripts/app-headers';
 import { buildSettingsFromFile } from './scripts/build-settings';
 import { chunksInImportMap, precacheListPlugin } from './scripts/precache-list';
+import { precompressedFilesPlugin } from './scripts/precompressed-files';
 
 // Build-time settings come from VITE_* variables or from env.<mode>.json
 // (env.dev.json for a development build); see the README.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), precacheListPlugin()],
+  plugins: [react(), precacheListPlugin(), precompressedFilesPlugin()],
   define: buildSettingsFromFile(mode),
   build: {
     // Workers and wasm must stay separate files served from our own origin.

@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { injectManifest } from 'workbox-build';
 
@@ -22,11 +22,14 @@ export function isLargeFile(path: string): boolean {
   return /\.wasm$/.test(path) || /^assets\/ffmpeg-core[.-]/.test(path) || /\.ttf$/.test(path);
 }
 
-/** The build's files by site-root path, without the service worker and the source maps. */
+/**
+ * The build's files by site-root path, without the service worker, the source maps and
+ * the compressed copies the server sends in their place.
+ */
 export function buildFilesOf(outDir: string): string[] {
   return filesUnder(outDir)
     .map((file) => relative(outDir, file).split('\\').join('/'))
-    .filter((path) => path !== 'sw.js' && !path.endsWith('.map'))
+    .filter((path) => path !== 'sw.js' && !path.endsWith('.map') && !path.endsWith('.br'))
     .sort();
 }
 
@@ -35,11 +38,13 @@ export function buildFilesOf(outDir: string): string[] {
  * a worker has no import map. Every other chunk is imported through the page's import
  * map by a name that does not change with its content, so that a change to one screen
  * renames that screen's chunk alone, and an update fetches little more than it. The
- * worker shares "shell-messages" with the page's first load and "storage" with the
- * upload pipeline, which the page loads after its first screen; the build's check below
- * names any other.
+ * worker shares "shell-messages" with the page's first load, "storage" with the
+ * upload pipeline, which the page loads after its first screen, "client-library" (the
+ * backend client's) with the page's gateway, and the bundler's "rolldown-runtime" with
+ * all of them; the build's check below names any other.
  */
-export const chunksInImportMap = /^(?!service-worker-upload$|shell-messages$|storage$)/;
+export const chunksInImportMap =
+  /^(?!service-worker-upload$|shell-messages$|storage$|client-library$|rolldown-runtime$)/;
 
 /** Puts the build's chunk import map into the page, ahead of its scripts. */
 export function injectImportMap(outDir: string): void {
@@ -57,14 +62,29 @@ export function injectImportMap(outDir: string): void {
   rmSync(mapPath);
 }
 
-/** The service worker's static imports must be files: a name from the import map would not load there. */
+/**
+ * The service worker's static imports, and theirs in turn, must be files: a name from
+ * the import map would not load there.
+ */
 export function checkServiceWorkerImports(outDir: string): void {
-  const source = readFileSync(join(outDir, 'sw.js'), 'utf8');
-  for (const [, path] of source.matchAll(/\b(?:from|import)\s*["'`](\.\/[^"'`]+)["'`]/g)) {
-    if (!existsSync(join(outDir, path ?? ''))) {
-      throw new Error(`sw.js imports ${path}, which is not a file: leave its chunk out of the import map.`);
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = readFileSync(join(outDir, file), 'utf8');
+    for (const [, path = ''] of source.matchAll(/\b(?:from|import)\s*["'`](\.\.?\/[^"'`]+)["'`]/g)) {
+      const target = relative(outDir, resolve(outDir, dirname(file), path))
+        .split('\\')
+        .join('/');
+      if (!existsSync(join(outDir, target))) {
+        throw new Error(
+          `${file} imports ${path}, which is not a file: leave its chunk out of the import map.`,
+        );
+      }
+      visit(target);
     }
-  }
+  };
+  visit('sw.js');
 }
 
 /**
@@ -98,7 +118,7 @@ export function precacheListPlugin(): Plugin {
         swDest: swPath,
         globDirectory: outDir,
         globPatterns: ['**/*'],
-        globIgnores: ['sw.js', '**/*.map', ...largeFiles],
+        globIgnores: ['sw.js', '**/*.map', '**/*.br', ...largeFiles],
         // Vite's hashed names change with their content: the name is the revision.
         dontCacheBustURLsMatching: /^\/?assets\/.+-[\w-]{8}\.\w+$/,
         modifyURLPrefix: { '': '/' },

@@ -3,7 +3,7 @@ import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS, idID } from '@mui/material/locale';
 import { Provider as StoreProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, type ReactNode } from 'react';
@@ -23,10 +23,18 @@ import { refreshSessionWhenOnline } from './core/providers/session-refresh';
 import { keepSetupShopsFresh } from './core/providers/kept-shops-provider';
 import { firstScreenPaintedAtom, screenLanguage } from './navigation/shell-inputs';
 
-const themes = {
-  light: { id: createTheme(AppTheme.light, idID), en: createTheme(AppTheme.light, enUS) },
-  dark: { id: createTheme(AppTheme.dark, idID), en: createTheme(AppTheme.dark, enUS) },
-};
+const themes = new Map<string, Theme>();
+
+/** The app's theme in a mode with Material UI's texts in a language; each built at its first use. */
+function themeOf(mode: 'light' | 'dark', language: LanguageCode): Theme {
+  const key = `${mode}-${language}`;
+  let theme = themes.get(key);
+  if (theme === undefined) {
+    theme = createTheme(AppTheme[mode], language === 'en' ? enUS : idID);
+    themes.set(key, theme);
+  }
+  return theme;
+}
 
 /**
  * Theme and language for everything below: the app's theme in the chosen mode with
@@ -43,7 +51,7 @@ export function AppChrome({
 }) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  const theme = themes[dark ? 'dark' : 'light'][language];
+  const theme = themeOf(dark ? 'dark' : 'light', language);
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);

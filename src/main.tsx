@@ -1,3 +1,4 @@
+import './early-start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LorvaneApp } from './app';

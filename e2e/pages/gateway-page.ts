@@ -96,7 +96,7 @@ const harness: GatewayHarness = {
 
   async tryWebLock(name, acquireTimeout, failWith) {
     try {
-      return await webLock(name, acquireTimeout, () =>
+      return await webLock({ NavigatorLockAcquireTimeoutError })(name, acquireTimeout, () =>
         failWith === undefined ? Promise.resolve('ran') : Promise.reject(new Error(failWith)),
       );
     } catch (error) {

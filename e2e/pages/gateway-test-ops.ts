@@ -6,7 +6,7 @@ import type { LocalDbService } from '../../src/core/services/local-db/local-db-s
 import { buildStorageKey } from '../../src/core/services/storage/storage-service';
 import { Timestamp } from '../../src/core/utils/timestamp';
 import { createPlatformAppFiles } from '../../src/core/services/platform/app-files';
-import { initPlatformBackend } from '../../src/core/services/platform/backend';
+import { initServiceWorkerBackend } from '../../src/core/services/platform/service-worker-backend';
 import { createQueueStore } from './queue-connection';
 
 /** A queue connection for one request, closed after it. */
@@ -50,7 +50,8 @@ export class GatewayTestContext {
   async run(request: GatewayTestRequest): Promise<unknown> {
     switch (request.op) {
       case 'start':
-        await initPlatformBackend({
+        // The bundled library, which a service worker needs and a page can take as well.
+        await initServiceWorkerBackend({
           settings: new EnvSettings(request.settings),
           print: (line) => this.lines.push(line),
         });

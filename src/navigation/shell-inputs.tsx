@@ -20,14 +20,17 @@ import {
 } from '../core/providers/session-provider';
 import type { LanguageCode } from '../core/utils/language';
 import type { GuardSnapshot } from './route-guards';
-import { initPlatformBackend } from '../core/services/platform/backend';
+import { openPlatformBackend } from '../core/services/platform/backend';
 import { printDiagnostic } from '../core/config/diagnostics';
 import { splashInputsOf } from '../pages/shell/splash-inputs';
 import { signedOutTarget } from '../pages/shell/splash-view-model';
 
 /** The start-up steps, in the order the entry runs them. */
 export interface BootstrapSteps {
-  /** Creates the backend client and restores a stored sign-in. */
+  /**
+   * Opens the backend gateway: with a sign-in stored, once the client has restored it;
+   * with none, at once, while the client's library loads beside the first screen.
+   */
   initBackend(): Promise<void>;
   /**
    * Opened at the start route with no sign-in stored, the app goes to sign-in before its
@@ -50,7 +53,7 @@ export interface BootstrapSteps {
 }
 
 export const bootstrapSteps: BootstrapSteps = {
-  initBackend: () => initPlatformBackend(),
+  initBackend: () => openPlatformBackend(),
   async skipSplashWhenSignedOut() {
     if (window.location.pathname !== '/') return;
     try {

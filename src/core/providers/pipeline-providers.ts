@@ -32,7 +32,6 @@ import {
   devicePreferencesProvider,
   localDbServiceProvider,
   settingsRepositoryProvider,
-  supabaseClientProvider,
   supabaseServiceProvider,
   videoRepositoryProvider,
 } from './service-registry';
@@ -56,21 +55,20 @@ export {
 /** Device preference: recordings capture sound. */
 export const micEnabledKey = 'pref_mic_enabled';
 
-export const serverClockProvider = serviceHolder<ServerClock>(
-  'serverClockProvider',
-  (get) =>
-    new ServerClock({
-      serverNow: serverNowOver(get(supabaseClientProvider)),
-      monotonic: createPlatformMonotonicSource(),
-      preferences: get(devicePreferencesProvider),
-      clock: systemClock,
-    }),
-);
+export const serverClockProvider = serviceHolder<ServerClock>('serverClockProvider', (get) => {
+  const gateway = get(supabaseServiceProvider);
+  return new ServerClock({
+    serverNow: async () => serverNowOver(await gateway.connected())(),
+    monotonic: createPlatformMonotonicSource(),
+    preferences: get(devicePreferencesProvider),
+    clock: systemClock,
+  });
+});
 
 export const storageServiceProvider = serviceHolder<StorageService>('storageServiceProvider', (get) => {
   const gateway = get(supabaseServiceProvider);
   return new R2StorageService({
-    callFunction: serverFunctionOver(get(supabaseClientProvider)),
+    callFunction: async (name, body) => serverFunctionOver(await gateway.connected())(name, body),
     mapError: (error) => gateway.mapError(error),
     files: get(appFilesProvider),
     http: createPlatformPutClient(),

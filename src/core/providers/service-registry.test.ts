@@ -21,7 +21,6 @@ import {
   authRepositoryProvider,
   authServiceProvider,
   settingsRepositoryProvider,
-  supabaseClientProvider,
   supabaseServiceProvider,
   tokenRepositoryProvider,
   userRepositoryProvider,
@@ -34,9 +33,9 @@ afterAll(async () => {
 });
 
 describe('the service registry', () => {
-  it('refuses the backend client before start-up initialised it, then hands out one instance of each', async () => {
+  it('refuses the gateway before start-up initialised it, then hands out one instance of each', async () => {
     const store = createAppStore();
-    expect(() => store.get(supabaseClientProvider)).toThrow(
+    expect(() => store.get(supabaseServiceProvider)).toThrow(
       'SupabaseService.init() has not run in this execution context yet',
     );
 
@@ -50,7 +49,8 @@ describe('the service registry', () => {
       print: () => undefined,
     });
     const fresh = createAppStore();
-    expect(fresh.get(supabaseClientProvider)).toBe(SupabaseService.client);
+    expect(fresh.get(supabaseServiceProvider)).toBe(SupabaseService.context);
+    expect(fresh.get(supabaseServiceProvider).client).toBe(SupabaseService.client);
     expect(fresh.get(authRepositoryProvider)).toBe(fresh.get(authRepositoryProvider));
     expect(fresh.get(authServiceProvider)).toBe(fresh.get(authServiceProvider));
     expect(fresh.get(userRepositoryProvider)).toBe(fresh.get(userRepositoryProvider));

@@ -4,7 +4,6 @@
 // services of recording (camera, frame reader, cues, position, FFmpeg) are held in
 // capture-services.ts beside this file, so that their code loads with the screens and
 // the pipeline that use them and not with the first screen.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '../config/env';
 import { AuthService } from '../services/auth/auth-service';
 import type { PrintLine } from '../services/supabase/map-error';
@@ -56,16 +55,13 @@ import { createPlatformLocalDbService } from '../services/platform/local-db';
 import { createPlatformDevicePreferences } from '../services/platform/preferences';
 import { createPlatformUrlLauncher } from '../services/platform/url-launcher';
 
-/** The context's gateway, which start-up initialised; reading it before that is an error. */
+/**
+ * The context's gateway, which start-up opened; reading it before that is an error. Its
+ * client may still be loading: whatever needs it waits for `connected`.
+ */
 export const supabaseServiceProvider = serviceHolder<SupabaseService>(
   'supabaseServiceProvider',
   () => SupabaseService.context,
-);
-
-/** The process's backend client. */
-export const supabaseClientProvider = serviceHolder<SupabaseClient>(
-  'supabaseClientProvider',
-  (get) => get(supabaseServiceProvider).client,
 );
 
 /** The one auth service; start-up warms its Google sign-in up. */

@@ -16,6 +16,7 @@ export abstract class BackendRepository {
     protected readonly clock: Clock = systemClock,
   ) {}
 
+  /** The gateway's client; inside `run`, which waits for the gateway to have made it. */
   protected get client(): SupabaseClient {
     return this.gateway.client;
   }
@@ -26,10 +27,16 @@ export abstract class BackendRepository {
   }
 
   protected run<T>(work: () => Promise<T>, ownMarkers?: OwnMarkers): Promise<Result<T>> {
-    return guard(work, {
-      ...(ownMarkers ? { ownMarkers } : {}),
-      policy: (error, stackTrace) => this.gateway.mapError(error, stackTrace),
-    });
+    return guard(
+      async () => {
+        await this.gateway.connected();
+        return work();
+      },
+      {
+        ...(ownMarkers ? { ownMarkers } : {}),
+        policy: (error, stackTrace) => this.gateway.mapError(error, stackTrace),
+      },
+    );
   }
 }
 

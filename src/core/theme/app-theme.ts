@@ -247,8 +247,14 @@ function build(mode: 'light' | 'dark', appColors: AppColors, scheme: ColorScheme
   });
 }
 
-/** The two themes of the app. */
+const built: { light?: Theme; dark?: Theme } = {};
+
+/** The two themes of the app, each built at its first use: a start shows only one. */
 export const AppTheme = Object.freeze({
-  light: build('light', lightAppColors, lightScheme),
-  dark: build('dark', darkAppColors, darkScheme),
+  get light(): Theme {
+    return (built.light ??= build('light', lightAppColors, lightScheme));
+  },
+  get dark(): Theme {
+    return (built.dark ??= build('dark', darkAppColors, darkScheme));
+  },
 });

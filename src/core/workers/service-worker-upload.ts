@@ -7,7 +7,7 @@ import { sweepRecordingFiles } from './recording-files-sweep';
 import { UploadQueueRunner } from './upload-queue-runner';
 import { immediateUploadTag, periodicUploadTag, uploadsOverMobileData } from './upload-worker';
 import { createPlatformAppFiles } from '../services/platform/app-files';
-import { initPlatformBackend } from '../services/platform/backend';
+import { initServiceWorkerBackend } from '../services/platform/service-worker-backend';
 import { createPlatformConnectivityService } from '../services/platform/connectivity';
 import { createServiceWorkerLocalDbService } from '../services/platform/service-worker-local-db';
 import { createPlatformExclusiveLocks } from '../services/platform/locks';
@@ -28,7 +28,7 @@ async function storedSessionUserId(): Promise<string | undefined> {
 /** The service worker's own backend client, queue connection, storage and runner. */
 export function serviceWorkerTaskContext(): BackgroundTaskContext {
   return {
-    initBackend: () => initPlatformBackend(),
+    initBackend: () => initServiceWorkerBackend(),
     currentUserId: storedSessionUserId,
     createStore: () => createServiceWorkerLocalDbService(),
     async runUpload(store, userId) {

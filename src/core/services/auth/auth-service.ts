@@ -1,4 +1,4 @@
-import { AuthError, type AuthChangeEvent, type Session, type User } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { AppFailure, describeError, stackOf } from '../../utils/app-failure';
 import type { Observable } from '../../utils/observable';
 import { err, ok, type Result } from '../../utils/result';
@@ -46,6 +46,9 @@ export interface AuthServiceDeps {
 
 const trimLower = (text: string) => text.trim().toLowerCase();
 
+/** How long the auth events wait before asking again for a client whose start failed. */
+const connectRetryMs = 5000;
+
 const sessionExpired = () => new AppFailure('auth', 'errorSessionExpired');
 
 /**
@@ -68,12 +71,31 @@ export class AuthService {
     this.print = deps.print ?? ((line) => console.log(line));
   }
 
-  private get auth() {
-    return this.gateway.client.auth;
+  /** The client, once the gateway has made it: an operation that comes first waits for it. */
+  private client(): Promise<SupabaseClient> {
+    return this.gateway.connected();
   }
 
-  private guard<T>(work: () => Promise<T>): Promise<Result<T>> {
-    return guard(work, { policy: (error, stackTrace) => this.gateway.mapError(error, stackTrace) });
+  /**
+   * The client as soon as a start succeeds (a failed one is tried again after a pause),
+   * or none once `wanted` says it is no longer needed.
+   */
+  private async connectedWhile(wanted: () => boolean): Promise<SupabaseClient | undefined> {
+    while (wanted()) {
+      try {
+        return await this.client();
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, connectRetryMs));
+      }
+    }
+    return undefined;
+  }
+
+  /** The work with the client, once the gateway has made it; whatever it throws becomes the failure. */
+  private guard<T>(work: (client: SupabaseClient) => Promise<T>): Promise<Result<T>> {
+    return guard(async () => work(await this.client()), {
+      policy: (error, stackTrace) => this.gateway.mapError(error, stackTrace),
+    });
   }
 
   /** The link target of every e-mail sent for the app, when the context has one. */
@@ -82,8 +104,8 @@ export class AuthService {
   }
 
   signInWithPassword(email: string, password: string): Promise<Result<AuthResponse>> {
-    return this.guard(async () =>
-      authData(await this.auth.signInWithPassword({ email: trimLower(email), password })),
+    return this.guard(async (client) =>
+      authData(await client.auth.signInWithPassword({ email: trimLower(email), password })),
     );
   }
 
@@ -93,8 +115,9 @@ export class AuthService {
    */
   async resolveUsernameToEmail(username: string): Promise<Result<string>> {
     try {
+      const client = await this.client();
       const reply = await functionData(
-        await this.gateway.client.functions.invoke('resolve-username', {
+        await client.functions.invoke('resolve-username', {
           body: { username: trimLower(username) },
         }),
       );
@@ -131,8 +154,10 @@ export class AuthService {
       await this.ensureGoogleReady();
       const idToken = await this.google.authenticate();
       if (idToken === '') return err(new AppFailure('auth', 'errorGoogleNoToken'));
-      const reply = authData(await this.auth.signInWithIdToken({ provider: 'google', token: idToken }));
-      if (!reply.session) throw new AuthError('The Google sign-in was answered without a sign-in');
+      const client = await this.client();
+      const reply = authData(await client.auth.signInWithIdToken({ provider: 'google', token: idToken }));
+      if (!reply.session)
+        throw new this.gateway.library.AuthError('The Google sign-in was answered without a sign-in');
       return ok(undefined);
     } catch (error) {
       if (error instanceof GoogleSignInError) {
@@ -177,9 +202,9 @@ export class AuthService {
     if (details.username.trim() !== '') metadata.username = trimLower(details.username);
     if (details.businessName.trim() !== '') metadata.business_name = details.businessName.trim();
     metadata.terms_version = termsVersion;
-    return this.guard(async () =>
+    return this.guard(async (client) =>
       authData(
-        await this.auth.signUp({
+        await client.auth.signUp({
           email: trimLower(details.email),
           password: details.password,
           options: { data: metadata, ...(this.linkTarget ? { emailRedirectTo: this.linkTarget } : {}) },
@@ -193,20 +218,18 @@ export class AuthService {
    * (no connection): the failure then still comes back, for the screen to mention.
    */
   async signOut(): Promise<Result<void>> {
-    return this.guard(async () => {
-      const { error } = await this.auth.signOut({ scope: 'local' });
+    return this.guard(async (client) => {
+      const { error } = await client.auth.signOut({ scope: 'local' });
       if (!error) return;
-      if (this.gateway.isSignedIn) await forgetLocalSession(this.auth);
+      if (this.gateway.isSignedIn) await forgetLocalSession(client.auth);
       authData({ data: null, error });
     });
   }
 
   isUsernameAvailable(username: string): Promise<Result<boolean>> {
     return this.guard(
-      async () =>
-        tableData(
-          await this.gateway.client.rpc('is_username_available', { p_username: trimLower(username) }),
-        ) === true,
+      async (client) =>
+        tableData(await client.rpc('is_username_available', { p_username: trimLower(username) })) === true,
     );
   }
 
@@ -227,30 +250,28 @@ export class AuthService {
 
   /** Changes the caller's own `users` row; a row that is not the caller's to change is a refusal. */
   private updateOwnRow(userId: string, values: Record<string, string>): Promise<Result<void>> {
-    return this.guard(async () => {
-      const rows = tableData(
-        await this.gateway.client.from('users').update(values).eq('id', userId).select('id'),
-      );
+    return this.guard(async (client) => {
+      const rows = tableData(await client.from('users').update(values).eq('id', userId).select('id'));
       if (rows.length === 0) throw new AppFailure('permission', 'errorPermissionDenied');
     });
   }
 
   updateBusinessName(businessName: string): Promise<Result<void>> {
-    return this.guard(async () => {
-      tableData(await this.gateway.client.rpc('set_business_name', { p_name: businessName.trim() }));
+    return this.guard(async (client) => {
+      tableData(await client.rpc('set_business_name', { p_name: businessName.trim() }));
     });
   }
 
   acceptTerms(): Promise<Result<void>> {
-    return this.guard(async () => {
-      tableData(await this.gateway.client.rpc('accept_terms', { p_version: termsVersion }));
+    return this.guard(async (client) => {
+      tableData(await client.rpc('accept_terms', { p_version: termsVersion }));
     });
   }
 
   updatePassword(newPassword: string, currentPassword?: string): Promise<Result<void>> {
-    return this.guard(async () => {
+    return this.guard(async (client) => {
       authData(
-        await this.auth.updateUser({
+        await client.auth.updateUser({
           password: newPassword,
           data: { password_set: true },
           ...(currentPassword === undefined ? {} : { current_password: currentPassword }),
@@ -260,8 +281,8 @@ export class AuthService {
   }
 
   clearMustChangePassword(): Promise<Result<void>> {
-    return this.guard(async () => {
-      authData(await this.auth.updateUser({ data: { must_change_password: false } }));
+    return this.guard(async (client) => {
+      authData(await client.auth.updateUser({ data: { must_change_password: false } }));
     });
   }
 
@@ -273,9 +294,9 @@ export class AuthService {
   }
 
   sendPasswordReset(email: string): Promise<Result<void>> {
-    return this.guard(async () => {
+    return this.guard(async (client) => {
       authData(
-        await this.auth.resetPasswordForEmail(
+        await client.auth.resetPasswordForEmail(
           trimLower(email),
           this.linkTarget ? { redirectTo: this.linkTarget } : {},
         ),
@@ -301,9 +322,9 @@ export class AuthService {
 
   /** Sends the sign-up confirmation again, with a link back into the app like the first one. */
   resendVerificationEmail(email: string): Promise<Result<void>> {
-    return this.guard(async () => {
+    return this.guard(async (client) => {
       authData(
-        await this.auth.resend({
+        await client.auth.resend({
           type: 'signup',
           email: trimLower(email),
           ...(this.linkTarget ? { options: { emailRedirectTo: this.linkTarget } } : {}),
@@ -330,15 +351,25 @@ export class AuthService {
   get onAuthStateChange(): Observable<AuthState> {
     return {
       subscribe: (observer) => {
-        const { data } = this.auth.onAuthStateChange((event, session) =>
-          observer.next?.({
-            event,
-            session: session ?? (event === 'INITIAL_SESSION' ? this.gateway.session : null),
-          }),
-        );
+        // A subscriber that comes before the client (a first screen with nobody signed
+        // in) hears from the client's first event on; the gateway's state meanwhile is
+        // "signed out", which that event confirms or changes.
+        let stop: (() => void) | undefined;
+        let ended = false;
+        void this.connectedWhile(() => !ended).then((client) => {
+          if (client === undefined || ended) return;
+          const { data } = client.auth.onAuthStateChange((event, session) =>
+            observer.next?.({
+              event,
+              session: session ?? (event === 'INITIAL_SESSION' ? this.gateway.session : null),
+            }),
+          );
+          stop = () => data.subscription.unsubscribe();
+        });
         return {
           unsubscribe: () => {
-            data.subscription.unsubscribe();
+            ended = true;
+            stop?.();
             return Promise.resolve();
           },
         };

@@ -16,6 +16,14 @@ export function initPlatformBackend(options: PlatformBackendOptions = {}): Promi
   return SupabaseService.init(withPlatform(options));
 }
 
+/**
+ * Opens the context's own gateway on this platform, resolving once the device's sign-in
+ * is known (see `SupabaseService.open`).
+ */
+export function openPlatformBackend(options: PlatformBackendOptions = {}): Promise<void> {
+  return SupabaseService.open(withPlatform(options));
+}
+
 /** A gateway of its own on this platform (see `SupabaseService.start`); whoever starts one closes it. */
 export function startPlatformBackend(options: PlatformBackendOptions = {}): Promise<SupabaseService> {
   return SupabaseService.start(withPlatform(options));

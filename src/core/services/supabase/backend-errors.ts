@@ -4,13 +4,34 @@
 // reply, a retryable auth error may be a dropped connection or a 503. The adapters here
 // turn every reply into its value or into one of the errors below, thrown, so that the
 // error policy sees each case for what it is.
-import {
-  FunctionsFetchError,
-  FunctionsHttpError,
-  FunctionsRelayError,
-  isAuthError,
-  isAuthRetryableFetchError,
-} from '@supabase/supabase-js';
+//
+// The library's own errors are told apart by the marks and names it gives them, not by
+// their classes: the library loads only when the client is made, and these checks run
+// in code that comes before it.
+import type { AuthError } from '@supabase/supabase-js';
+
+/** An error of the auth client, which marks every error it makes. */
+export function isAuthError(error: unknown): error is AuthError {
+  return typeof error === 'object' && error !== null && '__isAuthError' in error;
+}
+
+/** An error of the server-function client: each of its classes names its errors after itself. */
+export interface FunctionsClientError extends Error {
+  readonly name: 'FunctionsError' | 'FunctionsFetchError' | 'FunctionsHttpError' | 'FunctionsRelayError';
+  /** The response (an answer that is no success) or the cause (a request that failed). */
+  readonly context: unknown;
+}
+
+export function asFunctionsClientError(error: unknown): FunctionsClientError | undefined {
+  return error instanceof Error && /^Functions(Fetch|Http|Relay)?Error$/.test(error.name)
+    ? (error as FunctionsClientError)
+    : undefined;
+}
+
+/** An error of the table client. */
+export function isPostgrestError(error: unknown): error is Error & { readonly code: string } {
+  return error instanceof Error && error.name === 'PostgrestError';
+}
 
 /**
  * No response head arrived in time. It is named as an abort, which it is: the client
@@ -116,18 +137,19 @@ export async function functionData<R extends FunctionReply>(reply: R): Promise<R
 }
 
 async function toServerFunctionError(error: unknown): Promise<unknown> {
-  if (error instanceof FunctionsFetchError) {
-    return new ServerFunctionError(error.name, 0, describeCause(error.context), true);
+  const library = asFunctionsClientError(error);
+  if (library?.name === 'FunctionsFetchError') {
+    return new ServerFunctionError(library.name, 0, describeCause(library.context), true);
   }
-  if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
-    const response = error.context as Response;
+  if (library?.name === 'FunctionsHttpError' || library?.name === 'FunctionsRelayError') {
+    const response = library.context as Response;
     let body: string;
     try {
       body = await response.text();
     } catch (readError) {
       body = describeCause(readError);
     }
-    return new ServerFunctionError(error.name, response.status, body, false);
+    return new ServerFunctionError(library.name, response.status, body, false);
   }
   return error;
 }
@@ -160,7 +182,7 @@ export function storageData<R extends ClientReply>(reply: R): ReplyData<R> {
  * auth request with status 0, a storage request whose fetch itself failed.
  */
 export function asTransportError(error: unknown): TransportError | undefined {
-  if (isAuthError(error) && isAuthRetryableFetchError(error) && (error.status ?? 0) === 0) {
+  if (isAuthError(error) && error.name === 'AuthRetryableFetchError' && (error.status ?? 0) === 0) {
     return new TransportError(error.message);
   }
   if (isStorageError(error) && error.name === 'StorageUnknownError') {

@@ -7,4 +7,6 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Opens the store ahead of its first use, where opening takes time; a failure is left to that use. */
+  open?(): Promise<void>;
 }

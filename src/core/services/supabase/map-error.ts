@@ -1,18 +1,14 @@
 // The one policy that turns an error caught around a backend call into an `AppFailure`:
 // its kind decides how screens and the upload runner react, its message key which text
 // the user reads. Details are for logs only and never carry a secret.
-import {
-  FunctionsError,
-  FunctionsFetchError,
-  FunctionsHttpError,
-  isAuthError,
-  PostgrestError,
-} from '@supabase/supabase-js';
 import { AppFailure, describeError, type FailureKind } from '../../utils/app-failure';
 import { hideSecrets } from '../../utils/secret-text';
 import {
+  asFunctionsClientError,
   asTransportError,
   DatabaseError,
+  isAuthError,
+  isPostgrestError,
   isStorageError,
   isTransportFailure,
   ServerFunctionError,
@@ -45,7 +41,7 @@ function applyPolicy(error: unknown, stackTrace: string | undefined, print: Prin
   if (isTransportFailure(error) || asTransportError(error) !== undefined) {
     return new AppFailure('network', 'errorNetwork', { detail: textOf(error) });
   }
-  if (error instanceof DatabaseError || error instanceof PostgrestError) {
+  if (error instanceof DatabaseError || isPostgrestError(error)) {
     return mapDatabase(error.message, emptyToUndefined(error.code));
   }
   const functionError = asServerFunctionError(error);
@@ -107,12 +103,13 @@ function mapByMessage(message: string, code: string | undefined): AppFailure {
 
 function asServerFunctionError(error: unknown): ServerFunctionError | undefined {
   if (error instanceof ServerFunctionError) return error;
-  if (!(error instanceof FunctionsError)) return undefined;
+  const library = asFunctionsClientError(error);
+  if (library === undefined) return undefined;
   // A library error that did not pass through the adapter: its body was never read.
-  if (error instanceof FunctionsFetchError) return new ServerFunctionError(error.name, 0, '', true);
+  if (library.name === 'FunctionsFetchError') return new ServerFunctionError(library.name, 0, '', true);
   const status =
-    error instanceof FunctionsHttpError ? ((error.context as Response | undefined)?.status ?? 0) : 0;
-  return new ServerFunctionError(error.name, status, '', false);
+    library.name === 'FunctionsHttpError' ? ((library.context as Response | undefined)?.status ?? 0) : 0;
+  return new ServerFunctionError(library.name, status, '', false);
 }
 
 /** The server function code of a recording whose file is stored already and marked uploaded. */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   backend,
   createOwner,
@@ -17,6 +17,12 @@ import { StubServer } from './testing/stub-server';
 import { closeTestGateways, startTestGateway, testLinkTarget, testSettings } from './testing/test-gateway';
 import type { FetchFunction } from './timeout-http-client';
 import { startPlatformBackend, initPlatformBackend } from '../platform/backend';
+import { AuthService } from '../auth/auth-service';
+import { FakeGoogleIdToken } from '../auth/testing/fake-google-id-token';
+import { ok } from '../../utils/result';
+import type { ClientLibrary } from './backend-platform';
+import * as clientLibraryModule from './client-library';
+import { createBackendPlatform } from './node/platform-backend';
 
 interface SeenRequest {
   method: string;
@@ -219,6 +225,107 @@ describe('start-up', () => {
     await expect(startPlatformBackend({ settings })).rejects.toThrow(
       'Variabel lingkungan belum diisi: VITE_SUPABASE_URL, VITE_SUPABASE_PUBLISHABLE_KEY.',
     );
+  });
+});
+
+/** A library that arrives when the test lets it, as the page's fetch of its chunk does. */
+function heldLibrary() {
+  let release: (outcome?: Error) => void = () => undefined;
+  let loads = 0;
+  const clientLibrary = () => {
+    loads += 1;
+    return new Promise<ClientLibrary>((resolve, reject) => {
+      release = (outcome) => (outcome ? reject(outcome) : resolve(clientLibraryModule));
+    });
+  };
+  return { clientLibrary, release: (outcome?: Error) => release(outcome), loads: () => loads };
+}
+
+/** The gateway class afresh, with no context of its own yet, as a page that just loaded has it. */
+async function freshGatewayClass(): Promise<typeof SupabaseService> {
+  vi.resetModules();
+  return (await import('./supabase-service')).SupabaseService;
+}
+
+const noGoogle = new FakeGoogleIdToken(() => Promise.resolve(''));
+
+describe('opening the context gateway before its library', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('with no session stored, is open at once and signed out; requests wait for the library', async () => {
+    const Gateway = await freshGatewayClass();
+    const library = heldLibrary();
+    const storage = new MemoryKeyValueStore();
+    const platform = { ...createBackendPlatform(), storage, clientLibrary: library.clientLibrary };
+    await Gateway.open({ settings: testSettings(), platform, location: undefined, print: () => undefined });
+
+    const gateway = Gateway.context;
+    expect(gateway.isSignedIn).toBe(false);
+    expect(() => gateway.client).toThrow('The backend client is not made yet');
+    const events: string[] = [];
+    const auth = new AuthService({ gateway, google: noGoogle, googleServerClientId: '' });
+    const watching = auth.onAuthStateChange.subscribe({ next: (state) => events.push(state.event) });
+    const owner = await createOwner('pembuka@toko.test');
+    const signingIn = auth.signInWithPassword(owner.email, goodPassword);
+    await settle();
+    expect(events).toEqual([]);
+
+    library.release();
+    expect((await signingIn).ok).toBe(true);
+    expect(gateway.isSignedIn).toBe(true);
+    expect(events).toContain('SIGNED_IN');
+    expect(library.loads()).toBe(1);
+    await watching.unsubscribe();
+    await gateway.close();
+  });
+
+  it('with a session stored, resolves only once the client has restored it', async () => {
+    const owner = await createOwner('kembali@toko.test');
+    const storage = new MemoryKeyValueStore();
+    const before = await startTestGateway({ platform: { storage } });
+    await before.auth.signInWithPassword({ email: owner.email, password: goodPassword });
+    await before.close();
+
+    const Gateway = await freshGatewayClass();
+    const library = heldLibrary();
+    const platform = { ...createBackendPlatform(), storage, clientLibrary: library.clientLibrary };
+    let opened = false;
+    const opening = Gateway.open({
+      settings: testSettings(),
+      platform,
+      location: undefined,
+      print: () => undefined,
+    }).then(() => (opened = true));
+    await settle();
+    expect(opened).toBe(false);
+
+    library.release();
+    await opening;
+    expect(Gateway.isSignedIn).toBe(true);
+    expect(Gateway.currentUser?.email).toBe(owner.email);
+    await Gateway.context.close();
+  });
+
+  it('loads a library that failed again at the next need, and then serves', async () => {
+    const Gateway = await freshGatewayClass();
+    const library = heldLibrary();
+    const platform = {
+      ...createBackendPlatform(),
+      storage: new MemoryKeyValueStore(),
+      clientLibrary: library.clientLibrary,
+    };
+    await Gateway.open({ settings: testSettings(), platform, location: undefined, print: () => undefined });
+    library.release(new TypeError('Failed to fetch dynamically imported module'));
+    await settle();
+
+    const gateway = Gateway.context;
+    const auth = new AuthService({ gateway, google: noGoogle, googleServerClientId: '' });
+    const available = auth.isUsernameAvailable('belum_ada_siapa_pun');
+    await settle();
+    library.release();
+    expect(await available).toEqual(ok(true));
+    expect(library.loads()).toBe(2);
+    await gateway.close();
   });
 });
 

@@ -1,20 +1,13 @@
-import {
-  AuthClient,
-  AuthPKCECodeVerifierMissingError,
-  createClient,
-  isAuthError,
-  type AuthChangeEvent,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+import type { AuthChangeEvent, AuthClient, Session, SupabaseClient, User } from '@supabase/supabase-js';
+
+type CodeFreeAuthClient = InstanceType<typeof AuthClient>;
 import { Env, type EnvSettings } from '../../config/env';
 import { describeError, stackOf, type AppFailure } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
 import { describeWithoutSecrets, hideSecrets } from '../../utils/secret-text';
 import { SharedValue } from '../../utils/shared-value';
-import { asTransportError, NoNetworkError } from './backend-errors';
-import type { BackendPlatform } from './backend-platform';
+import { asTransportError, isAuthError, NoNetworkError } from './backend-errors';
+import type { BackendPlatform, ClientLibrary } from './backend-platform';
 import { mapError, type PrintLine } from './map-error';
 import { offlineSessionView } from './offline-session-view';
 import { TimeoutHttpClient, type FetchFunction } from './timeout-http-client';
@@ -59,37 +52,56 @@ function newSharedValues(): GatewaySharedValues {
  * The gateway of one execution context to the backend: its one client, the client's
  * auth state, and the values the auth-link watcher keeps. The page and the service
  * worker each start their own and restore the same stored session from the shared
- * storage; the static members reach the context's own, started by `init`.
+ * storage; the static members reach the context's own, opened by `init` or `open`.
+ *
+ * A gateway exists before its client: the client's library loads when the client is
+ * made (see `BackendPlatform.clientLibrary`). Until then nobody is signed in through it,
+ * and whatever needs the client waits for `connected`.
  */
 export class SupabaseService {
   private static contextService: SupabaseService | null = null;
-  private static starting: Promise<SupabaseService> | null = null;
   private static contextValues: GatewaySharedValues | null = null;
 
   /** The error policy. */
   static readonly mapError = mapError;
 
   /**
-   * Starts the context's backend client, unless it runs already: the stored session,
-   * if any, is installed before it resolves. A missing setting or an unusable address
-   * is thrown to the caller.
+   * Starts the context's backend client, unless it runs already, and resolves once the
+   * client is up with the stored session, if any, installed. A missing setting or an
+   * unusable address is thrown to the caller, as is a library that could not be loaded
+   * (the next call tries again).
    */
   static async init(options: SupabaseServiceOptions): Promise<void> {
-    if (SupabaseService.contextService) return;
-    SupabaseService.starting ??= SupabaseService.start({
-      ...options,
-      sharedValues: SupabaseService.sharedValues(),
-    }).then(
-      (service) => (SupabaseService.contextService = service),
-      (error: unknown) => {
-        SupabaseService.starting = null;
-        throw error;
-      },
-    );
-    await SupabaseService.starting;
+    await SupabaseService.opened(options).connected();
   }
 
-  /** The context's gateway; reading it before `init` is an error, not an unusable client. */
+  /**
+   * Opens the context's gateway and resolves as soon as the device's sign-in is known.
+   * With a session stored (or an e-mail link to read) that is once the client has
+   * restored it, as `init`; with none, nobody is signed in and it resolves at once,
+   * while the client loads beside the first screen. A failure of that load is logged,
+   * and whatever needs the client tries again.
+   */
+  static async open(options: SupabaseServiceOptions): Promise<void> {
+    const service = SupabaseService.opened(options);
+    if (await service.mayRestoreASession()) {
+      await service.connected();
+      return;
+    }
+    service.connected().catch((error: unknown) => {
+      service.logger.w(`Klien backend belum dapat dimuat: ${hideSecrets(describeError(error))}`);
+    });
+  }
+
+  private static opened(options: SupabaseServiceOptions): SupabaseService {
+    SupabaseService.contextService ??= SupabaseService.create({
+      ...options,
+      sharedValues: SupabaseService.sharedValues(),
+    });
+    return SupabaseService.contextService;
+  }
+
+  /** The context's gateway; reading it before `init` or `open` is an error, not an unusable client. */
   static get context(): SupabaseService {
     const service = SupabaseService.contextService;
     if (!service) throw new Error('SupabaseService.init() has not run in this execution context yet');
@@ -138,20 +150,22 @@ export class SupabaseService {
    * tools start beside it. Whoever starts one closes it.
    */
   static async start(options: SupabaseServiceOptions): Promise<SupabaseService> {
+    const service = SupabaseService.create(options);
+    await service.connected();
+    return service;
+  }
+
+  private static create(options: SupabaseServiceOptions): SupabaseService {
     const settings = options.settings ?? Env;
     settings.assertConfigured();
-    const platform = options.platform;
     const http = new TimeoutHttpClient(
       options.fetch ?? ((input, init) => fetch(input, init)),
       options.timeoutMs,
     );
     const location = 'location' in options ? options.location : pageLocation();
-    const service = new SupabaseService(settings, platform, http, location, options);
-    await service.initialise();
-    return service;
+    return new SupabaseService(settings, options.platform, http, location, options);
   }
 
-  readonly client: SupabaseClient;
   readonly authLinkFailure: SharedValue<AppFailure | null>;
   readonly passwordResetPending: SharedValue<boolean>;
   /** Where the e-mails sent for the app (confirmation, recovery) lead back to. */
@@ -162,8 +176,12 @@ export class SupabaseService {
   private readonly baseUrl: URL;
   private currentSession: Session | null = null;
   private stopWatching: () => void = () => undefined;
-  private codeFreeAuth: InstanceType<typeof AuthClient> | undefined;
+  private codeFreeAuth: CodeFreeAuthClient | undefined;
   private stopWatchingNetwork: () => void = () => undefined;
+  /** The library and the client made with it, once loaded. */
+  private made: { library: ClientLibrary; client: SupabaseClient } | undefined;
+  /** The client's start under way or done; a failed one is tried again at the next call. */
+  private connecting: Promise<SupabaseClient> | null = null;
 
   private constructor(
     private readonly settings: GatewaySettings,
@@ -181,7 +199,60 @@ export class SupabaseService {
     const base = new URL(settings.supabaseUrl.replace(/\/?$/, '/'));
     this.baseUrl = base;
     this.storageKey = `sb-${base.hostname.split('.')[0] ?? ''}-auth-token`;
-    this.client = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
+  }
+
+  /**
+   * The client: only once `connected` has resolved, which every caller that may come
+   * first (the auth service, the repositories' requests) waits for.
+   */
+  get client(): SupabaseClient {
+    if (!this.made) throw new Error('The backend client is not made yet: wait for connected()');
+    return this.made.client;
+  }
+
+  /**
+   * The client, once its library has loaded and the stored session, if any, has been
+   * restored. Loads and starts it at the first call; a failed load is tried again at the
+   * next one.
+   */
+  connected(): Promise<SupabaseClient> {
+    this.connecting ??= this.connect().catch((error: unknown) => {
+      this.connecting = null;
+      throw error;
+    });
+    return this.connecting;
+  }
+
+  private async connect(): Promise<SupabaseClient> {
+    const library = await this.platform.clientLibrary();
+    const made = { library, client: this.makeClient(library) };
+    this.made = made;
+    try {
+      await this.initialise();
+    } catch (error) {
+      // The next call starts afresh.
+      this.stopWatching();
+      this.stopWatchingNetwork();
+      this.made = undefined;
+      throw error;
+    }
+    return made.client;
+  }
+
+  /** What a sign-in read from the device needs: a stored session, or an e-mail link to exchange. */
+  private async mayRestoreASession(): Promise<boolean> {
+    if (this.made || this.isCallback()) return true;
+    try {
+      return (await this.platform.storage.getItem(this.storageKey)) !== null;
+    } catch {
+      // Unreadable storage: the client finds out what it holds.
+      return true;
+    }
+  }
+
+  private makeClient(library: ClientLibrary): SupabaseClient {
+    const { settings, platform, baseUrl: base } = this;
+    return library.createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
       auth: {
         flowType: 'pkce',
         autoRefreshToken: true,
@@ -190,14 +261,14 @@ export class SupabaseService {
         // Only the app's own callback address is read for a session in the URL.
         detectSessionInUrl: this.isCallback(),
         storage: offlineSessionView(platform.storage, this.storageKey, platform.isOffline),
-        ...(platform.lock ? { lock: platform.lock } : {}),
+        ...(platform.lock ? { lock: platform.lock(library) } : {}),
         debug: settings.isDev ? debugWithoutSecrets : false,
       },
       global: {
         fetch: notWithoutNetwork(
           notAnonymousWhileSignedIn(
             withoutKeyAsFunctionBearer(
-              withAuthServerErrorText(http.send, new URL('auth/v1/', base).href),
+              withAuthServerErrorText(this.http.send, new URL('auth/v1/', base).href),
               new URL('functions/v1/', base).href,
               settings.supabasePublishableKey,
             ),
@@ -222,8 +293,8 @@ export class SupabaseService {
    * code link works only in the browser that kept the code's verifier. Used for links
    * one person asks for on behalf of another (an owner for a packer).
    */
-  get codeFreeLinks(): Pick<InstanceType<typeof AuthClient>, 'resetPasswordForEmail'> {
-    this.codeFreeAuth ??= new AuthClient({
+  get codeFreeLinks(): Pick<CodeFreeAuthClient, 'resetPasswordForEmail'> {
+    this.codeFreeAuth ??= new this.library.AuthClient({
       url: new URL('auth/v1', this.baseUrl).href,
       headers: {
         apikey: this.settings.supabasePublishableKey,
@@ -244,6 +315,12 @@ export class SupabaseService {
     return this.currentSession;
   }
 
+  /** The client's library, for its own error classes; only once `connected` has resolved. */
+  get library(): ClientLibrary {
+    if (!this.made) throw new Error('The backend client is not made yet: wait for connected()');
+    return this.made.library;
+  }
+
   get currentUser(): User | null {
     return this.currentSession?.user ?? null;
   }
@@ -257,7 +334,8 @@ export class SupabaseService {
    * kept here; a time-out or a dropped connection reaches the caller.
    */
   async refreshSession(): Promise<void> {
-    const { error } = await this.client.auth.refreshSession();
+    const client = await this.connected();
+    const { error } = await client.auth.refreshSession();
     if (!error) return;
     const transport = asTransportError(error);
     if (transport || !isAuthError(error)) throw transport ?? error;
@@ -290,8 +368,10 @@ export class SupabaseService {
   async close(): Promise<void> {
     this.stopWatching();
     this.stopWatchingNetwork();
-    await this.client.auth.stopAutoRefresh();
-    await this.client.removeAllChannels();
+    if (this.made) {
+      await this.made.client.auth.stopAutoRefresh();
+      await this.made.client.removeAllChannels();
+    }
     this.http.close();
   }
 
@@ -318,7 +398,7 @@ export class SupabaseService {
     } else if (this.isCallback() && this.linkCode() !== null && !hadVerifier) {
       // A link opened in another browser than the one that asked for it: the client
       // ignores its code, but the user must learn why nothing happened.
-      this.linkFailed(new AuthPKCECodeVerifierMissingError());
+      this.linkFailed(new this.library.AuthPKCECodeVerifierMissingError());
     }
     const { data } = await this.client.auth.getSession();
     this.currentSession = data.session ?? (await this.keptWithoutRefresh());

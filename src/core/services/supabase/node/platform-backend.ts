@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import type { BackendPlatform } from '../backend-platform';
+import * as clientLibrary from '../client-library';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 
 /**
@@ -8,6 +9,7 @@ import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
  */
 export function createBackendPlatform(): BackendPlatform {
   return {
+    clientLibrary: () => Promise.resolve(clientLibrary),
     storage: new MemoryKeyValueStore(),
     lock: undefined,
     origin: undefined,

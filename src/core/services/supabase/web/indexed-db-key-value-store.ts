@@ -6,11 +6,10 @@ const storeName = 'values';
 /**
  * The store on IndexedDB, which the page and the service worker of the origin share.
  * A write resolves once its transaction has committed, so a value written by one
- * context is there for the other when the promise settles.
+ * context is there for the other when the promise settles. The stores of one context
+ * share its connection.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
-  private opening: Promise<IDBDatabase> | null = null;
-
   constructor(private readonly databaseName: string = preferenceDatabaseName) {}
 
   async getItem(key: string): Promise<string | null> {
@@ -40,27 +39,40 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     });
   }
 
-  private database(): Promise<IDBDatabase> {
-    this.opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this.databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another context upgrading the database: let go, and open it afresh next time.
-        db.onversionchange = () => {
-          db.close();
-          this.opening = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-      request.onblocked = () =>
-        reject(new Error(`IndexedDB "${this.databaseName}" is blocked by another tab`));
-    }).catch((error: unknown) => {
-      // A failed open is tried again by the next call rather than remembered.
-      this.opening = null;
-      throw error;
-    });
-    return this.opening;
+  async open(): Promise<void> {
+    await this.database();
   }
+
+  private database(): Promise<IDBDatabase> {
+    return openDatabase(this.databaseName);
+  }
+}
+
+/** The context's connections by database name: every store of the context shares one. */
+const connections = new Map<string, Promise<IDBDatabase>>();
+
+function openDatabase(databaseName: string): Promise<IDBDatabase> {
+  const open = connections.get(databaseName);
+  if (open) return open;
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(databaseName, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another context upgrading the database: let go, and open it afresh next time.
+      db.onversionchange = () => {
+        db.close();
+        if (connections.get(databaseName) === opening) connections.delete(databaseName);
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error(`IndexedDB "${databaseName}" is blocked by another tab`));
+  }).catch((error: unknown) => {
+    // A failed open is tried again by the next call rather than remembered.
+    if (connections.get(databaseName) === opening) connections.delete(databaseName);
+    throw error;
+  });
+  connections.set(databaseName, opening);
+  return opening;
 }

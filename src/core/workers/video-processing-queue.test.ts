@@ -15,6 +15,7 @@ import { err, ok, type Result } from '../utils/result';
 import { SharedValue } from '../utils/shared-value';
 import { Timestamp } from '../utils/timestamp';
 import { queueWithFiles } from './testing/queue-with-files';
+import { expectOk } from '../utils/testing/expect-result';
 import { VideoProcessingQueue, watermarkLockName } from './video-processing-queue';
 
 const startMillis = 1_785_000_000_000;
@@ -306,7 +307,7 @@ describe('VideoProcessingQueue', () => {
     expect(states).toEqual([true, false]);
   });
 
-  it('drains again after a drain that waited for FFmpeg, when a wake came meanwhile; only then', async () => {
+  it('drains again after a drain that a wake came during: one that waited for FFmpeg, one of another user', async () => {
     const t = await setup();
     const offline = new AppFailure('network', 'errorVideoEngineUnavailable', {
       detail: 'FFmpeg tidak dapat dimuat: FFmpeg tidak selesai dimuat dalam 45 detik',
@@ -323,7 +324,7 @@ describe('VideoProcessingQueue', () => {
     expect(t.processor.runs).toHaveLength(2);
     expect((await t.row())?.status).toBe('queued');
 
-    // A wake during a drain that found FFmpeg starts nothing more.
+    // A wake during a drain that left nothing due watermarks nothing twice.
     const u = await setup();
     u.queue.kick();
     const run = await u.processor.started(1);
@@ -331,6 +332,21 @@ describe('VideoProcessingQueue', () => {
     run.finish(processed(run.output));
     await u.idle();
     expect(u.processor.runs).toHaveLength(1);
+
+    // The recording a wake announced during another user's drain is not left for the next wake.
+    const v = await setup();
+    v.queue.kick('user-1');
+    const own = await v.processor.started(1);
+    const later = rawTask({ userId: 'user-2', videoId: 'next-user' });
+    await v.files.write(later.localPath, [new Uint8Array(later.bytesTotal)]);
+    expectOk(await v.store.enqueue(later));
+    v.queue.kick('user-2');
+    own.finish(processed(own.output));
+    const next = await v.processor.started(2);
+    expect(next.input).toBe('/videos/raw/next-user.webm');
+    next.finish(processed(next.output));
+    await v.idle();
+    expect((await v.row('next-user'))?.status).toBe('queued');
   });
 
   it('writes the message key as the last error of a failure without detail, and waits for the next attempt time', async () => {

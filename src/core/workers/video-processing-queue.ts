@@ -63,12 +63,11 @@ export class VideoProcessingQueue {
   private readonly drainEndListeners = new Set<() => void>();
   private readonly waitingForEngine: SharedValue<boolean>;
   /**
-   * A kick that came while a drain ran, with its user, and whether that drain left a
-   * recording waiting for FFmpeg. Such a drain may have waited long for FFmpeg's load
-   * while the network came back; the wake that said so must not be lost with it.
+   * A kick that came while a drain ran, with its user: the drain may have read the
+   * queue before the recording it announced was added, drained another user's rows, or
+   * waited long for FFmpeg's load while the network came back. One more drain follows.
    */
   private kickedMeanwhile: { userId: string | undefined } | undefined;
-  private leftWaitingForEngine = false;
 
   constructor(private readonly deps: VideoProcessingQueueDeps) {
     this.logger = deps.logger ?? new AppLogger('WatermarkQueue');
@@ -153,9 +152,8 @@ export class VideoProcessingQueue {
 
   /** The kick to repeat once a drain has ended, if any; forgets it for the next drain. */
   private wakeAfterDrain(): { userId: string | undefined } | undefined {
-    const again = this.leftWaitingForEngine ? this.kickedMeanwhile : undefined;
+    const again = this.kickedMeanwhile;
     this.kickedMeanwhile = undefined;
-    this.leftWaitingForEngine = false;
     return again;
   }
 
@@ -209,7 +207,6 @@ export class VideoProcessingQueue {
   private async waitForEngine(task: UploadTask, lastError: string): Promise<boolean> {
     this.logger.w(`FFmpeg belum dapat dimuat — rekaman menunggu tanpa dihitung · resi=${task.resiCode}`);
     this.waitingForEngine.set(true);
-    this.leftWaitingForEngine = true;
     const written = await this.deps.store.updateStatus(task.videoId, 'pendingProcess', {
       lastError,
       attempts: task.attempts,

@@ -5,11 +5,12 @@ import { appHeaders } from './scripts/app-headers';
 import { buildSettingsFromFile } from './scripts/build-settings';
 import { chunksInImportMap, precacheListPlugin } from './scripts/precache-list';
 import { precompressedFilesPlugin } from './scripts/precompressed-files';
+import { earlyStartEntry, earlyStartScriptPlugin } from './scripts/early-start-script';
 
 // Build-time settings come from VITE_* variables or from env.<mode>.json
 // (env.dev.json for a development build); see the README.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), precacheListPlugin(), precompressedFilesPlugin()],
+  plugins: [react(), precacheListPlugin(), precompressedFilesPlugin(), earlyStartScriptPlugin()],
   define: buildSettingsFromFile(mode),
   build: {
     // Workers and wasm must stay separate files served from our own origin.
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => ({
         main: resolve(import.meta.dirname, 'index.html'),
         // The service worker: dist/sw.js at the site root, so that its scope is "/".
         sw: resolve(import.meta.dirname, 'src/sw.ts'),
+        // Opens the device's store ahead of the app's script (see the plugin).
+        [earlyStartEntry]: resolve(import.meta.dirname, 'src/early-start.ts'),
       },
       experimental: { chunkImportMap: { baseUrl: '/', include: chunksInImportMap } },
       output: {

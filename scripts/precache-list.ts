@@ -38,13 +38,14 @@ export function buildFilesOf(outDir: string): string[] {
  * a worker has no import map. Every other chunk is imported through the page's import
  * map by a name that does not change with its content, so that a change to one screen
  * renames that screen's chunk alone, and an update fetches little more than it. The
- * worker shares "shell-messages" with the page's first load, "storage" with the
- * upload pipeline, which the page loads after its first screen, "client-library" (the
- * backend client's) with the page's gateway, and the bundler's "rolldown-runtime" with
- * all of them; the build's check below names any other.
+ * worker shares "shell-messages" and "preferences" (the device's store, which the
+ * page's early-start entry opens) with the page's first load, "storage" with the upload
+ * pipeline, which the page loads after its first screen, "client-library" (the backend
+ * client's) with the page's gateway, and the bundler's "rolldown-runtime" with all of
+ * them; the build's check below names any other.
  */
 export const chunksInImportMap =
-  /^(?!service-worker-upload$|shell-messages$|storage$|client-library$|rolldown-runtime$)/;
+  /^(?!service-worker-upload$|shell-messages$|preferences$|storage$|client-library$|rolldown-runtime$)/;
 
 /** Puts the build's chunk import map into the page, ahead of its scripts. */
 export function injectImportMap(outDir: string): void {

@@ -3,12 +3,12 @@ import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { enUS, idID } from '@mui/material/locale';
 import { Provider as StoreProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { BrowserRouter } from 'react-router';
-import { AppTheme } from './core/theme/app-theme';
+import { appTheme } from './core/theme/app-theme';
 import type { LanguageCode } from './core/utils/language';
 import { L10nProvider } from './l10n/l10n-context';
 import { AppRoutes } from './navigation/app-router';
@@ -30,7 +30,7 @@ function themeOf(mode: 'light' | 'dark', language: LanguageCode): Theme {
   const key = `${mode}-${language}`;
   let theme = themes.get(key);
   if (theme === undefined) {
-    theme = createTheme(AppTheme[mode], language === 'en' ? enUS : idID);
+    theme = appTheme(mode, language === 'en' ? enUS : idID);
     themes.set(key, theme);
   }
   return theme;

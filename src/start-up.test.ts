@@ -23,6 +23,7 @@ function startUp(env: EnvSettings, failing?: keyof BootstrapSteps) {
   };
   const steps: BootstrapSteps = {
     initBackend: step('initBackend'),
+    connectBackend: step('connectBackend'),
     skipSplashWhenSignedOut: step('skipSplashWhenSignedOut'),
     openUploadQueue: step('openUploadQueue'),
     initNotifications: step('initNotifications'),
@@ -57,7 +58,7 @@ function startUp(env: EnvSettings, failing?: keyof BootstrapSteps) {
 }
 
 describe('main', () => {
-  it('shows the app once the backend is up, and opens the queue and the rest only after the first paint', async () => {
+  it('shows the app once the backend is open, and makes its client, opens the queue and the rest only after the first paint', async () => {
     const { calls, value, painted } = startUp(configured);
     await main(value);
     expect(calls).toEqual([
@@ -72,6 +73,7 @@ describe('main', () => {
     await painted();
     expect(calls.slice(7)).toEqual([
       'install shell',
+      'connectBackend',
       'openUploadQueue',
       'initNotifications',
       'registerUploadWorker',
@@ -99,6 +101,7 @@ describe('main', () => {
     await painted();
     expect(calls.slice(7)).toEqual([
       'install shell',
+      'connectBackend',
       'openUploadQueue',
       'initNotifications',
       'registerUploadWorker',

@@ -65,13 +65,19 @@ async function bootstrap({
   crashReporter?.afterFirstScreen();
   steps.warmUpGoogleSignIn();
   // Nothing of this shows on the first screen, so it does not hold that screen back nor
-  // take the network from it: the offline copy's install, the queue's database (its
-  // worker and wasm), the notifications and the background task start once the screen
-  // is painted. A reader of the queue that comes first opens it itself and waits for
-  // it; a step that fails is reported and stops no other.
+  // take the network from it: the backend client's library (when nobody is signed in),
+  // the offline copy's install, the queue's database (its worker and wasm), the
+  // notifications and the background task start once the screen is painted. A reader
+  // of the client or the queue that comes first starts it itself and waits for it; a
+  // step that fails is reported and stops no other.
   afterFirstPaint(() => {
     installShell();
-    const background = ['openUploadQueue', 'initNotifications', 'registerUploadWorker'] as const;
+    const background = [
+      'connectBackend',
+      'openUploadQueue',
+      'initNotifications',
+      'registerUploadWorker',
+    ] as const;
     for (const step of background) {
       void steps[step]().catch((error: unknown) => {
         log.e(`Langkah awal gagal: ${step}`, error);

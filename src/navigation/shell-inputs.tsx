@@ -11,7 +11,11 @@ import {
   notificationServiceProvider,
   uploadWorkerProvider,
 } from '../core/providers/pipeline-shell-providers';
-import { authServiceProvider, localDbServiceProvider } from '../core/providers/service-registry';
+import {
+  authServiceProvider,
+  localDbServiceProvider,
+  supabaseServiceProvider,
+} from '../core/providers/service-registry';
 import {
   currentRoleProvider,
   deletionPendingProvider,
@@ -29,9 +33,14 @@ import { signedOutTarget } from '../pages/shell/splash-view-model';
 export interface BootstrapSteps {
   /**
    * Opens the backend gateway: with a sign-in stored, once the client has restored it;
-   * with none, at once, while the client's library loads beside the first screen.
+   * with none, at once, without the client's library.
    */
   initBackend(): Promise<void>;
+  /**
+   * Makes the backend client, if the first screen came without it: its library loads
+   * once that screen is painted, or at the first action that needs it.
+   */
+  connectBackend(): Promise<void>;
   /**
    * Opened at the start route with no sign-in stored, the app goes to sign-in before its
    * first render: the splash would only lead there, and on a slow phone its own render
@@ -54,6 +63,9 @@ export interface BootstrapSteps {
 
 export const bootstrapSteps: BootstrapSteps = {
   initBackend: () => openPlatformBackend(),
+  async connectBackend() {
+    await appStore.get(supabaseServiceProvider).connected();
+  },
   async skipSplashWhenSignedOut() {
     if (window.location.pathname !== '/') return;
     try {

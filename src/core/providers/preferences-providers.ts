@@ -67,13 +67,20 @@ export class AppPreferencesState {
   }
 }
 
+/** The four keys, read at once: the first screen waits for them. */
 async function readLocal(device: DevicePreferences): Promise<AppPreferencesState> {
   const defaults = AppPreferencesState.defaults;
+  const [themeMode, language, voiceOver, recordFab] = await Promise.all([
+    device.getText(PreferenceKeys.themeMode),
+    device.getText(PreferenceKeys.language),
+    device.getFlag(PreferenceKeys.voiceOverEnabled),
+    device.getFlag(PreferenceKeys.showRecordFab),
+  ]);
   return new AppPreferencesState(
-    readThemeMode(await device.getText(PreferenceKeys.themeMode)),
-    (await device.getText(PreferenceKeys.language)) ?? defaults.languageCode,
-    (await device.getFlag(PreferenceKeys.voiceOverEnabled)) ?? defaults.voiceOverEnabled,
-    (await device.getFlag(PreferenceKeys.showRecordFab)) ?? defaults.showRecordFab,
+    readThemeMode(themeMode),
+    language ?? defaults.languageCode,
+    voiceOver ?? defaults.voiceOverEnabled,
+    recordFab ?? defaults.showRecordFab,
   );
 }
 

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
 import type { CSSProperties } from 'react';
 import {
   css,
@@ -102,159 +103,165 @@ function cssColors<T extends object>(colors: T): CssColors<T> {
   ) as CssColors<T>;
 }
 
-function build(mode: 'light' | 'dark', appColors: AppColors, scheme: ColorScheme): Theme {
+function build(
+  mode: 'light' | 'dark',
+  appColors: AppColors,
+  scheme: ColorScheme,
+  localization: Localization,
+): Theme {
   const c = cssColors(scheme);
   const extra = cssColors(appColors);
   const text = textTheme(c.onSurface);
   const inverse = { surface: c.onSurface, onSurface: c.surface, primary: c.onPrimary };
-  return createTheme({
-    appColors: extra,
-    scheme: c,
-    palette: {
-      mode,
-      primary: { main: c.primary, contrastText: c.onPrimary },
-      secondary: { main: c.secondary, contrastText: c.onSecondary },
-      error: { main: c.error, contrastText: c.onError },
-      warning: { main: extra.warning },
-      success: { main: extra.success },
-      background: { default: c.surfaceContainer, paper: c.surface },
-      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
-      divider: c.outlineVariant,
+  return createTheme(
+    {
+      appColors: extra,
+      scheme: c,
+      palette: {
+        mode,
+        primary: { main: c.primary, contrastText: c.onPrimary },
+        secondary: { main: c.secondary, contrastText: c.onSecondary },
+        error: { main: c.error, contrastText: c.onError },
+        warning: { main: extra.warning },
+        success: { main: extra.success },
+        background: { default: c.surfaceContainer, paper: c.surface },
+        text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+        divider: c.outlineVariant,
+      },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily,
+        ...text,
+        h1: { ...text.displayMedium },
+        h2: { ...text.displaySmall },
+        h3: { ...text.headlineMedium },
+        h4: { ...text.headlineSmall },
+        h5: { ...text.titleLarge },
+        h6: { ...text.titleMedium },
+        body1: { ...text.bodyLarge },
+        body2: { ...text.bodyMedium },
+        caption: { ...text.bodySmall },
+        button: { ...text.labelLarge, textTransform: 'none' },
+      },
+      components: {
+        // Switching between light and dark fades over 200 ms instead of flashing.
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { transition: 'background-color 200ms linear, color 200ms linear' },
+          },
+        },
+        MuiTypography: {
+          defaultProps: {
+            variantMapping: {
+              displayMedium: 'h1',
+              displaySmall: 'h2',
+              headlineMedium: 'h2',
+              headlineSmall: 'h2',
+              titleLarge: 'h2',
+              titleMedium: 'h3',
+              bodyLarge: 'p',
+              bodyMedium: 'p',
+              bodySmall: 'p',
+              labelLarge: 'span',
+              labelMedium: 'span',
+              labelSmall: 'span',
+            },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+          styleOverrides: {
+            root: {
+              backgroundColor: c.surface,
+              color: c.onSurface,
+              borderBottom: `1px solid ${c.outlineVariant}`,
+              boxShadow: 'none',
+            },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { borderRadius: 12, ...text.labelLarge, color: undefined, textTransform: 'none' },
+          },
+          variants: [
+            { props: { variant: 'contained' }, style: { width: '100%', minHeight: 52 } },
+            {
+              props: { variant: 'outlined' },
+              style: { width: '100%', minHeight: 52, borderColor: c.outline },
+            },
+            { props: { variant: 'text' }, style: { minHeight: 48, minWidth: 48 } },
+          ],
+        },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: { backgroundColor: c.surface, borderRadius: 16, margin: 0, overflow: 'hidden' },
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: c.surface,
+              borderRadius: 12,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: c.outline, borderWidth: 1 },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c.primary, borderWidth: 2 },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: c.error, borderWidth: 1 },
+              '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
+            },
+            input: { padding: '16px 14px' },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: { root: { ...text.bodyMedium, color: c.onSurfaceVariant } },
+        },
+        MuiChip: {
+          styleOverrides: {
+            root: { borderRadius: 999, ...text.labelMedium, color: undefined },
+            outlined: { borderColor: c.outline },
+          },
+        },
+        MuiDialog: { styleOverrides: { paper: { borderRadius: 16 } } },
+        MuiDivider: { styleOverrides: { root: { borderColor: c.outlineVariant } } },
+        // The scheme sets no inverse roles, so the message bar takes their stand-ins: on surface
+        // as inverse surface, surface as on inverse surface, on primary as inverse primary. The
+        // type style goes first: it carries the on-surface colour, which would hide the text.
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              ...text.bodyMedium,
+              borderRadius: 12,
+              backgroundColor: inverse.surface,
+              color: inverse.onSurface,
+              '& .MuiSnackbarContent-message': { color: inverse.onSurface },
+              '& .MuiSnackbarContent-action .MuiButton-root': { color: inverse.primary },
+            },
+          },
+        },
+        MuiDrawer: {
+          styleOverrides: {
+            paper: { '&.MuiDrawer-paperAnchorBottom': { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+          },
+        },
+        MuiListItemButton: {
+          styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 12 } },
+        },
+        MuiListItem: {
+          styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 12 } },
+        },
+      },
     },
-    shape: { borderRadius: 12 },
-    typography: {
-      fontFamily,
-      ...text,
-      h1: { ...text.displayMedium },
-      h2: { ...text.displaySmall },
-      h3: { ...text.headlineMedium },
-      h4: { ...text.headlineSmall },
-      h5: { ...text.titleLarge },
-      h6: { ...text.titleMedium },
-      body1: { ...text.bodyLarge },
-      body2: { ...text.bodyMedium },
-      caption: { ...text.bodySmall },
-      button: { ...text.labelLarge, textTransform: 'none' },
-    },
-    components: {
-      // Switching between light and dark fades over 200 ms instead of flashing.
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { transition: 'background-color 200ms linear, color 200ms linear' },
-        },
-      },
-      MuiTypography: {
-        defaultProps: {
-          variantMapping: {
-            displayMedium: 'h1',
-            displaySmall: 'h2',
-            headlineMedium: 'h2',
-            headlineSmall: 'h2',
-            titleLarge: 'h2',
-            titleMedium: 'h3',
-            bodyLarge: 'p',
-            bodyMedium: 'p',
-            bodySmall: 'p',
-            labelLarge: 'span',
-            labelMedium: 'span',
-            labelSmall: 'span',
-          },
-        },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
-        styleOverrides: {
-          root: {
-            backgroundColor: c.surface,
-            color: c.onSurface,
-            borderBottom: `1px solid ${c.outlineVariant}`,
-            boxShadow: 'none',
-          },
-        },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: { borderRadius: 12, ...text.labelLarge, color: undefined, textTransform: 'none' },
-        },
-        variants: [
-          { props: { variant: 'contained' }, style: { width: '100%', minHeight: 52 } },
-          {
-            props: { variant: 'outlined' },
-            style: { width: '100%', minHeight: 52, borderColor: c.outline },
-          },
-          { props: { variant: 'text' }, style: { minHeight: 48, minWidth: 48 } },
-        ],
-      },
-      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: { backgroundColor: c.surface, borderRadius: 16, margin: 0, overflow: 'hidden' },
-        },
-      },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: c.surface,
-            borderRadius: 12,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: c.outline, borderWidth: 1 },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c.primary, borderWidth: 2 },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: c.error, borderWidth: 1 },
-            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
-          },
-          input: { padding: '16px 14px' },
-        },
-      },
-      MuiInputLabel: {
-        styleOverrides: { root: { ...text.bodyMedium, color: c.onSurfaceVariant } },
-      },
-      MuiChip: {
-        styleOverrides: {
-          root: { borderRadius: 999, ...text.labelMedium, color: undefined },
-          outlined: { borderColor: c.outline },
-        },
-      },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 16 } } },
-      MuiDivider: { styleOverrides: { root: { borderColor: c.outlineVariant } } },
-      // The scheme sets no inverse roles, so the message bar takes their stand-ins: on surface
-      // as inverse surface, surface as on inverse surface, on primary as inverse primary. The
-      // type style goes first: it carries the on-surface colour, which would hide the text.
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: {
-            ...text.bodyMedium,
-            borderRadius: 12,
-            backgroundColor: inverse.surface,
-            color: inverse.onSurface,
-            '& .MuiSnackbarContent-message': { color: inverse.onSurface },
-            '& .MuiSnackbarContent-action .MuiButton-root': { color: inverse.primary },
-          },
-        },
-      },
-      MuiDrawer: {
-        styleOverrides: {
-          paper: { '&.MuiDrawer-paperAnchorBottom': { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
-        },
-      },
-      MuiListItemButton: {
-        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 12 } },
-      },
-      MuiListItem: {
-        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 12 } },
-      },
-    },
-  });
+    localization,
+  );
 }
 
-const built: { light?: Theme; dark?: Theme } = {};
-
-/** The two themes of the app, each built at its first use: a start shows only one. */
-export const AppTheme = Object.freeze({
-  get light(): Theme {
-    return (built.light ??= build('light', lightAppColors, lightScheme));
-  },
-  get dark(): Theme {
-    return (built.dark ??= build('dark', darkAppColors, darkScheme));
-  },
-});
+/**
+ * The app's theme in a mode, with Material UI's own texts in the screen's language
+ * (`localization`). Built on each call: the caller keeps the ones it shows.
+ */
+export function appTheme(mode: 'light' | 'dark', localization: Localization): Theme {
+  return mode === 'light'
+    ? build('light', lightAppColors, lightScheme, localization)
+    : build('dark', darkAppColors, darkScheme, localization);
+}

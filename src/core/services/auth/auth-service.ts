@@ -46,9 +46,6 @@ export interface AuthServiceDeps {
 
 const trimLower = (text: string) => text.trim().toLowerCase();
 
-/** How long the auth events wait before asking again for a client whose start failed. */
-const connectRetryMs = 5000;
-
 const sessionExpired = () => new AppFailure('auth', 'errorSessionExpired');
 
 /**
@@ -71,24 +68,9 @@ export class AuthService {
     this.print = deps.print ?? ((line) => console.log(line));
   }
 
-  /** The client, once the gateway has made it: an operation that comes first waits for it. */
+  /** The client, made now if the gateway has not made it yet: an operation waits for it. */
   private client(): Promise<SupabaseClient> {
     return this.gateway.connected();
-  }
-
-  /**
-   * The client as soon as a start succeeds (a failed one is tried again after a pause),
-   * or none once `wanted` says it is no longer needed.
-   */
-  private async connectedWhile(wanted: () => boolean): Promise<SupabaseClient | undefined> {
-    while (wanted()) {
-      try {
-        return await this.client();
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, connectRetryMs));
-      }
-    }
-    return undefined;
   }
 
   /** The work with the client, once the gateway has made it; whatever it throws becomes the failure. */
@@ -352,12 +334,12 @@ export class AuthService {
     return {
       subscribe: (observer) => {
         // A subscriber that comes before the client (a first screen with nobody signed
-        // in) hears from the client's first event on; the gateway's state meanwhile is
-        // "signed out", which that event confirms or changes.
+        // in) hears from the client's first event on, without asking for the client; the
+        // gateway's state meanwhile is "signed out", which that event confirms or changes.
         let stop: (() => void) | undefined;
         let ended = false;
-        void this.connectedWhile(() => !ended).then((client) => {
-          if (client === undefined || ended) return;
+        void this.gateway.whenConnected().then((client) => {
+          if (ended) return;
           const { data } = client.auth.onAuthStateChange((event, session) =>
             observer.next?.({
               event,

@@ -252,7 +252,7 @@ const noGoogle = new FakeGoogleIdToken(() => Promise.resolve(''));
 describe('opening the context gateway before its library', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-  it('with no session stored, is open at once and signed out; requests wait for the library', async () => {
+  it('with no session stored, is open at once and signed out; the first request loads the library and waits for it', async () => {
     const Gateway = await freshGatewayClass();
     const library = heldLibrary();
     const storage = new MemoryKeyValueStore();
@@ -315,10 +315,13 @@ describe('opening the context gateway before its library', () => {
       clientLibrary: library.clientLibrary,
     };
     await Gateway.open({ settings: testSettings(), platform, location: undefined, print: () => undefined });
-    library.release(new TypeError('Failed to fetch dynamically imported module'));
-    await settle();
-
+    // Opening with nobody signed in loads nothing; start-up asks once the screen is up.
+    expect(library.loads()).toBe(0);
     const gateway = Gateway.context;
+    const starting = gateway.connected();
+    library.release(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(starting).rejects.toThrow('Failed to fetch dynamically imported module');
+
     const auth = new AuthService({ gateway, google: noGoogle, googleServerClientId: '' });
     const available = auth.isUsernameAvailable('belum_ada_siapa_pun');
     await settle();

@@ -78,19 +78,13 @@ export class SupabaseService {
   /**
    * Opens the context's gateway and resolves as soon as the device's sign-in is known.
    * With a session stored (or an e-mail link to read) that is once the client has
-   * restored it, as `init`; with none, nobody is signed in and it resolves at once,
-   * while the client loads beside the first screen. A failure of that load is logged,
-   * and whatever needs the client tries again.
+   * restored it, as `init`; with none, nobody is signed in and it resolves at once: the
+   * client is made at the first `connected`, which the page's start-up calls once its
+   * first screen is painted, unless a user's action came first.
    */
   static async open(options: SupabaseServiceOptions): Promise<void> {
     const service = SupabaseService.opened(options);
-    if (await service.mayRestoreASession()) {
-      await service.connected();
-      return;
-    }
-    service.connected().catch((error: unknown) => {
-      service.logger.w(`Klien backend belum dapat dimuat: ${hideSecrets(describeError(error))}`);
-    });
+    if (await service.mayRestoreASession()) await service.connected();
   }
 
   private static opened(options: SupabaseServiceOptions): SupabaseService {
@@ -182,6 +176,8 @@ export class SupabaseService {
   private made: { library: ClientLibrary; client: SupabaseClient } | undefined;
   /** The client's start under way or done; a failed one is tried again at the next call. */
   private connecting: Promise<SupabaseClient> | null = null;
+  private announceMade: (client: SupabaseClient) => void = () => undefined;
+  private readonly madeOnce = new Promise<SupabaseClient>((resolve) => (this.announceMade = resolve));
 
   private constructor(
     private readonly settings: GatewaySettings,
@@ -223,6 +219,11 @@ export class SupabaseService {
     return this.connecting;
   }
 
+  /** The client once a `connected` call has made it; starts nothing itself, and never fails. */
+  whenConnected(): Promise<SupabaseClient> {
+    return this.madeOnce;
+  }
+
   private async connect(): Promise<SupabaseClient> {
     const library = await this.platform.clientLibrary();
     const made = { library, client: this.makeClient(library) };
@@ -236,6 +237,7 @@ export class SupabaseService {
       this.made = undefined;
       throw error;
     }
+    this.announceMade(made.client);
     return made.client;
   }
 

@@ -10,31 +10,50 @@ const storeName = 'values';
  * share its connection.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
+  /** The reads asked for in this turn: they go out together, in one transaction. */
+  private reads: Array<{ key: string; settle: (value: Promise<unknown>) => void }> | null = null;
+
   constructor(private readonly databaseName: string = preferenceDatabaseName) {}
 
   async getItem(key: string): Promise<string | null> {
-    const value = await this.run('readonly', (store) => store.get(key));
+    const value = await new Promise<unknown>((settle) => {
+      if (this.reads === null) {
+        this.reads = [];
+        queueMicrotask(() => this.readTogether());
+      }
+      this.reads.push({ key, settle });
+    });
     return typeof value === 'string' ? value : null;
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    await this.run('readwrite', (store) => store.put(value, key));
+    await this.run('readwrite', (store) => [store.put(value, key)]);
   }
 
   async removeItem(key: string): Promise<void> {
-    await this.run('readwrite', (store) => store.delete(key));
+    await this.run('readwrite', (store) => [store.delete(key)]);
   }
 
+  /** A start reads several preferences at once; a transaction each would cost it a turn each. */
+  private readTogether(): void {
+    const reads = this.reads ?? [];
+    this.reads = null;
+    const values = this.run('readonly', (store) => reads.map((read) => store.get(read.key)));
+    reads.forEach((read, index) => read.settle(values.then((results) => results[index])));
+  }
+
+  /** The requests in one transaction; their results once it has committed. */
   private async run(
     mode: IDBTransactionMode,
-    request: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<unknown> {
+    requests: (store: IDBObjectStore) => IDBRequest[],
+  ): Promise<unknown[]> {
     const db = await this.database();
     return new Promise((resolve, reject) => {
       const transaction = db.transaction(storeName, mode);
-      const pending = request(transaction.objectStore(storeName));
-      transaction.oncomplete = () => resolve(pending.result);
-      transaction.onerror = () => reject(transaction.error ?? pending.error);
+      const pending = requests(transaction.objectStore(storeName));
+      transaction.oncomplete = () => resolve(pending.map((request) => request.result));
+      transaction.onerror = () =>
+        reject(transaction.error ?? pending.find((request) => request.error)?.error);
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
     });
   }

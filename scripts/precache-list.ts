@@ -5,7 +5,8 @@ import { injectManifest } from 'workbox-build';
 
 const largeFilesPoint = 'self.__LORVANE_LARGE_FILES';
 
-function filesUnder(dir: string): string[] {
+/** Every file under the folder, by its path. */
+export function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     return entry.isDirectory() ? filesUnder(path) : [path];

@@ -1,10 +1,11 @@
-import { createReadStream, readdirSync, statSync, writeFileSync, readFileSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { appHeaders } from './app-headers';
+import { filesUnder } from './precache-list';
 
 const compress = promisify(brotliCompress);
 
@@ -27,13 +28,6 @@ const contentTypes: Readonly<Record<string, string>> = {
 const bestQualityLimit = 1024 * 1024;
 /** FFmpeg's cores: compressing them costs most of a build, and they come once, in the background. */
 const sizeLimit = 8 * 1024 * 1024;
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(path) : [path];
-  });
-}
 
 /** Writes `<file>.br` beside every file of the build worth compressing. */
 export async function writeCompressedCopies(outDir: string): Promise<void> {

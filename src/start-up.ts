@@ -30,11 +30,10 @@ export interface StartUp {
 }
 
 /**
- * The process entry: the settings check, the crash reporter, the backend client (the
+ * The process entry: the settings check, the crash reporter, the backend gateway (the
  * first screen depends on the restored sign-in), the first screen's choice when nobody
- * is signed in, then the app. A failure to start the
- * backend is not caught here: it reaches the crash reporter's handlers as an uncaught
- * error, and no screen shows.
+ * is signed in, then the app. A failure to open the backend is not caught here: it
+ * reaches the crash reporter's handlers as an uncaught error, and no screen shows.
  */
 export async function main(startUp: StartUp): Promise<void> {
   try {

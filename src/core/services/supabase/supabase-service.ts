@@ -1,6 +1,4 @@
 import type { AuthChangeEvent, AuthClient, Session, SupabaseClient, User } from '@supabase/supabase-js';
-
-type CodeFreeAuthClient = InstanceType<typeof AuthClient>;
 import { Env, type EnvSettings } from '../../config/env';
 import { describeError, stackOf, type AppFailure } from '../../utils/app-failure';
 import { AppLogger } from '../../utils/app-logger';
@@ -11,6 +9,8 @@ import type { BackendPlatform, ClientLibrary } from './backend-platform';
 import { mapError, type PrintLine } from './map-error';
 import { offlineSessionView } from './offline-session-view';
 import { TimeoutHttpClient, type FetchFunction } from './timeout-http-client';
+
+type CodeFreeAuthClient = InstanceType<typeof AuthClient>;
 
 /** The build-time settings the gateway reads. */
 export type GatewaySettings = Pick<
@@ -202,8 +202,7 @@ export class SupabaseService {
    * first (the auth service, the repositories' requests) waits for.
    */
   get client(): SupabaseClient {
-    if (!this.made) throw new Error('The backend client is not made yet: wait for connected()');
-    return this.made.client;
+    return this.madeClient().client;
   }
 
   /**
@@ -319,8 +318,12 @@ export class SupabaseService {
 
   /** The client's library, for its own error classes; only once `connected` has resolved. */
   get library(): ClientLibrary {
+    return this.madeClient().library;
+  }
+
+  private madeClient(): { library: ClientLibrary; client: SupabaseClient } {
     if (!this.made) throw new Error('The backend client is not made yet: wait for connected()');
-    return this.made.library;
+    return this.made;
   }
 
   get currentUser(): User | null {

@@ -62,6 +62,11 @@ test('the page worker and the service worker share one queue file that survives 
   await openHarness(page);
   await harness(page, 'page', { op: 'watchSummary', userId: 'user-1' });
   await harness(page, 'serviceWorker', { op: 'watchSummary', userId: 'user-1' });
+  // Each watcher's first figure comes from its own first read; wait for both, so that
+  // what follows is what the other context's write made them hear.
+  for (const context of ['page', 'serviceWorker'] as const) {
+    await expect.poll(() => harness(page, context, { op: 'summaries' })).toEqual([summary(0)]);
+  }
 
   // The page's SQLite runs in a dedicated worker of its own, not on the page's thread.
   await harness(page, 'page', { op: 'enqueue', videoId: 'from-page', createdAtSeconds: 1_736_060_000 });
@@ -73,7 +78,9 @@ test('the page worker and the service worker share one queue file that survives 
   await expect(harness(page, 'serviceWorker', { op: 'pendingIds', limit: 10 })).resolves.toEqual([
     'from-page',
   ]);
-  await expect.poll(() => harness(page, 'serviceWorker', { op: 'summaries' })).toEqual([summary(1)]);
+  await expect
+    .poll(() => harness(page, 'serviceWorker', { op: 'summaries' }))
+    .toEqual([summary(0), summary(1)]);
   await harness(page, 'serviceWorker', {
     op: 'enqueue',
     videoId: 'from-sw',
@@ -83,7 +90,9 @@ test('the page worker and the service worker share one queue file that survives 
     'from-page',
     'from-sw',
   ]);
-  await expect.poll(() => harness(page, 'page', { op: 'summaries' })).toEqual([summary(1), summary(2)]);
+  await expect
+    .poll(() => harness(page, 'page', { op: 'summaries' }))
+    .toEqual([summary(0), summary(1), summary(2)]);
 
   await openHarness(page, true);
   await expect(harness(page, 'page', { op: 'pendingIds', limit: 10 })).resolves.toEqual([

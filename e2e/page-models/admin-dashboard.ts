@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { waitForExitGuard } from '../support/exit-guard';
 
 /** The administrator's home menu. */
 export class AdminDashboardModel {
@@ -25,12 +26,9 @@ export class AdminDashboardModel {
     await this.card(route).click();
   }
 
-  /** Waits until the history entry that a first back press consumes is in place. */
-  async waitForExitGuard(): Promise<void> {
-    await this.page.waitForFunction(() => {
-      const state = window.history.state as { usr?: { lorvaneExitGuard?: boolean } } | null;
-      return state?.usr?.lorvaneExitGuard === true;
-    });
+  /** Waits until the history entry that a first back press consumes is in place, and drawn on. */
+  waitForExitGuard(): Promise<void> {
+    return waitForExitGuard(this.page);
   }
 
   exitReminder() {

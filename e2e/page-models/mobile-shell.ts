@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { waitForExitGuard } from '../support/exit-guard';
 
 /** The signed-in shell as a user meets it: tabs, the screen of each branch, its scroll position. */
 export class MobileShellModel {
@@ -51,12 +52,9 @@ export class MobileShellModel {
     return this.screen(name).evaluate((element) => (element as HTMLElement).dataset.testMark);
   }
 
-  /** Waits until the history entry that a first back press consumes is in place. */
-  async waitForExitGuard(): Promise<void> {
-    await this.page.waitForFunction(() => {
-      const state = window.history.state as { usr?: { lorvaneExitGuard?: boolean } } | null;
-      return state?.usr?.lorvaneExitGuard === true;
-    });
+  /** Waits until the history entry that a first back press consumes is in place, and drawn on. */
+  waitForExitGuard(): Promise<void> {
+    return waitForExitGuard(this.page);
   }
 
   path(): string {

@@ -95,6 +95,15 @@ async function open(
   const search = new URLSearchParams({ url: backend.url, key: backend.publishableKey, email, password, at });
   if (options.pipeline) search.set('pipeline', '1');
   await page.goto(`${app.url}/videos.html?${search.toString()}`);
+  // The page signs in before it shows a screen: a start that failed says why here,
+  // instead of as a screen that never comes.
+  await page.waitForFunction(
+    () => document.body.dataset.startError !== undefined || document.querySelector('[data-screen]') !== null,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const startError = await page.evaluate(() => document.body.dataset.startError);
+  if (startError !== undefined) throw new Error(`The test page did not start: ${startError}`);
   return { page, errors };
 }
 

@@ -34,6 +34,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       // Test data is dated in the past: expiries on a timer would change rows under a running
       // test, so the periodic jobs run only at start (their own tests call them directly).
       jobsIntervalSeconds: 86_400,
+      // Every file signs in, many times, from the one loopback address: the sign-in
+      // limit per address would refuse the run's later sign-ins with 429.
+      authBucketSize: 1_000_000,
       redirectUrls: ['http://127.0.0.1:*', 'http://localhost:*'],
       corsOrigins: ['*'],
     },
